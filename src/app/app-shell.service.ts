@@ -1,0 +1,203 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import type { UserRecord } from '../models/user';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { DeviceInfo } from '../platform/device';
+import { DeviceUi } from '../platform/device-ui';
+import { ExternalApps } from '../platform/external-apps';
+import { KeyValueStore } from '../platform/key-value-store';
+import { TokenSlot } from '../platform/token-slot';
+import { AnalyticsService } from '../providers/analytics.service';
+import { AppSettingsProvider } from '../providers/app-settings.service';
+import { AuthenticationService } from '../providers/authentication.service';
+import { CrashReportService } from '../providers/crash-report.service';
+import { AppConfig, GlobalProvider, type LanguageCode } from '../providers/global.service';
+import { NetworkService } from '../providers/network.service';
+import { PushProvider } from '../providers/push.service';
+import { UserManagerProvider } from '../providers/user-manager.service';
+import { NavigationService } from './navigation.service';
+import type { PageId } from './page-table';
+import { StartupState } from './startup-state.service';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly link: PageId;
+  readonly setAsRoot: boolean;
+}
+
+/** Something that can go back one page: the root navigation stack. */
+export interface BackStack {
+  canGoBack(): boolean;
+  pop(): Promise<unknown>;
+}
+
+export const MAIN_ENTRIES: readonly MenuEntry[] = [
+  { title: 'E-payments', link: 'e-payments-list--page', setAsRoot: true },
+  { title: 'E-attests', link: 'e-attests-list--page', setAsRoot: true },
+  { title: 'contact_details', link: 'user-info--page', setAsRoot: true },
+  { title: 'parameters', link: 'parameters--page', setAsRoot: true },
+];
+
+const STARTUP_DELAY_MS = 800;
+const BACK_BUTTON_PRIORITY = 10;
+
+/** The first page, chosen by which keys are stored (their values are not read). */
+export function chooseRootPage(keys: readonly string[]): PageId {
+  const has = (key: string) => keys.includes(key);
+  if (!has('app-already-used')) return 'tutorial--page';
+  if (has('pincodeHasToBeRenewedAfterCSAM')) return 'login--page';
+  if (!has('user')) return 'login--page';
+  if (has('forcePincodeRenewal')) return 'login--page';
+  return 'pin-code-login--page';
+}
+
+/** The UI language from the device's language tag: French or Dutch, Dutch for anything else. */
+export function uiLanguageOf(tag: string): { readonly prefix: string; readonly language: LanguageCode } {
+  const prefix = tag.slice(0, 2).toLowerCase();
+  return { prefix, language: prefix === 'fr' || prefix === 'nl' ? prefix : 'nl' };
+}
+
+/** Start-up, the root navigation stack and the side menu. */
+@Injectable({ providedIn: 'root' })
+export class AppShell {
+  private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(KeyValueStore);
+  private readonly tokenSlot = inject(TokenSlot);
+  private readonly device = inject(DeviceInfo);
+  private readonly deviceUi = inject(DeviceUi);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly externalApps = inject(ExternalApps);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly crashReports = inject(CrashReportService);
+  private readonly settings = inject(AppSettingsProvider);
+  private readonly auth = inject(AuthenticationService);
+  private readonly users = inject(UserManagerProvider);
+  private readonly network = inject(NetworkService);
+  private readonly push = inject(PushProvider);
+  private readonly nav = inject(NavigationService);
+  private readonly startup = inject(StartupState);
+  private readonly router = inject(Router);
+  readonly global = inject(GlobalProvider);
+  readonly config = inject(AppConfig);
+
+  readonly defaultLanguage: LanguageCode = 'nl';
+  readonly pages = MAIN_ENTRIES;
+  readonly activePage = signal<PageId>(this.global.landingPage);
+  readonly user = signal<UserRecord | undefined>(undefined);
+  readonly menuNotificationBadge = signal(0);
+  private appIsPopingBack = false;
+  private backStack: BackStack | undefined;
+
+  /** The shell's creation: called once by the root component. */
+  create(): void {
+    this.crashReports.start();
+    this.crashReports.setTag('app.environment', this.config.ENV_MODE);
+    this.activePage.set(this.global.landingPage);
+    void this.initializeApp();
+  }
+
+  attachBackStack(stack: BackStack): void {
+    this.backStack = stack;
+  }
+
+  async initializeApp(): Promise<void> {
+    try {
+      await this.platform.ready();
+    } catch (error) {
+      console.debug('The platform never became ready', error);
+      return;
+    }
+    this.global.start();
+    void this.settings.init_settings();
+    void this.deviceUi
+      .styleStatusBar('#c1002a', '#DA002F', this.device.platform === 'ios')
+      .catch((error: unknown) => console.debug('Status bar not styled', error));
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+    void this.chooseRootPage();
+    void this.chooseLanguage();
+    this.lifecycle.onResume(() => {
+      if (this.tokenSlot.get()) void this.auth.runSessionCheck();
+    });
+  }
+
+  finalStartup(): void {
+    setTimeout(() => {
+      void this.deviceUi.hideSplash().catch((error: unknown) => console.debug('Splash screen not hidden', error));
+      // The web build stands in for the device here too, so the language id follows the UI language.
+      this.global.observeLanguageSwitch.next(this.translate.getCurrentLang() ?? this.defaultLanguage);
+      if (this.device.isDevice) this.push.pushInitSetup();
+      void this.network.connectionChangesSubscription();
+    }, STARTUP_DELAY_MS);
+    this.global.observeLogout.subscribe(() => this.activePage.set(this.global.landingPage));
+    this.global.setMainNavigationActiveElement.subscribe((page) => {
+      if (page !== null) this.activePage.set(page);
+    });
+    this.push.notificationsCount.subscribe((count) => this.menuNotificationBadge.set(count));
+    this.users.userModified.subscribe((user) => {
+      if (user !== undefined) this.user.set(user);
+    });
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    if (this.checkActivePage(entry)) return;
+    this.activePage.set(entry.link);
+    await (entry.setAsRoot ? this.nav.setRoot(entry.link) : this.nav.push(entry.link));
+  }
+
+  checkActivePage(entry: MenuEntry): boolean {
+    return entry.link === this.activePage();
+  }
+
+  async launchExternalApp(iosStoreLink: string, androidPackageId: string, webAddress: string): Promise<void> {
+    this.analytics.trackEvent('outbound_link', {
+      target: webAddress,
+      action: 'external link',
+      comment: 'external link from main left menu',
+    });
+    const target = this.device.platform === 'ios' ? iosStoreLink : androidPackageId;
+    try {
+      await this.externalApps.launch(target);
+    } catch {
+      await this.externalApps.openInBrowser(webAddress);
+    }
+  }
+
+  private onBackButton(): void {
+    const stack = this.backStack;
+    if (this.appIsPopingBack || !stack?.canGoBack()) return;
+    this.appIsPopingBack = true;
+    void stack.pop().finally(() => (this.appIsPopingBack = false));
+  }
+
+  private async chooseRootPage(): Promise<void> {
+    const keys = await this.store.keys();
+    void this.users.getUserAsynch().then(
+      (user) => this.user.set(user ?? undefined),
+      () => this.user.set(undefined),
+    );
+    const root = chooseRootPage(keys);
+    this.startup.rootPage.set(root);
+    await this.nav.setRoot(root);
+    // From now on the address bar may move the app too (the first address was not followed).
+    this.router.setUpLocationChangeListener();
+  }
+
+  private async chooseLanguage(): Promise<void> {
+    let language: LanguageCode = this.defaultLanguage;
+    try {
+      const chosen = uiLanguageOf(await this.device.languageTag());
+      this.crashReports.setTag('device.language', chosen.prefix);
+      language = chosen.language;
+    } catch {
+      language = 'nl';
+    }
+    // A catalogue that cannot be loaded leaves the keys showing; the app stays usable.
+    const ignoreFailure = { error: (error: unknown) => console.debug('Catalogue not loaded', error) };
+    this.translate.setFallbackLang(language).subscribe(ignoreFailure);
+    this.translate.use(language).subscribe(ignoreFailure);
+    this.finalStartup();
+  }
+}

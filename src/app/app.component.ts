@@ -1,0 +1,106 @@
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonBadge,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { openOutline, personCircleOutline } from 'ionicons/icons';
+import { AppShell, type MenuEntry } from './app-shell.service';
+import { ScreenDimmer } from './screen-dimmer.service';
+import { SideMenuSwipe } from './side-menu.service';
+
+interface MenuLink {
+  readonly label: string;
+  readonly translate: boolean;
+  readonly iosStoreLink: string;
+  readonly androidPackageId: string;
+  readonly webAddress: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonIcon,
+    IonBadge,
+    IonMenuToggle,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+})
+export class AppComponent {
+  protected readonly shell = inject(AppShell);
+  protected readonly swipe = inject(SideMenuSwipe);
+  protected readonly dimmer = inject(ScreenDimmer);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+
+  protected readonly userName = computed(() => {
+    const account = this.shell.user()?.Account;
+    return account ? `${account.FirstName ?? ''} ${account.LastName ?? ''}` : '';
+  });
+  protected readonly showContactDetails = computed(() => this.shell.user()?.Account?.IsTitular === true);
+
+  protected readonly otherApps: readonly MenuLink[] = this.appLinks();
+  protected readonly websites: readonly MenuLink[] = this.websiteLinks();
+
+  constructor() {
+    addIcons({ personCircleOutline, openOutline });
+    afterNextRender(() => this.shell.attachBackStack(this.outlet()));
+    this.shell.create();
+  }
+
+  protected isShown(entry: MenuEntry): boolean {
+    return entry.title !== 'contact_details' || this.showContactDetails();
+  }
+
+  protected open(link: MenuLink): void {
+    void this.shell.launchExternalApp(link.iosStoreLink, link.androidPackageId, link.webAddress);
+  }
+
+  private appLinks(): MenuLink[] {
+    const { pillora, vivenzo } = this.shell.config.links;
+    return [
+      { label: 'Pillora', translate: false, ...pillora },
+      { label: 'Vivenzo', translate: false, ...vivenzo },
+    ];
+  }
+
+  private websiteLinks(): MenuLink[] {
+    const links = this.shell.config.links;
+    const site = (label: string, translate: boolean, webAddress: string): MenuLink => ({
+      label,
+      translate,
+      iosStoreLink: '',
+      androidPackageId: '',
+      webAddress,
+    });
+    return [
+      site('MENU.tolvenn', true, links.fundWebsite),
+      site('Kavra', false, links.kavraWebsite),
+      site('Trevalo', false, links.trevaloWebsite),
+    ];
+  }
+}

@@ -1,0 +1,43 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  type ApplicationConfig,
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideMissingTranslationHandler, provideTranslateCompiler, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { providePlatform } from '../platform/providers';
+import { routes } from './app.routes';
+import { GlobalErrorHandler } from './global-error-handler';
+import { CatalogueCompiler, ShowKeyHandler } from './i18n/catalogue';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({
+      mode: 'md',
+      swipeBackEnabled: false,
+      scrollAssist: false,
+      scrollPadding: false,
+      inputBlurring: false,
+      statusTap: false,
+      hardwareBackButton: true,
+    }),
+    // Start-up chooses the first page itself, so the address the app was opened at is not followed.
+    provideRouter(routes, withHashLocation(), withDisabledInitialNavigation()),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      compiler: provideTranslateCompiler(CatalogueCompiler),
+      missingTranslationHandler: provideMissingTranslationHandler(ShowKeyHandler),
+    }),
+    ...providePlatform(Capacitor.isNativePlatform()),
+  ],
+};

@@ -1,0 +1,12 @@
+import { Injectable, computed, signal } from '@angular/core';
+import { type PageId, pageEntry } from './page-table';
+
+/** The root page that start-up chose; unset until the stored keys have been read. */
+@Injectable({ providedIn: 'root' })
+export class StartupState {
+  readonly rootPage = signal<PageId | undefined>(undefined);
+  readonly rootSegment = computed(() => {
+    const page = this.rootPage();
+    return page ? pageEntry(page).segment : undefined;
+  });
+}

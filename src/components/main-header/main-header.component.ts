@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
+
+/** Header of the main pages: side-menu button, title, and the gear that opens the settings popover. */
+@Component({
+  selector: 'app-main-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button menu="main"></ion-menu-button>
+        </ion-buttons>
+        <ion-title>{{ titleKey() | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button data-testid="settings-gear" [attr.aria-label]="'MENU.parameters' | translate" (click)="openSettings($event)">
+            <ion-icon slot="icon-only" name="settings-outline"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class MainHeaderComponent {
+  private readonly nav = inject(NavigationService);
+  readonly titleKey = input.required<string>();
+
+  constructor() {
+    addIcons({ settingsOutline });
+  }
+
+  protected openSettings(event: Event): void {
+    void this.nav.openPopover('settings-popover', event);
+  }
+}

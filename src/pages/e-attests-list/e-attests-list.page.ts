@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+
+/** Not built yet: shows its page id. */
+@Component({
+  selector: 'app-e-attests-list',
+  templateUrl: './e-attests-list.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, MainHeaderComponent],
+})
+export class EAttestsListPage {}

@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { BUILD_SETTINGS, resolveAgainstOrigin } from '../app/build-settings';
+
+export type AnalyticsRecord =
+  | { readonly kind: 'view'; readonly name: string; readonly at: number }
+  | { readonly kind: 'event'; readonly name: string; readonly fields: Record<string, string>; readonly at: number }
+  | { readonly kind: 'user_id'; readonly name: string; readonly at: number }
+  | { readonly kind: 'user_properties'; readonly fields: Record<string, string>; readonly at: number }
+  | { readonly kind: 'exception'; readonly name: string; readonly at: number };
+
+/** Where analytics records go. */
+export abstract class AnalyticsSink {
+  abstract send(record: AnalyticsRecord): void;
+}
+
+/** Posts records in small batches to the analytics collector. */
+@Injectable()
+export class CollectorAnalyticsSink extends AnalyticsSink {
+  private readonly url = resolveAgainstOrigin(inject(BUILD_SETTINGS).analyticsUrl, location.origin);
+  private queue: AnalyticsRecord[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super();
+    // Send what is left when the page goes away.
+    addEventListener('pagehide', () => this.flush(true));
+  }
+
+  send(record: AnalyticsRecord): void {
+    this.queue.push(record);
+    this.timer ??= setTimeout(() => this.flush(false), 1000);
+  }
+
+  private flush(leaving: boolean): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.queue.length || !this.url) return;
+    const body = JSON.stringify({ events: this.queue });
+    this.queue = [];
+    // Analytics must never disturb the member: failures are dropped.
+    fetch(this.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      keepalive: leaving,
+      credentials: 'omit',
+    }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,27 @@
+import type { Provider } from '@angular/core';
+import { CapacitorAppLifecycle, AppLifecycle, WebAppLifecycle } from './app-lifecycle';
+import { AnalyticsSink, CollectorAnalyticsSink } from './analytics-sink';
+import { CapacitorConnectivity, Connectivity, WebConnectivity } from './connectivity';
+import { CapacitorDeviceInfo, DeviceInfo, WebDeviceInfo } from './device';
+import { CapacitorDeviceUi, DeviceUi, WebDeviceUi } from './device-ui';
+import { CapacitorExternalApps, ExternalApps, WebExternalApps } from './external-apps';
+import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
+import { CapacitorKeychain, Keychain, WebKeychain } from './keychain';
+import { CapacitorKeyValueStore, KeyValueStore, WebKeyValueStore } from './key-value-store';
+
+/** The Capacitor facilities on a phone, the web ones in a browser. */
+export function providePlatform(onDevice: boolean): Provider[] {
+  const pick = <T>(device: T, web: T) => (onDevice ? device : web);
+  return [
+    { provide: KeyValueStore, useClass: pick(CapacitorKeyValueStore, WebKeyValueStore) },
+    { provide: DeviceInfo, useClass: pick(CapacitorDeviceInfo, WebDeviceInfo) },
+    { provide: Connectivity, useClass: pick(CapacitorConnectivity, WebConnectivity) },
+    { provide: DeviceUi, useClass: pick(CapacitorDeviceUi, WebDeviceUi) },
+    { provide: AppLifecycle, useClass: pick(CapacitorAppLifecycle, WebAppLifecycle) },
+    { provide: ExternalApps, useClass: pick(CapacitorExternalApps, WebExternalApps) },
+    { provide: Keychain, useClass: pick(CapacitorKeychain, WebKeychain) },
+    { provide: InAppBrowser, useClass: pick(CapacitorInAppBrowser, WebInAppBrowser) },
+    // Analytics go to the collector from both; a native analytics SDK would plug in here.
+    { provide: AnalyticsSink, useClass: CollectorAnalyticsSink },
+  ];
+}

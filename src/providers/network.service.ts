@@ -1,0 +1,82 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { ScreenDimmer } from '../app/screen-dimmer.service';
+import { SideMenuSwipe } from '../app/side-menu.service';
+import { Connectivity, type ConnectionStatus } from '../platform/connectivity';
+import { GlobalProvider } from './global.service';
+
+const TEXT_KEYS = ['GLOBALS.network_error_msg', 'GLOBALS.close', 'GLOBALS.toast_transaction_issue'];
+
+/** Watches the connection, blocks the app with a toast while offline, publishes `deviceConnected`. */
+@Injectable({ providedIn: 'root' })
+export class NetworkService {
+  private readonly connectivity = inject(Connectivity);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly swipe = inject(SideMenuSwipe);
+  private readonly dimmer = inject(ScreenDimmer);
+
+  readonly deviceConnected = new BehaviorSubject<boolean>(false);
+  isToastDsp = false;
+  translations: Record<string, string> = {};
+  private closeToast: (() => void) | undefined;
+
+  constructor() {
+    addIcons({ cloudOfflineOutline });
+    inject(GlobalProvider).observeLanguageSwitch.subscribe(() => void this.fetchTexts());
+  }
+
+  async connectionChangesSubscription(): Promise<void> {
+    await this.fetchTexts();
+    this.connectivity.watch((status) => (status.connected ? this.connected() : this.disconnected()));
+    const current: ConnectionStatus = await this.connectivity.status();
+    if (current.connectionType === 'none' || current.connectionType === 'null') {
+      this.disconnected();
+    } else {
+      this.swipe.enable(true);
+      this.deviceConnected.next(true);
+    }
+  }
+
+  async connectionToast(message = this.translations['GLOBALS.network_error_msg'] ?? ''): Promise<void> {
+    if (this.isToastDsp) return;
+    this.isToastDsp = true;
+    const release = this.dimmer.hold();
+    const toast = await this.toasts.create({
+      message,
+      position: 'top',
+      duration: 0,
+      icon: 'cloud-offline-outline',
+      cssClass: 'toast__network-connection-error',
+    });
+    this.closeToast = () => void toast.dismiss();
+    void toast.onDidDismiss().then(() => {
+      this.closeToast = undefined;
+      this.isToastDsp = false;
+      release();
+    });
+    await toast.present();
+    // The connection may have come back while the toast was being drawn.
+    if (this.deviceConnected.value) void toast.dismiss();
+  }
+
+  private disconnected(): void {
+    this.deviceConnected.next(false);
+    this.swipe.enable(false);
+    void this.connectionToast();
+  }
+
+  private connected(): void {
+    this.deviceConnected.next(true);
+    this.swipe.enable(true);
+    this.closeToast?.();
+  }
+
+  private async fetchTexts(): Promise<void> {
+    this.translations = await firstValueFrom(this.translate.get(TEXT_KEYS));
+  }
+}
