@@ -24,14 +24,14 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kavra-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: 'test-results/e2e-artifacts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   forbidOnly: !!process.env['CI'],
-  reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]] : 'list',
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
     // Pixel 7
@@ -56,7 +56,7 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       DATA_DIR: dataDir,
       TEST_HOOKS: '1',
-      STATIC_DIR: 'dist/kavra/browser',
+      STATIC_DIR: process.env['STATIC_DIR'] ?? 'dist/kavra/browser',
     },
   },
 });

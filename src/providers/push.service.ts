@@ -1,11 +1,250 @@
-import { Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { AlertController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, filter } from 'rxjs';
+import { NavigationService } from '../app/navigation.service';
+import { PAGE_TABLE, type PageId } from '../app/page-table';
+import type {
+  NotificationData,
+  NotificationReceiveStatus,
+  NotificationRecord,
+  NotificationRegistration,
+} from '../models/notification';
+import { DeviceInfo } from '../platform/device';
+import { KeyValueStore } from '../platform/key-value-store';
+import { GlobalProvider } from './global.service';
+import { TransactionService, type WebApiResponse } from './transaction.service';
+
+export const HISTORY_KEY = 'notificationsHistory';
+export const AFTER_LOGIN_KEY = 'displayNewNotificationAlertAfterLogin';
+const MESSAGES_PAGE: PageId = 'push-notifications-manager--page';
+const TOAST_DURATION_MS = 5000;
+
+/** Pages during which a new message is announced at once; any other page counts as signed out. */
+export const SIGNED_IN_PAGES: readonly PageId[] = [
+  'e-attests-list--page',
+  'E-attests-details--page',
+  'E-attests-list-filters--page',
+  'E-payments-details--page',
+  'e-payments-list--page',
+  'E-payments-list-filters--page',
+  'parameters--page',
+  'push-notifications-manager--page',
+  'push-notifications-details--page',
+  'user-info--page',
+];
+
+const TEXT_KEYS = [
+  'PUSH_MANAGER_PAGE.global_alert_new_push_title',
+  'PUSH_MANAGER_PAGE.global_alert_btn_check_now',
+  'PUSH_MANAGER_PAGE.global_alert_btn_check_later',
+  'PUSH_MANAGER_PAGE.new_push_on_message_page_toast',
+  'GLOBALS.ok',
+  'GLOBALS.close',
+] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+
+/**
+ * The time of recording as uid, moved on by 1 ms past the newest stored one, so that two
+ * messages recorded in the same millisecond (or after a clock change) never share an id.
+ */
+export function nextUid(history: readonly NotificationRecord[], now: number): number {
+  const newest = history.reduce((max, record) => (typeof record.uid === 'number' && record.uid > max ? record.uid : max), -Infinity);
+  return Math.max(now, newest + 1);
+}
+
+/** Raw answer of a Web API call; an empty failure becomes "Server error". */
+async function raw(call: Promise<WebApiResponse>): Promise<WebApiResponse> {
+  try {
+    return await call;
+  } catch (failure) {
+    throw failure ?? 'Server error';
+  }
+}
 
 /** Notification service: message history, unread count and new-message announcements. */
 @Injectable({ providedIn: 'root' })
 export class PushProvider {
+  private readonly store = inject(KeyValueStore);
+  private readonly transaction = inject(TransactionService);
+  private readonly device = inject(DeviceInfo);
+  private readonly nav = inject(NavigationService);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly global = inject(GlobalProvider);
+
   readonly notificationsCount = new BehaviorSubject<number>(0);
+  isAlertNewNotificationOpen = false;
+  /** The push platform's registration token of this device; nothing obtains one yet. */
+  registrationToken: string | undefined = undefined;
+  translations: Partial<Record<TextKey, string>> = {};
+
+  /** Every read-modify-write of the history runs after the previous one has been written. */
+  private historyQueue: Promise<unknown> = Promise.resolve();
+  /** Bumped per announcement, so that a late dismissal of an old one cannot release a newer one. */
+  private announcement = 0;
+  private closeToast: (() => void) | undefined;
+
+  constructor() {
+    this.global.observeLanguageSwitch.subscribe(() => this.fetchTexts());
+    this.router.events.pipe(filter((event) => event instanceof NavigationStart)).subscribe(() => this.closeToast?.());
+  }
 
   /** Start-up hook; nothing connects the app to a push platform. */
   pushInitSetup(): void {}
+
+  registerUserForNotification(): Promise<WebApiResponse> {
+    const body: NotificationRegistration = {
+      RegistrationId: this.registrationToken,
+      MobileOperatingSystemId: this.device.platform === 'android' ? 0 : 1,
+    };
+    return raw(this.transaction.Post(JSON.stringify(body), '/Notification/RegisterForNotifications?UserLanguage=0', false, true));
+  }
+
+  allowNotifications(wanted: boolean): Promise<WebApiResponse> {
+    const body: NotificationReceiveStatus = {
+      RegistrationId: this.registrationToken,
+      WantsToReceiveNotifications: wanted,
+    };
+    return raw(this.transaction.Put(JSON.stringify(body), '/Notification/SetNotificationReceiveStatus?UserLanguage=0', false, true));
+  }
+
+  /** Records one incoming notification and tells the member about it. */
+  notificationHandler(data: NotificationData): Promise<void> {
+    return this.queued(() => this.record(data));
+  }
+
+  /**
+   * Changes the stored history in turn with the recording of new messages, so that neither
+   * overwrites the other. Yields the history as written.
+   */
+  updateHistory(change: (history: NotificationRecord[]) => NotificationRecord[]): Promise<NotificationRecord[]> {
+    return this.queued(async () => {
+      const history = change(await this.readHistory());
+      await this.store.set(HISTORY_KEY, history);
+      await this.publishUnreadCount();
+      return history;
+    });
+  }
+
+  /** Announces a new message: a toast on the message list, an alert elsewhere; one at a time. */
+  async alertNewNotification(pageId: string): Promise<void> {
+    if (this.isAlertNewNotificationOpen) return;
+    this.isAlertNewNotificationOpen = true;
+    const id = ++this.announcement;
+    const release = () => {
+      if (this.announcement === id) this.isAlertNewNotificationOpen = false;
+    };
+    try {
+      await (pageId === MESSAGES_PAGE ? this.showNewMessageToast(release) : this.showNewMessageAlert(release));
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  setUnreadPushCount(): Promise<void> {
+    return this.queued(() => this.publishUnreadCount());
+  }
+
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.historyQueue.then(work);
+    this.historyQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async record(data: NotificationData): Promise<void> {
+    const history = await this.readHistory();
+    const page = this.shownPage();
+    const record: NotificationRecord = { ...data, uid: nextUid(history, Date.now()), viewed: false };
+    await this.store.set(HISTORY_KEY, [...history, record]);
+    if (page !== undefined && SIGNED_IN_PAGES.includes(page)) {
+      if (record.tap === true) {
+        void this.openMessages();
+      } else {
+        void this.alertNewNotification(page);
+      }
+    } else {
+      await this.store.set(AFTER_LOGIN_KEY, record);
+    }
+    // Also on the tapped path: the badge must count the new message too.
+    await this.publishUnreadCount();
+  }
+
+  private async readHistory(): Promise<NotificationRecord[]> {
+    const stored = await this.store.get<NotificationRecord[]>(HISTORY_KEY);
+    return Array.isArray(stored) ? stored : [];
+  }
+
+  private async publishUnreadCount(): Promise<void> {
+    const history = await this.readHistory();
+    this.notificationsCount.next(history.filter((record) => record.viewed === false).length);
+  }
+
+  /** The page of the root navigation; an open modal or popover does not change the address. */
+  private shownPage(): PageId | undefined {
+    const segment = this.router.parseUrl(this.router.url).root.children['primary']?.segments[0]?.path;
+    return PAGE_TABLE.find((entry) => entry.shownAs === 'page' && entry.segment === segment)?.id;
+  }
+
+  private async openMessages(): Promise<void> {
+    await this.nav.setRoot(MESSAGES_PAGE);
+    this.global.setMainNavigationActiveElement.next(MESSAGES_PAGE);
+    await this.store.remove(AFTER_LOGIN_KEY);
+  }
+
+  private async showNewMessageToast(release: () => void): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.text('PUSH_MANAGER_PAGE.new_push_on_message_page_toast'),
+      position: 'top',
+      duration: TOAST_DURATION_MS,
+      cssClass: 'toast__info',
+      buttons: [{ text: this.text('GLOBALS.close'), role: 'cancel' }],
+    });
+    this.closeToast = () => void toast.dismiss();
+    void toast.onDidDismiss().then(() => {
+      this.closeToast = undefined;
+      release();
+    });
+    await toast.present();
+  }
+
+  private async showNewMessageAlert(release: () => void): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('PUSH_MANAGER_PAGE.global_alert_new_push_title'),
+      message: '',
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.text('PUSH_MANAGER_PAGE.global_alert_btn_check_now'),
+          handler: () => {
+            release();
+            void this.openMessages();
+          },
+        },
+        {
+          text: this.text('PUSH_MANAGER_PAGE.global_alert_btn_check_later'),
+          role: 'cancel',
+          handler: () => {
+            void this.store.remove(AFTER_LOGIN_KEY);
+            release();
+          },
+        },
+      ],
+    });
+    // However the alert goes, the next message may be announced again.
+    void alert.onDidDismiss().then(release);
+    await alert.present();
+  }
+
+  private text(key: TextKey): string {
+    return this.translations[key] ?? this.translate.instant(key);
+  }
+
+  private fetchTexts(): void {
+    this.translate.get([...TEXT_KEYS]).subscribe((texts: Record<TextKey, string>) => (this.translations = texts));
+  }
 }

@@ -1,11 +1,225 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  LoadingController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { NavigationService } from '../../app/navigation.service';
+import { SideMenuSwipe } from '../../app/side-menu.service';
+import type { UserRecord } from '../../models/user';
+import { DeviceInfo } from '../../platform/device';
+import { DeviceUi } from '../../platform/device-ui';
+import { InAppBrowser, type InAppBrowserWindow } from '../../platform/in-app-browser';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthenticationService } from '../../providers/authentication.service';
+import { AppConfig, GlobalProvider } from '../../providers/global.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { TransactionService } from '../../providers/transaction.service';
 
-/** Not built yet: shows its page id. */
+/** Query of a redirect address: names to raw values; a name without "=" has no value. */
+export type UrlParams = Record<string, string | undefined>;
+
+/**
+ * The query after the first "?", split at "&" and then at "=". Values stay percent-encoded,
+ * anything after a second "=" is dropped, and a later name replaces an earlier one.
+ */
+export function urlParamsToJson(url: string): UrlParams {
+  // No prototype: a name such as "__proto__" is kept as a plain entry.
+  const params: UrlParams = Object.create(null) as UrlParams;
+  const start = url.indexOf('?');
+  if (start < 0) return params;
+  for (const piece of url.slice(start + 1).split('&')) {
+    const [name = '', value] = piece.split('=');
+    params[name] = value;
+  }
+  return params;
+}
+
+/** Two integers between 65536 and 131071. They guard the sign-in flow, so they come from the cryptographic source. */
+export function drawFlowNumbers(): [number, number] {
+  const [first = 0, second = 0] = crypto.getRandomValues(new Uint16Array(2));
+  return [65536 + first, 65536 + second];
+}
+
+export interface AuthorizationRequest {
+  readonly baseUrl: string;
+  readonly clientId: string;
+  readonly redirectUri: string;
+  readonly state: string;
+  readonly nonce: number;
+}
+
+/** The identity provider's authorization request. The values go as they stand, not percent-encoded. */
+export function authorizationRequestUrl(request: AuthorizationRequest): string {
+  const query: ReadonlyArray<readonly [string, string]> = [
+    ['scope', 'openid profile'],
+    ['response_type', 'code'],
+    ['client_id', request.clientId],
+    ['redirect_uri', request.redirectUri],
+    ['state', request.state],
+    ['nonce', String(request.nonce)],
+    ['acr_values', 'urn:be:fedict:iam:fas:citizen:Level300'],
+  ];
+  return `${request.baseUrl}/fas/oauth2/authorize?${query.map(([name, value]) => `${name}=${value}`).join('&')}`;
+}
+
+interface LoginParams extends Record<string, unknown> {
+  loginType: string;
+}
+
+/** Sign-in at the government identity provider, or on to the national-number form. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonFooter, TranslatePipe],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly nav = inject(NavigationService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly transaction = inject(TransactionService);
+  private readonly errors = inject(TransactionErrorsProvider);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly store = inject(KeyValueStore);
+  private readonly browser = inject(InAppBrowser);
+  private readonly loadingController = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly swipe = inject(SideMenuSwipe);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceInfo);
+  private readonly deviceUi = inject(DeviceUi);
+  private readonly config = inject(AppConfig);
+
+  protected readonly global = inject(GlobalProvider);
+  protected readonly CSAM_API_baseUrl = this.config.CSAM;
+
+  private readonly loginType = this.nav.paramsOf<LoginParams>('login--page').loginType;
+  private browserWindow: InAppBrowserWindow | undefined;
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+    if (this.device.isDevice) {
+      void this.platform
+        .ready()
+        .then(() => this.deviceUi.lockPortrait())
+        .catch((error: unknown) => console.debug('Orientation not locked', error));
+    }
+    void this.auth.DeleteUserSession();
+    this.swipe.enable(false);
+    inject(DestroyRef).onDestroy(() => this.closeBrowser());
+  }
+
+  ngOnInit(): void {
+    void this.deviceUi.showKeyboardAccessoryBar(true).catch((error: unknown) => console.debug('Accessory bar not shown', error));
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView('Login--page');
+  }
+
+  async FAS_login(): Promise<void> {
+    const [first, second] = drawFlowNumbers();
+    this.auth.csam_state = `${this.loginType === 'reset-pincode' ? 'reset-pincode_' : 'none_'}${first}`;
+    this.auth.csam_nonce = second;
+    // A new attempt replaces a window still open from an earlier one.
+    this.closeBrowser();
+
+    const url = authorizationRequestUrl({
+      baseUrl: this.CSAM_API_baseUrl,
+      clientId: this.config.oauthClientId,
+      redirectUri: this.config.redirectUri,
+      state: this.auth.csam_state,
+      nonce: this.auth.csam_nonce,
+    });
+    const redirectWithCode = `${this.config.redirectUri}?code=`;
+    let attempt: InAppBrowserWindow | undefined;
+    let redirected = false;
+    try {
+      attempt = await this.browser.open(url, {
+        loadStart: (loading) => {
+          if (redirected || !loading.includes(redirectWithCode)) return;
+          redirected = true;
+          attempt?.close();
+          if (this.browserWindow === attempt) this.browserWindow = undefined;
+          void this.FAS_login_api(urlParamsToJson(loading));
+        },
+        exit: () => {
+          if (this.browserWindow === attempt) this.browserWindow = undefined;
+        },
+      });
+    } catch (error) {
+      // Most often a popup blocker; the member must learn that nothing opened.
+      console.debug('Identity-provider window not opened', error);
+      void this.errors.transactionErrorToast();
+      return;
+    }
+    if (redirected) attempt.close();
+    else this.browserWindow = attempt;
+  }
+
+  async FAS_login_api(params: UrlParams): Promise<void> {
+    const code = params['code'];
+    if (!code) return;
+    const expected = this.auth.csam_state;
+    if (!expected || expected !== params['state']) {
+      void this.errors.transactionErrorToast();
+      return;
+    }
+    const message = await firstValueFrom(this.translate.get('LOGIN__PAGE.loading_modal'));
+    const loading = await this.loadingController.create({ message });
+    await loading.present();
+    let answer: UserRecord;
+    try {
+      answer = await this.auth.fasLogin(code);
+    } catch (failure) {
+      void loading.dismiss().catch(() => undefined);
+      this.errors.errorManager(failure);
+      return;
+    }
+    await loading.dismiss();
+    await this.login_succeeded_fas(answer, params);
+  }
+
+  async login_succeeded_fas(answer: UserRecord, _params: UrlParams): Promise<void> {
+    this.analytics.trackEvent('login_form', { action: 'succeeded' });
+    // Only waited for; its value does not change where the member goes.
+    await this.store.get('forcePincodeRenewal').catch(() => null);
+    this.swipe.enable(true);
+    this.transaction.setToken(answer);
+    await this.nav.setRoot('pin-code-setter--page', {
+      lastLoginTimeStamp: Date.now(),
+      ...(this.loginType === undefined ? {} : { loginType: this.loginType }),
+      tmpUser: answer,
+    });
+  }
+
+  goToNrnLoginPage(): void {
+    void this.nav.push('login-nrn--page');
+  }
+
+  async openModal(kind: 'csam' | 'nrn'): Promise<void> {
+    const texts = await firstValueFrom(
+      this.translate.get(['GLOBALS.nrn_info', 'GLOBALS.csam_info', 'GLOBALS.close']),
+    ) as Record<string, string>;
+    const message = kind === 'csam' ? texts['GLOBALS.csam_info'] : texts['GLOBALS.nrn_info'];
+    await this.nav.openModal('login-modal', { message }, { cssClass: 'toastModal' });
+  }
+
+  private closeBrowser(): void {
+    this.browserWindow?.close();
+    this.browserWindow = undefined;
+  }
+}

@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+import { unauthorized } from './errors.ts';
+import type { Member, MembersRepository } from './repositories/members.ts';
+import type { SessionClaims, TokenService } from './tokens.ts';
+
+export interface Session {
+  readonly member: Member;
+  readonly claims: SessionClaims;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
+
+export interface Authenticator {
+  /** onRequest hook of every route that needs the member's token. */
+  verify(request: FastifyRequest): Promise<void>;
+  /** The session that `verify` established for this request. */
+  session(request: FastifyRequest): Session;
+}
+
+export function createAuthenticator(tokens: TokenService, members: MembersRepository): Authenticator {
+  const sessions = new WeakMap<FastifyRequest, Session>();
+  return {
+    async verify(request) {
+      const header = request.headers.authorization;
+      const match = typeof header === 'string' ? BEARER.exec(header) : null;
+      if (match === null || match[1] === undefined) throw unauthorized('A bearer token is required.');
+      const claims = await tokens.verify(match[1]);
+      const member = members.findById(claims.memberId);
+      if (member === undefined || member.userName !== claims.userName) throw unauthorized();
+      sessions.set(request, { member, claims });
+    },
+    session(request) {
+      const session = sessions.get(request);
+      if (session === undefined) throw new Error('route needs the token check');
+      return session;
+    },
+  };
+}

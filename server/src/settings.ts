@@ -1,0 +1,86 @@
+import { resolve } from 'node:path';
+
+/** Run-time settings of the reference server, each read from an environment variable. */
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly staticDir: string;
+  /** Given key text; when absent the server generates one and keeps it in `dataDir`. */
+  readonly jwtSecret: string | undefined;
+  readonly tokenTtlSeconds: number;
+  readonly maxSessionSeconds: number;
+  readonly hashSalt: string;
+  readonly oauthClientId: string;
+  readonly redirectUris: readonly string[];
+  readonly corsOrigins: readonly string[];
+  readonly sentryKey: string;
+  readonly testHooks: boolean;
+  /** Requests per minute and client on each sign-in and PIN endpoint; 0 switches the limit off. */
+  readonly rateLimitMax: number;
+  readonly logLevel: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {}
+
+function given(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, got "${text}"`);
+  const value = Number(text);
+  if (value < min || value > max) throw new SettingsError(`${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+function list(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  return text.split(',').map((item) => item.trim()).filter((item) => item !== '');
+}
+
+function origins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function settingsFromEnv(env: Env, repoRoot: string): Settings {
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  const sentryKey = given(env, 'SENTRY_KEY') ?? '0123456789abcdef0123456789abcdef';
+  if (!/^[0-9a-f]{32}$/.test(sentryKey)) throw new SettingsError('SENTRY_KEY must be 32 lower-case hexadecimal digits');
+  const salt = given(env, 'HASH_SALT') ?? 'mapirumapirumapiru';
+  const jwtSecret = given(env, 'JWT_SECRET');
+  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret, 'utf8') < 32) {
+    throw new SettingsError('JWT_SECRET must be at least 32 bytes long');
+  }
+  const redirectUris = list(env, 'REDIRECT_URIS', origins(port).map((origin) => `${origin}/fas-redirect`));
+  for (const uri of redirectUris) {
+    if (!URL.canParse(uri)) throw new SettingsError(`REDIRECT_URIS holds "${uri}", which is not an absolute URL`);
+  }
+  const logLevel = given(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return {
+    port,
+    host: given(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(repoRoot, given(env, 'DATA_DIR') ?? '.data'),
+    staticDir: resolve(repoRoot, given(env, 'STATIC_DIR') ?? 'dist/kavra/browser'),
+    jwtSecret,
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 900, 1, 86_400),
+    maxSessionSeconds: integer(env, 'MAX_SESSION_SECONDS', 43_200, 1, 2_592_000),
+    hashSalt: salt,
+    oauthClientId: given(env, 'OAUTH_CLIENT_ID') ?? 'pelo',
+    redirectUris,
+    corsOrigins: list(env, 'CORS_ORIGINS', [...origins(port), 'capacitor://localhost', 'http://localhost']),
+    sentryKey,
+    testHooks: given(env, 'TEST_HOOKS') === '1',
+    rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 30, 0, 1_000_000),
+    logLevel,
+  };
+}

@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { DevicePlatform } from '../platform/device';
+import { ExternalApps } from '../platform/external-apps';
+import { AnalyticsService } from '../providers/analytics.service';
+import { provideFakePlatform } from '../testing/platform';
+import { AppShell, MAIN_ENTRIES, chooseRootPage, uiLanguageOf } from './app-shell.service';
+import { NavigationService } from './navigation.service';
+
+describe('start-up choices', () => {
+  it.each([
+    [[], 'tutorial--page'],
+    [['user'], 'tutorial--page'],
+    [['user', 'forcePincodeRenewal', 'pincodeHasToBeRenewedAfterCSAM'], 'tutorial--page'],
+    [['app-already-used'], 'login--page'],
+    [['app-already-used', 'pincodeHasToBeRenewedAfterCSAM', 'user'], 'login--page'],
+    [['app-already-used', 'user', 'forcePincodeRenewal'], 'login--page'],
+    [['app-already-used', 'user'], 'pin-code-login--page'],
+    [['app-already-used', 'user', 'app-settings', 'pinCodeRemainingAttempts'], 'pin-code-login--page'],
+  ])('keys %j open %s', (keys, page) => {
+    expect(chooseRootPage(keys)).toBe(page);
+  });
+
+  it.each([
+    ['nl-BE', 'nl', 'nl'],
+    ['fr-BE', 'fr', 'fr'],
+    ['FR', 'fr', 'fr'],
+    ['en-GB', 'en', 'nl'],
+    ['de-DE', 'de', 'nl'],
+    ['', '', 'nl'],
+  ])('device language %s gives the tag %s and the UI language %s', (tag, prefix, language) => {
+    expect(uiLanguageOf(tag)).toEqual({ prefix, language });
+  });
+});
+
+describe('AppShell menu', () => {
+  const navigation = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
+  const externalApps = { launch: vi.fn(), openInBrowser: vi.fn(async () => undefined) };
+  const analytics = { trackEvent: vi.fn() };
+  let platform: DevicePlatform = 'android';
+
+  function shell(): AppShell {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideIonicAngular(),
+        provideTranslateService(),
+        provideFakePlatform({ platform }),
+        { provide: NavigationService, useValue: navigation },
+        { provide: ExternalApps, useValue: externalApps },
+        { provide: AnalyticsService, useValue: analytics },
+      ],
+    });
+    return TestBed.inject(AppShell);
+  }
+
+  beforeEach(() => vi.clearAllMocks());
+
+  it('makes a tapped entry root and active; the active entry does nothing', async () => {
+    const menu = shell();
+    const [payments, attests] = MAIN_ENTRIES;
+    expect(menu.checkActivePage(payments)).toBe(true);
+    await menu.openPage(payments);
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+    await menu.openPage(attests);
+    expect(navigation.setRoot).toHaveBeenCalledWith('e-attests-list--page');
+    expect(menu.checkActivePage(attests)).toBe(true);
+    expect(menu.checkActivePage(payments)).toBe(false);
+  });
+
+  it.each<[DevicePlatform, string]>([
+    ['ios', 'https://apps.apple.com/x'],
+    ['android', 'be.app.x'],
+  ])('on %s starts %s, and falls back to the web address', async (device, target) => {
+    platform = device;
+    const menu = shell();
+    externalApps.launch.mockRejectedValueOnce(new Error('not installed'));
+    await menu.launchExternalApp('https://apps.apple.com/x', 'be.app.x', 'https://web.example/x');
+    expect(analytics.trackEvent).toHaveBeenCalledWith('outbound_link', {
+      target: 'https://web.example/x',
+      action: 'external link',
+      comment: 'external link from main left menu',
+    });
+    expect(externalApps.launch).toHaveBeenCalledWith(target);
+    expect(externalApps.openInBrowser).toHaveBeenCalledWith('https://web.example/x');
+  });
+
+  it('does not open the browser when the app starts', async () => {
+    const menu = shell();
+    externalApps.launch.mockResolvedValueOnce(undefined);
+    await menu.launchExternalApp('', 'be.app.x', 'https://web.example/x');
+    expect(externalApps.openInBrowser).not.toHaveBeenCalled();
+  });
+});

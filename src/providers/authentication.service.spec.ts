@@ -1,0 +1,200 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { NavigationService } from '../app/navigation.service';
+import { KeyValueStore } from '../platform/key-value-store';
+import { TokenSlot } from '../platform/token-slot';
+import { MemoryKeyValueStore, provideFakePlatform } from '../testing/platform';
+import { AuthenticationService, hashSecret, tokenExpiry } from './authentication.service';
+import { AppConfig, GlobalProvider } from './global.service';
+import { UserManagerProvider } from './user-manager.service';
+
+const API = 'https://api.test/api';
+const NOW = Date.UTC(2026, 11, 22, 12, 0, 0);
+
+/** An unsigned token with the given claims; the app only decodes, the server verifies. */
+function token(claims: Record<string, unknown>): string {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2ln`;
+}
+
+const expiringIn = (ms: number) => token({ unique_name: '85070112345', exp: (NOW + ms) / 1000 });
+
+describe('hashing', () => {
+  it('hashes the text followed directly by the salt, as lower-case hex', async () => {
+    // sha256("1234mapirumapirumapiru")
+    const digest = await hashSecret('1234', 'mapirumapirumapiru');
+    expect(digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(digest).toBe(await hashSecret('1234mapirumapirumapiru', ''));
+    expect(await hashSecret('Secret', 's')).not.toBe(await hashSecret('secret', 's'));
+  });
+
+  it('reads the expiry claim; none or garbage gives none', () => {
+    expect(tokenExpiry(expiringIn(1000))).toBe(NOW + 1000);
+    expect(tokenExpiry(token({ unique_name: 'x' }))).toBeUndefined();
+    expect(tokenExpiry('not-a-token')).toBeUndefined();
+  });
+});
+
+describe('AuthenticationService', () => {
+  let auth: AuthenticationService;
+  let http: HttpTestingController;
+  let slot: TokenSlot;
+  let store: MemoryKeyValueStore;
+  const nav = { setRoot: vi.fn(async () => true) };
+  const errorHandler = { handleError: vi.fn() };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        provideFakePlatform(),
+        { provide: AppConfig, useValue: { apiURL: API, hashSalt: 'mapirumapirumapiru', redirectUri: 'https://app.test/fas-redirect' } },
+        { provide: NavigationService, useValue: nav },
+        { provide: ErrorHandler, useValue: errorHandler },
+      ],
+    });
+    auth = TestBed.inject(AuthenticationService);
+    http = TestBed.inject(HttpTestingController);
+    slot = TestBed.inject(TokenSlot);
+    store = TestBed.inject(KeyValueStore) as MemoryKeyValueStore;
+    TestBed.inject(GlobalProvider).language_ID = 0;
+  });
+
+  afterEach(() => {
+    void auth.DeleteUserSession();
+    http.verify();
+  });
+
+  it('signs in: posts the hashed password, stores the user without its token, keeps the token in memory', async () => {
+    const answer = auth.AuthenticateUser('85070112345', 'pw');
+    const request = await vi.waitFor(() => http.expectOne(`${API}/User/Login`));
+    expect(JSON.parse(request.request.body as string)).toEqual({
+      Username: '85070112345',
+      Password: await hashSecret('pw', 'mapirumapirumapiru'),
+      UserLanguage: 0,
+    });
+    expect(Object.keys(JSON.parse(request.request.body as string))).toEqual(['Username', 'Password', 'UserLanguage']);
+    const tokenValue = expiringIn(900_000);
+    request.flush(JSON.stringify({ JWTToken: tokenValue, IsPincodeSet: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } }));
+    await answer;
+    expect(slot.get()).toBe(tokenValue);
+    expect(store.data.get('user')).toBe(JSON.stringify({ IsPincodeSet: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } }));
+    expect(TestBed.inject(UserManagerProvider).getUser()?.JWTToken).toBe(tokenValue);
+  });
+
+  it('exchanges an identity-provider code with the query in the listed order', async () => {
+    auth.csam_nonce = 70000;
+    const answer = auth.fasLogin('abc');
+    http
+      .expectOne(`${API}/User/Login?authorizationCode=abc&redirectUri=https%3A%2F%2Fapp.test%2Ffas-redirect&nonce=70000&userLanguage=0`)
+      .flush(JSON.stringify({ JWTToken: 't', Account: { Id: 1, UserName: 'u', SiNumber: 2 } }));
+    await answer;
+    expect(slot.get()).toBe('t');
+  });
+
+  it('leaves the session as it was when a sign-in fails', async () => {
+    slot.set('old');
+    const answer = auth.pincodeLogin('u', '1234', '');
+    const pin = await hashSecret('1234', 'mapirumapirumapiru');
+    const request = await vi.waitFor(() => http.expectOne(`${API}/User/LoginWithPin?Username=u&Pincode=${pin}&IMEI=&UserLanguage=0`));
+    request.flush('{}', { status: 404, statusText: 'Not Found' });
+    await expect(answer).rejects.toMatchObject({ status: 404 });
+    expect(slot.get()).toBe('old');
+    expect(store.data.has('user')).toBe(false);
+  });
+
+  it('registers a PIN with path language 0 and the body language, yielding the raw answer', async () => {
+    const answer = auth.setPinCode(7, '1234', 0);
+    const request = await vi.waitFor(() => http.expectOne(`${API}/User/ModifyPin?UserLanguage=0`));
+    expect(request.request.method).toBe('PUT');
+    expect(request.request.body).toBe(JSON.stringify({ AccountId: 7, NewPin: await hashSecret('1234', 'mapirumapirumapiru'), Language: 0 }));
+    request.flush('true');
+    expect((await answer).body).toBe('true');
+  });
+
+  describe('session check', () => {
+    it.each([
+      ['an empty slot', ''],
+      ['an expiry of exactly now', expiringIn(0)],
+      ['a token without expiry', token({ unique_name: 'x' })],
+      ['an expired token', expiringIn(-1)],
+    ])('ends the session for %s and makes the PIN login root', async (_case, value) => {
+      slot.set(value);
+      const logouts: boolean[] = [];
+      TestBed.inject(GlobalProvider).observeLogout.subscribe((v) => logouts.push(v));
+      expect(auth.CheckTokenExpiration(NOW)).toEqual({ renew: false });
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('pin-code-login--page'));
+      expect(slot.get()).toBe('');
+      expect(logouts).toEqual([true, true]);
+    });
+
+    it('renews at 5 minutes and 0 seconds left, not at 5 minutes and 1 second', async () => {
+      slot.set(expiringIn(5 * 60_000 + 1000));
+      expect(auth.CheckTokenExpiration(NOW).renew).toBe(false);
+      expect(auth.currentUser).toBe('85070112345');
+
+      slot.set(expiringIn(5 * 60_000));
+      const check = auth.CheckTokenExpiration(NOW);
+      expect(check.renew).toBe(true);
+      if (!check.renew) return;
+      const done = check.run();
+      const request = http.expectOne(`${API}/User/RenewJWTToken?UserLanguage=0`);
+      expect(request.request.headers.get('Authorization')).toBe(`Bearer ${expiringIn(5 * 60_000)}`);
+      request.flush('{"Jwt":"renewed"}');
+      await done;
+      expect(slot.get()).toBe('renewed');
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('drops a renewal answered after the session was torn down', async () => {
+      slot.set(expiringIn(60_000));
+      const check = auth.CheckTokenExpiration(NOW);
+      if (!check.renew) throw new Error('expected a renewal');
+      const done = check.run();
+      await auth.DeleteUserSession();
+      http.expectOne(`${API}/User/RenewJWTToken?UserLanguage=0`).flush('{"Jwt":"late"}');
+      await done;
+      expect(slot.get()).toBe('');
+    });
+
+    it('reports a failed renewal as an uncaught error and keeps the old token', async () => {
+      vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+      try {
+        slot.set(expiringIn(60_000));
+        const done = auth.runSessionCheck();
+        http.expectOne(`${API}/User/RenewJWTToken?UserLanguage=0`).flush('', { status: 500, statusText: 'Error' });
+        await done;
+        expect(slot.get()).toBe(expiringIn(60_000));
+        expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+});
+
+describe('UserManagerProvider', () => {
+  it('remembers a null read and reads no more until a user is set; a corrupt record is no user', async () => {
+    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    const store = TestBed.inject(KeyValueStore) as MemoryKeyValueStore;
+    const users = TestBed.inject(UserManagerProvider);
+    const read = vi.spyOn(store, 'get');
+    expect(await users.getUserAsynch()).toBeNull();
+    store.data.set('user', JSON.stringify({ Account: { Id: 1 } }));
+    expect(await users.getUserAsynch()).toBeNull();
+    expect(read).toHaveBeenCalledTimes(1);
+    users.setUser({ Account: { Id: 2, UserName: 'u', SiNumber: 3 } });
+    expect((await users.getUserAsynch())?.Account.Id).toBe(2);
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    (TestBed.inject(KeyValueStore) as MemoryKeyValueStore).data.set('user', '{not json');
+    expect(await TestBed.inject(UserManagerProvider).getUserAsynch()).toBeNull();
+  });
+});

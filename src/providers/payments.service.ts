@@ -1,0 +1,22 @@
+import { Injectable, inject } from '@angular/core';
+import type { ePaymentsListAnswer } from '../models/e-paymentDTO';
+import type { paymentDetailsAnswer } from '../models/payment-detailsDTO';
+import { GlobalProvider } from './global.service';
+import { TransactionService, parsed } from './transaction.service';
+
+/** The payments Web API: the member's payments and the detail lines of one payment. */
+@Injectable({ providedIn: 'root' })
+export class PaymentsProvider {
+  private readonly transport = inject(TransactionService);
+  private readonly global = inject(GlobalProvider);
+
+  GET_ePaymentsList(siNumber: number | string): Promise<ePaymentsListAnswer> {
+    const params = { SocialInternalNumber: siNumber, UserLanguage: this.global.language_ID };
+    return parsed(this.transport.Get(JSON.stringify(params), '/Payments/GetPaymentsByAccountList', false, true));
+  }
+
+  GET_paymentsDetails(issueDate: string, lotNumber: number | string): Promise<paymentDetailsAnswer> {
+    const params = { IssueDate: issueDate, LotNumber: lotNumber, UserLanguage: this.global.language_ID };
+    return parsed(this.transport.Get(JSON.stringify(params), '/Payments/GetPaymentsByAccountPersonList', false, true));
+  }
+}
