@@ -1,4 +1,6 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonApp,
   IonBadge,
@@ -14,7 +16,7 @@ import {
   IonRouterOutlet,
   IonToolbar,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { openOutline, personCircleOutline } from 'ionicons/icons';
 import { AppShell, type MenuEntry } from './app-shell.service';
@@ -69,6 +71,11 @@ export class AppComponent {
   constructor() {
     addIcons({ personCircleOutline, openOutline });
     afterNextRender(() => this.shell.attachBackStack(this.outlet()));
+    // Screen readers and hyphenation follow the UI language.
+    const root = inject(DOCUMENT).documentElement;
+    inject(TranslateService)
+      .onLangChange.pipe(takeUntilDestroyed())
+      .subscribe(({ lang }) => (root.lang = lang));
     this.shell.create();
   }
 

@@ -1,11 +1,216 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, LoadingController, Platform } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
+import { firstValueFrom, map } from 'rxjs';
+import { NavigationService } from '../../app/navigation.service';
+import type { PageId } from '../../app/page-table';
+import { SideMenuSwipe } from '../../app/side-menu.service';
+import type { UserRecord } from '../../models/user';
+import { DeviceInfo } from '../../platform/device';
+import { DeviceUi } from '../../platform/device-ui';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthenticationService } from '../../providers/authentication.service';
+import { GlobalProvider } from '../../providers/global.service';
+import { NetworkService } from '../../providers/network.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { TransactionService } from '../../providers/transaction.service';
+import { NoWhitespaceValidator } from './no-whitespace.validator';
 
-/** Not built yet: shows its page id. */
+interface LoginNrnParams extends Record<string, unknown> {
+  loginType: string;
+}
+
+type FieldMark = 'empty' | 'valid' | 'invalid';
+
+const PRESS_MS = 500;
+
+/** Fields and the submit button of a form, in screen order, that can take the focus now. */
+function focusableControls(form: HTMLElement): HTMLElement[] {
+  const candidates = form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea, button[type="submit"]');
+  return Array.from(candidates).filter((element) => !(element as HTMLInputElement).disabled && !element.hidden && element.getClientRects().length > 0);
+}
+
+/** Sign-in with national register number and password. */
 @Component({
   selector: 'app-login-nrn',
   templateUrl: './login-nrn.page.html',
+  styleUrl: './login-nrn.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonFooter, ReactiveFormsModule, TranslatePipe],
 })
-export class LoginNrnPage {}
+export class LoginNrnPage implements OnInit {
+  private readonly nav = inject(NavigationService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly transaction = inject(TransactionService);
+  private readonly errors = inject(TransactionErrorsProvider);
+  private readonly network = inject(NetworkService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly store = inject(KeyValueStore);
+  private readonly loadingController = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly swipe = inject(SideMenuSwipe);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceInfo);
+  private readonly deviceUi = inject(DeviceUi);
+  private readonly formElement = viewChild.required<ElementRef<HTMLFormElement>>('form');
+  private readonly passwordInput = viewChild.required<ElementRef<HTMLInputElement>>('password');
+  private readonly toggleButton = viewChild<ElementRef<HTMLButtonElement>>('toggle');
+
+  protected readonly global = inject(GlobalProvider);
+  readonly loginForm = new FormGroup({
+    username: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, NoWhitespaceValidator, Validators.minLength(11), Validators.pattern('[0-9]*')],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(3), NoWhitespaceValidator],
+    }),
+  });
+  readonly _viewPassword = signal(false);
+  readonly isPasswordFocused = signal(false);
+  protected readonly keyboardOpen = signal(false);
+  private readonly formValid = toSignal(this.loginForm.statusChanges.pipe(map((status) => status === 'VALID')), { initialValue: this.loginForm.valid });
+  private readonly values = toSignal(this.loginForm.valueChanges, { initialValue: this.loginForm.getRawValue() });
+  private readonly connected = toSignal(this.network.deviceConnected, { requireSync: true });
+  readonly canLogIn = computed(() => this.formValid() && this.connected());
+  protected readonly usernameMark = computed(() => this.mark(this.values().username, 'username'));
+  protected readonly passwordMark = computed(() => this.mark(this.values().password, 'password'));
+
+  private readonly loginType = this.nav.paramsOf<LoginNrnParams>('login-nrn--page').loginType;
+  readonly resetPinCodeMode = this.loginType === 'reset-pincode';
+  private busy = false;
+  private pressTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ informationCircleOutline, eyeOutline, eyeOffOutline });
+    if (this.device.isDevice) {
+      void this.platform
+        .ready()
+        .then(() => this.deviceUi.lockPortrait())
+        .catch((error: unknown) => console.debug('Orientation not locked', error));
+    }
+    const stopWatching = this.deviceUi.watchKeyboard((open) => this.keyboardOpen.set(open));
+    inject(DestroyRef).onDestroy(() => {
+      stopWatching();
+      clearTimeout(this.pressTimer);
+    });
+  }
+
+  ngOnInit(): void {
+    // Any earlier token is dropped: nothing signed-in works while this form is shown.
+    void this.auth.DeleteUserSession();
+    this.swipe.enable(false);
+    if (this.device.platform === 'ios') {
+      void this.deviceUi.showKeyboardAccessoryBar(true).catch((error: unknown) => console.debug('Accessory bar not shown', error));
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView('LoginNrn--page');
+  }
+
+  /** Enter in the national-number field moves on instead of submitting. */
+  onInputChange(event: Event): void {
+    event.preventDefault();
+    const field = event.target as HTMLElement;
+    const controls = focusableControls(this.formElement().nativeElement);
+    const next = controls[controls.indexOf(field) + 1];
+    next?.focus();
+  }
+
+  async openModal(): Promise<void> {
+    const message = await firstValueFrom(this.translate.get('GLOBALS.password_info'));
+    await this.nav.openModal('login-modal', { message }, { cssClass: 'toastModal' });
+  }
+
+  /** A tap switches the clear view; a press only re-applies it, keeping the keyboard open. */
+  togglePasword(press = false): void {
+    if (!press) this._viewPassword.update((shown) => !shown);
+    this.passwordInput().nativeElement.focus();
+  }
+
+  protected keepFocusOnToggle(event: Event): void {
+    // Without this the password field would lose the focus, and the button would vanish under the tap.
+    event.preventDefault();
+  }
+
+  protected pressStart(): void {
+    clearTimeout(this.pressTimer);
+    if (this.device.platform === 'android') return;
+    this.pressTimer = setTimeout(() => this.togglePasword(true), PRESS_MS);
+  }
+
+  protected pressEnd(): void {
+    clearTimeout(this.pressTimer);
+  }
+
+  protected passwordFocus(focused: boolean, event: FocusEvent): void {
+    // Moving between the field and its show/hide button keeps the button shown.
+    const other = focused ? undefined : event.relatedTarget;
+    if (other && (other === this.toggleButton()?.nativeElement || other === this.passwordInput().nativeElement)) return;
+    this.isPasswordFocused.set(focused);
+  }
+
+  async logIn(): Promise<void> {
+    if (this.busy || !this.canLogIn()) return;
+    this.busy = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async signIn(): Promise<void> {
+    const { username, password } = this.loginForm.getRawValue();
+    const message = await firstValueFrom(this.translate.get('LOGIN__PAGE.loading_modal'));
+    const loading = await this.loadingController.create({ message });
+    await loading.present();
+
+    let answer: UserRecord;
+    try {
+      answer = await this.auth.AuthenticateUser(username, password);
+    } catch {
+      // Passwords of the older system were kept in capitals; the first refusal is not reported.
+      try {
+        answer = await this.auth.AuthenticateUser(username, password.toUpperCase());
+      } catch (failure) {
+        await loading.dismiss().catch(() => undefined);
+        this.errors.errorManager(failure, '', false, 'LoginNrn');
+        return;
+      }
+    }
+
+    if (answer.IsPasswordCorrect !== true || answer.IsUsernameCorrect !== true) {
+      // A refused answer must not leave a session running behind the form.
+      await this.auth.DeleteUserSession();
+      await loading.dismiss().catch(() => undefined);
+      void this.errors.transactionErrorToast(this.translate.instant('ERRORS.transaction_error_nrn_detail') as string);
+      return;
+    }
+
+    this.analytics.trackEvent('loginNrn_form', { action: 'succeeded' });
+    const forcePincodeRenewal = await this.store.get<unknown>('forcePincodeRenewal').catch(() => null);
+    await loading.dismiss().catch(() => undefined);
+    this.swipe.enable(true);
+    const next: PageId =
+      answer.IsPincodeSet !== true || this.resetPinCodeMode || forcePincodeRenewal === true ? 'pin-code-setter--page' : 'pin-code-login--page';
+    this.transaction.setToken(answer);
+    await this.nav.setRoot(next, {
+      lastLoginTimeStamp: Date.now(),
+      ...(this.loginType === undefined ? {} : { loginType: this.loginType }),
+      tmpUser: answer,
+    });
+  }
+
+  private mark(value: string, field: 'username' | 'password'): FieldMark {
+    if (!value) return 'empty';
+    return this.loginForm.controls[field].valid ? 'valid' : 'invalid';
+  }
+}

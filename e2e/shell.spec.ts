@@ -1,0 +1,84 @@
+import { expect, screenshotPath, startWith, test } from './fixtures';
+
+const paymentsEntry = 'ion-menu .btn-E-payments';
+
+test.describe('start-up', () => {
+  for (const [locale, label, lang] of [
+    ['nl-BE', 'Mijn terugbetalingen', 'nl'],
+    ['fr-BE', 'Mes Paiements', 'fr'],
+    ['en-GB', 'Mijn terugbetalingen', 'nl'],
+    ['de-DE', 'Mijn terugbetalingen', 'nl'],
+  ] as const) {
+    test.describe(`device language ${locale}`, () => {
+      test.use({ locale });
+      test(`speaks ${lang}`, async ({ page }) => {
+        await page.goto('/');
+        await expect(page.locator(paymentsEntry)).toHaveText(label);
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      });
+    });
+  }
+
+  test('a first start lands on the tutorial, whatever the address', async ({ page }) => {
+    await page.goto('/#/no-such-page');
+    await expect(page).toHaveURL(/#\/tutorial$/);
+    await page.screenshot({ path: screenshotPath('first-start') });
+  });
+
+  test('a stored user lands on the PIN login', async ({ page }) => {
+    await startWith(page, { 'app-already-used': true, user: { Account: { Id: 1, UserName: 'x', SiNumber: 1 } } });
+    await page.goto('/#/e-payments-list');
+    await expect(page).toHaveURL(/#\/pin-code-login$/);
+  });
+
+  test('a stored "forcePincodeRenewal", even false, lands on the login page', async ({ page }) => {
+    await startWith(page, {
+      'app-already-used': true,
+      user: { Account: { Id: 1, UserName: 'x', SiNumber: 1 } },
+      forcePincodeRenewal: false,
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  test('a catalogue that fails to load leaves the keys showing and the app usable', async ({ page }) => {
+    await page.route('**/assets/i18n/*.json', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator(paymentsEntry)).toHaveText('MENU.E-payments');
+    await expect(page).toHaveURL(/#\/tutorial$/);
+  });
+
+  test('the back button on a root page keeps the app where it is', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/tutorial$/);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/#\/tutorial$/);
+    await expect(page.locator('app-tutorial')).toBeVisible();
+  });
+});
+
+test.describe('connectivity', () => {
+  test('offline at start: a blocking toast after the start-up delay, closed when the connection returns', async ({ page, context }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.locator(paymentsEntry)).toHaveText('Mijn terugbetalingen');
+    await context.setOffline(true);
+    await page.clock.runFor(1000);
+
+    const toast = page.locator('ion-toast.toast__network-connection-error');
+    await expect(toast).toBeVisible();
+    await expect(toast).toContainText('Geen internetconnectie.');
+    const dimmer = page.getByTestId('screen-dimmer');
+    await expect(dimmer).toBeVisible();
+    // Taps land on the dimmer, not on the page behind it.
+    const hit = await page.evaluate(() => document.elementFromPoint(200, 600)?.className ?? '');
+    expect(hit).toContain('screen-dimmer');
+    await page.screenshot({ path: screenshotPath('offline-toast') });
+
+    await context.setOffline(false);
+    await page.clock.runFor(1000);
+    await expect(toast).toHaveCount(0);
+    await expect(dimmer).toHaveCount(0);
+  });
+});

@@ -1,0 +1,60 @@
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO 8601 date or date-time as a moment: without a zone designator it is local time
+ * (so is a bare date, which Date.parse would take as UTC); with one it is converted.
+ * Null for anything else.
+ */
+export function parseLocalDateTime(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (match === null) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, Number(h), Number(mi), Number(s), ms);
+    local.setFullYear(year, month - 1, day); // years 0 to 99 are not shifted to 19xx
+    // 2018-02-31 and the like roll over into the next month: not a date.
+    return local.getDate() === day ? local : null;
+  }
+  const utc = new Date(Date.UTC(year, month - 1, day, Number(h), Number(mi), Number(s), ms));
+  utc.setUTCFullYear(year, month - 1, day);
+  if (utc.getUTCDate() !== day) return null;
+  return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The local calendar day of a moment as YYYY-MM-DD. */
+export function localDayKey(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The three lines of a date badge before translation: the month is a catalogue key. */
+export interface DateBadgeParts {
+  readonly day: string;
+  readonly monthKey: string;
+  readonly year: string;
+}
+
+export function dateBadgeParts(text: string | null | undefined): DateBadgeParts | null {
+  const date = parseLocalDateTime(text);
+  if (date === null) return null;
+  return {
+    day: two(date.getDate()),
+    monthKey: `DATES.${two(date.getMonth() + 1)}`,
+    year: String(date.getFullYear()).padStart(4, '0'),
+  };
+}
