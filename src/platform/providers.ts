@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 import { CapacitorAppLifecycle, AppLifecycle, WebAppLifecycle } from './app-lifecycle';
 import { AnalyticsSink, CollectorAnalyticsSink } from './analytics-sink';
 import { CapacitorConnectivity, Connectivity, WebConnectivity } from './connectivity';
@@ -11,7 +11,7 @@ import { CapacitorKeyValueStore, KeyValueStore, WebKeyValueStore } from './key-v
 
 /** The Capacitor facilities on a phone, the web ones in a browser. */
 export function providePlatform(onDevice: boolean): Provider[] {
-  const pick = <T>(device: T, web: T) => (onDevice ? device : web);
+  const pick = (device: Type<unknown>, web: Type<unknown>) => (onDevice ? device : web);
   return [
     { provide: KeyValueStore, useClass: pick(CapacitorKeyValueStore, WebKeyValueStore) },
     { provide: DeviceInfo, useClass: pick(CapacitorDeviceInfo, WebDeviceInfo) },
