@@ -74,11 +74,66 @@ test.describe('connectivity', () => {
     // Taps land on the dimmer, not on the page behind it.
     const hit = await page.evaluate(() => document.elementFromPoint(200, 600)?.className ?? '');
     expect(hit).toContain('screen-dimmer');
+    // Let the fade-in of the toast and the dimmer end before looking.
+    await page.waitForTimeout(700);
     await page.screenshot({ path: screenshotPath('offline-toast') });
 
     await context.setOffline(false);
     await page.clock.runFor(1000);
     await expect(toast).toHaveCount(0);
     await expect(dimmer).toHaveCount(0);
+  });
+});
+
+test.describe('side menu', () => {
+  const member = (IsTitular: boolean) => ({
+    'app-already-used': true,
+    user: { Account: { Id: 1, UserName: '85070112345', SiNumber: 1, FirstName: 'Anna', LastName: 'Peeters', IsTitular } },
+  });
+
+  async function openMenu(page: import('@playwright/test').Page): Promise<void> {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/pin-code-login$/);
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    await expect(page.locator('ion-menu .btn-E-payments')).toBeVisible();
+  }
+
+  test('shows the member, the version and the four entries for a titular', async ({ page }) => {
+    await startWith(page, member(true));
+    await openMenu(page);
+    await expect(page.getByTestId('menu-user-name')).toHaveText('Anna Peeters');
+    await expect(page.locator('.side-menu__version')).toHaveText(/^\(V\d+\.\d+\.\d+\)$/);
+    await expect(page.locator('ion-menu ion-menu-toggle ion-item[class*="btn-"]')).toHaveText([
+      'Mijn terugbetalingen',
+      'Mijn e-attesten',
+      'Mijn gegevens',
+      'Instellingen',
+    ]);
+    await expect(page.locator('ion-menu .btn-E-payments')).toHaveClass(/side-menu__entry--active/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('side-menu') });
+  });
+
+  test('hides "My details" from a member who is not titular', async ({ page }) => {
+    await startWith(page, member(false));
+    await openMenu(page);
+    await expect(page.locator('ion-menu .btn-contact_details')).toHaveCount(0);
+    await expect(page.locator('ion-menu .btn-parameters')).toBeVisible();
+  });
+
+  test('a link to another app opens its web address in the browser and is counted', async ({ page, request }) => {
+    await startWith(page, member(true));
+    await openMenu(page);
+    // The machine has no internet: the store answers from here.
+    await page.context().route(/play\.google\.com/, (route) => route.fulfill({ body: 'store page' }));
+    const popup = page.waitForEvent('popup');
+    await page.locator('ion-menu ion-item', { hasText: 'Pillora' }).click();
+    expect((await popup).url()).toContain('pillora');
+    await expect
+      .poll(async () => {
+        const records = (await (await request.get('/collect/analytics')).json()) as Array<{ name?: string; fields?: Record<string, string> }>;
+        return records.find((r) => r.name === 'outbound_link')?.fields;
+      })
+      .toMatchObject({ action: 'external link', comment: 'external link from main left menu' });
   });
 });
