@@ -5,6 +5,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import type { DevicePlatform } from '../platform/device';
 import { ExternalApps } from '../platform/external-apps';
 import { AnalyticsService } from '../providers/analytics.service';
+import { AppSettingsProvider } from '../providers/app-settings.service';
+import { PushProvider } from '../providers/push.service';
 import { provideFakePlatform } from '../testing/platform';
 import { AppShell, MAIN_ENTRIES, chooseRootPage, uiLanguageOf } from './app-shell.service';
 import { NavigationService } from './navigation.service';
@@ -49,6 +51,8 @@ describe('AppShell menu', () => {
         provideTranslateService(),
         provideFakePlatform({ platform }),
         { provide: NavigationService, useValue: navigation },
+        { provide: AppSettingsProvider, useValue: { init_settings: async () => undefined } },
+        { provide: PushProvider, useValue: { pushInitSetup: () => undefined } },
         { provide: ExternalApps, useValue: externalApps },
         { provide: AnalyticsService, useValue: analytics },
       ],
