@@ -81,11 +81,21 @@ describe('AuthenticationService', () => {
     });
     expect(Object.keys(JSON.parse(request.request.body as string))).toEqual(['Username', 'Password', 'UserLanguage']);
     const tokenValue = expiringIn(900_000);
-    request.flush(JSON.stringify({ JWTToken: tokenValue, IsPincodeSet: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } }));
+    const record = { IsPasswordCorrect: true, IsUsernameCorrect: true, IsPincodeSet: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } };
+    request.flush(JSON.stringify({ JWTToken: tokenValue, ...record }));
     await answer;
     expect(slot.get()).toBe(tokenValue);
-    expect(store.data.get('user')).toBe(JSON.stringify({ IsPincodeSet: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } }));
+    expect(store.data.get('user')).toBe(JSON.stringify(record));
     expect(TestBed.inject(UserManagerProvider).getUser()?.JWTToken).toBe(tokenValue);
+  });
+
+  it('keeps nothing of an answer that refuses the credentials', async () => {
+    const answer = auth.AuthenticateUser('85070112345', 'wrong');
+    const request = await vi.waitFor(() => http.expectOne(`${API}/User/Login`));
+    request.flush(JSON.stringify({ JWTToken: 'x', IsPasswordCorrect: false, IsUsernameCorrect: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } }));
+    expect((await answer).IsPasswordCorrect).toBe(false);
+    expect(slot.get()).toBe('');
+    expect(store.data.has('user')).toBe(false);
   });
 
   it('exchanges an identity-provider code with the query in the listed order', async () => {

@@ -54,7 +54,8 @@ export class AuthenticationService {
       UserLanguage: this.global.language_ID,
     };
     const answer = await parsed<UserRecord>(this.transaction.Post(JSON.stringify(body), '/User/Login', false, false));
-    this.createUserAfterLogin(answer);
+    // An answer that refuses the credentials must not become the stored member.
+    if (answer.IsPasswordCorrect === true && answer.IsUsernameCorrect === true) this.createUserAfterLogin(answer);
     return answer;
   }
 

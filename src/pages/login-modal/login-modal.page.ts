@@ -1,11 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonHeader, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NavigationService } from '../../app/navigation.service';
+import { ExternalApps } from '../../platform/external-apps';
 
-/** Not built yet: shows its page id. */
+interface LoginModalParams extends Record<string, unknown> {
+  message: string;
+}
+
+function parseUrl(href: string): URL | undefined {
+  try {
+    return new URL(href, document.baseURI);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Bottom sheet with one explanatory text of the sign-in pages. */
 @Component({
   selector: 'app-login-modal',
   templateUrl: './login-modal.page.html',
+  styleUrl: './login-modal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButton, TranslatePipe],
 })
-export class LoginModalPage {}
+export class LoginModalPage {
+  private readonly nav = inject(NavigationService);
+  private readonly externalApps = inject(ExternalApps);
+
+  protected readonly message = this.nav.paramsOf<LoginModalParams>('login-modal').message ?? '';
+
+  closeModal(): void {
+    void this.nav.dismissModal();
+  }
+
+  /** Web links in the text open in the system browser, never inside the app's own view. */
+  protected followLink(event: MouseEvent): void {
+    const anchor = (event.target as Element | null)?.closest('a');
+    const href = anchor?.getAttribute('href');
+    if (!anchor || !href) return;
+    const url = parseUrl(href);
+    // Mail and phone links are left to the system.
+    if (url?.protocol === 'mailto:' || url?.protocol === 'tel:') return;
+    event.preventDefault();
+    if (url?.protocol !== 'https:' && url?.protocol !== 'http:') return;
+    void this.externalApps.openInBrowser(url.href).catch((error: unknown) => console.debug('Link not opened', error));
+  }
+}

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, LoadingController, Platform } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, LoadingController, Platform } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
@@ -41,7 +41,7 @@ function focusableControls(form: HTMLElement): HTMLElement[] {
   templateUrl: './login-nrn.page.html',
   styleUrl: './login-nrn.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonFooter, ReactiveFormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonIcon, IonFooter, ReactiveFormsModule, TranslatePipe],
 })
 export class LoginNrnPage implements OnInit {
   private readonly nav = inject(NavigationService);
@@ -76,7 +76,9 @@ export class LoginNrnPage implements OnInit {
   readonly isPasswordFocused = signal(false);
   protected readonly keyboardOpen = signal(false);
   private readonly formValid = toSignal(this.loginForm.statusChanges.pipe(map((status) => status === 'VALID')), { initialValue: this.loginForm.valid });
-  private readonly values = toSignal(this.loginForm.valueChanges, { initialValue: this.loginForm.getRawValue() });
+  private readonly values = toSignal(this.loginForm.valueChanges.pipe(map(() => this.loginForm.getRawValue())), {
+    initialValue: this.loginForm.getRawValue(),
+  });
   private readonly connected = toSignal(this.network.deviceConnected, { requireSync: true });
   readonly canLogIn = computed(() => this.formValid() && this.connected());
   protected readonly usernameMark = computed(() => this.mark(this.values().username, 'username'));
@@ -86,6 +88,7 @@ export class LoginNrnPage implements OnInit {
   readonly resetPinCodeMode = this.loginType === 'reset-pincode';
   private busy = false;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
+  private pressed = false;
 
   constructor() {
     addIcons({ informationCircleOutline, eyeOutline, eyeOffOutline });
@@ -142,8 +145,21 @@ export class LoginNrnPage implements OnInit {
 
   protected pressStart(): void {
     clearTimeout(this.pressTimer);
+    this.pressed = false;
     if (this.device.platform === 'android') return;
-    this.pressTimer = setTimeout(() => this.togglePasword(true), PRESS_MS);
+    this.pressTimer = setTimeout(() => {
+      this.pressed = true;
+      this.togglePasword(true);
+    }, PRESS_MS);
+  }
+
+  /** The click that ends a press is part of the press, not a tap. */
+  protected toggleTapped(): void {
+    if (this.pressed) {
+      this.pressed = false;
+      return;
+    }
+    this.togglePasword();
   }
 
   protected pressEnd(): void {

@@ -1,11 +1,62 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NavigationService } from '../../app/navigation.service';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AnalyticsService } from '../../providers/analytics.service';
 
-/** Not built yet: shows its page id. */
+export type TutorialOutcome = 'Skipped' | 'Completed';
+
+/** Three slides shown at the very first start, then on to the sign-in. */
 @Component({
   selector: 'app-tutorial',
   templateUrl: './tutorial.page.html',
+  styleUrl: './tutorial.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
 })
-export class TutorialPage {}
+export class TutorialPage {
+  private readonly nav = inject(NavigationService);
+  private readonly store = inject(KeyValueStore);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
+
+  protected readonly slides = ['TUTORIAL_PAGE.slide_1', 'TUTORIAL_PAGE.slide_2', 'TUTORIAL_PAGE.slide_3'] as const;
+  readonly activeSlide = signal(0);
+  private ending = false;
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView('Tutorial--page');
+  }
+
+  isLastSlide(): boolean {
+    return this.activeSlide() === this.slides.length - 1;
+  }
+
+  async endTutorial(outcome: TutorialOutcome): Promise<void> {
+    if (this.ending) return;
+    this.ending = true;
+    const written = this.store.set('app-already-used', true);
+    this.analytics.trackEvent('tutorial', { tutorial_complete: outcome });
+    try {
+      await written;
+    } catch (error) {
+      // The member goes on all the same; the tutorial then shows again at the next start.
+      console.debug('Tutorial flag not stored', error);
+    }
+    void this.nav.setRoot('login--page');
+    void this.store.set('pincodeHasToBeRenewedAfterCSAM', true).catch((error: unknown) => console.debug('Renewal flag not stored', error));
+  }
+
+  protected onScroll(): void {
+    const slider = this.slider().nativeElement;
+    if (!slider.clientWidth) return;
+    const index = Math.round(slider.scrollLeft / slider.clientWidth);
+    this.activeSlide.set(Math.min(Math.max(index, 0), this.slides.length - 1));
+  }
+
+  protected goToSlide(index: number): void {
+    const slider = this.slider().nativeElement;
+    slider.scrollTo({ left: index * slider.clientWidth, behavior: 'smooth' });
+  }
+}
