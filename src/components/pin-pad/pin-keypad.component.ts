@@ -73,12 +73,14 @@ export class PinKeypadComponent {
 
   protected readonly keys = KEYS;
   protected swipeFrom: { x: number; y: number } | undefined;
+  private swiped = false;
 
   constructor() {
     addIcons({ backspaceOutline, checkmarkCircleOutline });
   }
 
   protected press(key: PinKey): void {
+    if (this.swiped) return;
     if (key === 'right' && !this.submitVisible()) return;
     this.keyPress.emit(key);
   }
@@ -92,7 +94,12 @@ export class PinKeypadComponent {
     this.swipeFrom = undefined;
     if (!from) return;
     const down = event.clientY - from.y;
-    if (down >= HIDE_SWIPE_PX && down > Math.abs(event.clientX - from.x)) this.hidden.set(true);
+    if (down >= HIDE_SWIPE_PX && down > Math.abs(event.clientX - from.x)) {
+      this.hidden.set(true);
+      // The click that ends the swipe is not a key press.
+      this.swiped = true;
+      setTimeout(() => (this.swiped = false));
+    }
   }
 
   /** A hardware keyboard types too, on the PIN screen that is showing and with no dialog over it. */

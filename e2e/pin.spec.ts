@@ -1,0 +1,206 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expect, screenshotPath, startWith, stored, test } from './fixtures';
+
+// Demo members of the reference server (server/src/seed.ts); all type the password "kavra-demo".
+const WITH_PIN = { nationalNumber: '84031512447', pin: '1234' };
+const WITHOUT_PIN = { nationalNumber: '91070203324' };
+const PASSWORD = 'kavra-demo';
+const SALT = 'mapirumapirumapiru';
+
+type Catalogue = Record<string, Record<string, string | string[]>>;
+const NL = JSON.parse(readFileSync('public/assets/i18n/nl.json', 'utf8')) as Catalogue;
+const nl = (section: string, key: string): string => {
+  const value = NL[section]?.[key];
+  if (value === undefined) throw new Error(`No Dutch text for ${section}.${key}`);
+  return Array.isArray(value) ? value.join(' ') : value;
+};
+
+// The page entering is the last one; during a transition the page it covers is still drawn.
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+const hashed = (text: string) => createHash('sha256').update(text + SALT, 'utf8').digest('hex');
+
+/** The user record a full sign-in stores, as the app stores it (without its token). */
+async function storedUserOf(request: APIRequestContext, nationalNumber: string): Promise<Record<string, unknown>> {
+  const answer = await request.post('/api/User/Login', {
+    data: { Username: nationalNumber, Password: hashed(PASSWORD), UserLanguage: 0 },
+  });
+  expect(answer.ok()).toBeTruthy();
+  const { JWTToken: _token, ...user } = (await answer.json()) as Record<string, unknown>;
+  return user;
+}
+
+/** Starts the app as a returning member: it opens on the PIN login. */
+async function openPinLogin(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
+  const user = await storedUserOf(page.request, WITH_PIN.nationalNumber);
+  await startWith(page, { 'app-already-used': true, user, ...extra });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/pin-code-login$/);
+  await expect(shown(page).getByTestId('pin-key-1')).toBeVisible();
+}
+
+/** Types the digits on the keypad of the page shown, then submits. */
+async function enterPin(page: Page, digits: string): Promise<void> {
+  const screen = shown(page);
+  for (const digit of digits) await screen.getByTestId(`pin-key-${digit}`).click();
+  await screen.getByTestId('pin-key-right').click();
+}
+
+function requestsTo(page: Page, path: string): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) requests.push(request);
+  });
+  return requests;
+}
+
+test.describe('PIN choice', () => {
+  test('a member without a PIN signs in with the national number, chooses and confirms a PIN, and lands on the payments list', async ({ page }) => {
+    await startWith(page, { 'app-already-used': true });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/login$/);
+    await shown(page).getByTestId('login-nrn').click();
+    await expect(page).toHaveURL(/#\/login-nrn$/);
+    await shown(page).getByTestId('nrn-username').fill(WITHOUT_PIN.nationalNumber);
+    await shown(page).getByTestId('nrn-password').fill(PASSWORD);
+    await shown(page).getByTestId('nrn-login').click();
+
+    await expect(page).toHaveURL(/#\/pin-code-setter$/);
+    const setter = shown(page);
+    await expect(setter.getByText(nl('PINCODE__PAGE', 'pin-code-setter_page_title'))).toBeVisible();
+    await expect(setter.getByText(nl('PINCODE__PAGE', 'pincode_login_help'))).toBeVisible();
+    for (const digit of '246') await setter.getByTestId(`pin-key-${digit}`).click();
+    await expect(setter.getByTestId('pin-key-right')).toBeHidden();
+    await setter.getByTestId('pin-key-8').click();
+    await expect(setter.getByTestId('pin-key-right')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('pin-setter') });
+    await setter.getByTestId('pin-key-right').click();
+
+    await expect(page).toHaveURL(/#\/pin-code-setter-confirm$/);
+    await enterPin(page, '2469');
+    const confirm = shown(page);
+    await expect(confirm.getByTestId('pin-confirmation-error')).toHaveText(nl('PINCODE__PAGE', 'pincode_confirmation_error'));
+    await expect(confirm.getByTestId('pin-dots')).toHaveText('');
+    await page.screenshot({ path: screenshotPath('pin-setter-confirm-mismatch') });
+
+    await enterPin(page, '2468');
+    await expect(page).toHaveURL(/#\/e-payments-list$/);
+    expect(await stored(page, 'forcePincodeRenewal')).toBeNull();
+    expect(await stored(page, 'pincodeHasToBeRenewedAfterCSAM')).toBeNull();
+    // The server now knows the PIN.
+    const check = await page.request.get(
+      `/api/User/LoginWithPin?Username=${WITHOUT_PIN.nationalNumber}&Pincode=${hashed('2468')}&IMEI=&UserLanguage=0`,
+    );
+    expect(check.status()).toBe(200);
+  });
+});
+
+test.describe('PIN login', () => {
+  test('a correct PIN lands on the payments page', async ({ page }) => {
+    await openPinLogin(page, { pinCodeRemainingAttempts: 3 });
+    await expect(shown(page).getByText(nl('PINCODE__PAGE', 'pin-code_page_title'))).toBeVisible();
+    await expect(shown(page).getByTestId('pin-forgot')).toHaveText(nl('PINCODE__PAGE', 'reset_pincode'));
+    await page.screenshot({ path: screenshotPath('pin-login') });
+    await enterPin(page, WITH_PIN.pin);
+    await expect(page).toHaveURL(/#\/e-payments-list$/);
+    await expect.poll(() => stored(page, 'pinCodeRemainingAttempts')).toBe(5);
+  });
+
+  test('four wrong PINs leave 1; the counter survives a reload; the fifth locks out for good', async ({ page }) => {
+    await openPinLogin(page);
+    const remaining = shown(page).getByTestId('pin-remaining');
+    for (const [index, wrong] of ['1111', '2222', '3333', '4444'].entries()) {
+      await enterPin(page, wrong);
+      await expect(remaining).toHaveText(`${4 - index} ${nl('PINCODE__PAGE', 'remaining_attempts')}`);
+    }
+    await expect(shown(page).getByTestId('pin-error')).toContainText(nl('PINCODE__PAGE', 'transaction_error_title'));
+    await expect(shown(page).getByTestId('pin-dots')).toHaveText('');
+    await page.screenshot({ path: screenshotPath('pin-login-wrong') });
+    expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(1);
+
+    await page.reload();
+    await expect(page).toHaveURL(/#\/pin-code-login$/);
+    await expect(shown(page).getByTestId('pin-key-1')).toBeVisible();
+    await enterPin(page, '5555');
+
+    const alert = page.locator('ion-alert.alert--error');
+    await expect(alert).toContainText(nl('PINCODE__PAGE', 'wrong_attempts_alert_title'));
+    await expect(alert).toContainText(nl('PINCODE__PAGE', 'wrong_attempts_alert_msg'));
+    await page.screenshot({ path: screenshotPath('pin-login-lockout') });
+    expect(await stored(page, 'user')).toBeNull();
+    expect(await stored(page, 'forcePincodeRenewal')).toBe(true);
+    expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(5);
+
+    await alert.getByRole('button', { name: nl('GLOBALS', 'ok') }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(shown(page).getByTestId('login-csam')).toBeVisible();
+  });
+
+  test('a server error with attempts left shows the generic toast and uses no attempt', async ({ page }) => {
+    await openPinLogin(page, { pinCodeRemainingAttempts: 3 });
+    await page.route('**/api/User/LoginWithPin?**', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"An error has occurred."}' }),
+    );
+    await enterPin(page, WITH_PIN.pin);
+    const toast = page.locator('ion-toast.toast__transaction-issue');
+    await expect(toast).toContainText(nl('ERRORS', 'transaction_generic_message'));
+    await expect(shown(page).getByTestId('pin-error')).toHaveCount(0);
+    expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(3);
+    await page.screenshot({ path: screenshotPath('pin-login-server-error') });
+
+    // The entry is kept: once the server answers again, submitting it again unlocks.
+    await page.unroute('**/api/User/LoginWithPin?**');
+    await toast.getByRole('button').click();
+    await expect(toast).toHaveCount(0);
+    await expect(shown(page).getByTestId('pin-dots')).toHaveText('●●●●');
+    await shown(page).getByTestId('pin-key-right').click();
+    await expect(page).toHaveURL(/#\/e-payments-list$/);
+  });
+
+  test('"Forgot PIN code?" from start-up leads to a new sign-in', async ({ page }) => {
+    await openPinLogin(page);
+    await shown(page).getByTestId('pin-forgot').click();
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+});
+
+test.describe('session', () => {
+  test('a token near expiry is renewed once', async ({ page }) => {
+    await page.clock.install();
+    await openPinLogin(page);
+    const renewals = requestsTo(page, '/api/User/RenewJWTToken');
+    await enterPin(page, WITH_PIN.pin);
+    await expect(page).toHaveURL(/#\/e-payments-list$/);
+
+    // The server's tokens live 15 minutes: at 10:30 the next tick finds 4:30 left.
+    const renewed = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/User/RenewJWTToken');
+    await page.clock.fastForward('10:30');
+    expect((await renewed).status()).toBe(200);
+    await page.waitForTimeout(500);
+    expect(renewals).toHaveLength(1);
+    await expect(page).toHaveURL(/#\/e-payments-list$/);
+  });
+
+  test('an expired token makes the PIN login root, and it still unlocks', async ({ page }) => {
+    await page.clock.install();
+    await openPinLogin(page);
+    const renewals = requestsTo(page, '/api/User/RenewJWTToken');
+    await enterPin(page, WITH_PIN.pin);
+    await expect(page).toHaveURL(/#\/e-payments-list$/);
+
+    await page.clock.fastForward('16:00');
+    await expect(page).toHaveURL(/#\/pin-code-login$/);
+    expect(renewals).toHaveLength(0);
+    await expect(shown(page).getByTestId('pin-key-1')).toBeVisible();
+    // A hardware keyboard types on the keypad too, once the page has come in.
+    await expect(page.locator('app-e-payments-list')).toHaveCount(0);
+    await page.keyboard.type(WITH_PIN.pin);
+    await expect(shown(page).getByTestId('pin-dots')).toHaveText('●●●●');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/e-payments-list$/);
+  });
+});

@@ -1,0 +1,54 @@
+import { WebApiFailure } from '../../providers/transaction.service';
+import { type AttemptOutcome, attemptsFromStorage, loginFailureOutcome, validationFailureOutcome } from './pin-attempts';
+
+const wrongPin = new WebApiFailure(404, 'Not Found', '{"Message":"Not Found"}');
+const wrongPinOverHttp2 = new WebApiFailure(404, 'OK', '');
+const serverError = new WebApiFailure(500, 'Internal Server Error', '{}');
+const noConnection = new WebApiFailure(0, 'Unknown Error', undefined);
+const badRequest = new WebApiFailure(400, 'Bad Request', '{}');
+
+describe('attempts counter', () => {
+  it.each([
+    [null, 5],
+    [4, 4],
+    [1, 1],
+    [0, 1],
+    [-3, 1],
+    [9, 5],
+    [2.7, 2],
+    ['3', 5],
+    [true, 5],
+  ])('reads the stored %j as %i attempts left', (stored, left) => {
+    expect(attemptsFromStorage(stored)).toBe(left);
+  });
+
+  const wrong = (remaining: number): AttemptOutcome => ({ kind: 'wrong', remaining });
+  const lockout: AttemptOutcome = { kind: 'lockout' };
+  const unchanged: AttemptOutcome = { kind: 'unchanged' };
+
+  it.each([
+    ['wrong PIN', 5, wrongPin, wrong(4)],
+    ['wrong PIN', 2, wrongPin, wrong(1)],
+    ['wrong PIN', 1, wrongPin, lockout],
+    ['server error', 3, serverError, unchanged],
+    ['server error', 1, serverError, lockout],
+    ['no connection', 3, noConnection, wrong(2)],
+    ['no connection', 1, noConnection, lockout],
+    ['bad request', 5, badRequest, wrong(4)],
+    ['a failure that is not an HTTP answer', 4, new SyntaxError('bad JSON'), wrong(3)],
+  ])('PIN login: %s with %i left', (_name, remaining, failure, outcome) => {
+    expect(loginFailureOutcome(remaining, failure)).toEqual(outcome);
+  });
+
+  it.each([
+    ['wrong PIN', 5, wrongPin, wrong(4)],
+    ['wrong PIN without reason phrase (HTTP/2)', 3, wrongPinOverHttp2, wrong(2)],
+    ['wrong PIN', 1, wrongPin, lockout],
+    ['server error', 3, serverError, unchanged],
+    ['no connection', 3, noConnection, unchanged],
+    ['no connection', 1, noConnection, lockout],
+    ['bad request', 5, badRequest, unchanged],
+  ])('validation modal: %s with %i left', (_name, remaining, failure, outcome) => {
+    expect(validationFailureOutcome(remaining, failure)).toEqual(outcome);
+  });
+});

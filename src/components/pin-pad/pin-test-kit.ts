@@ -1,0 +1,185 @@
+// Fakes shared by the unit tests of the PIN screens.
+import type { Provider } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { NavigationService, type NavParams } from '../../app/navigation.service';
+import { DeviceInfo } from '../../platform/device';
+import { DeviceUi } from '../../platform/device-ui';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Keychain, KeychainError } from '../../platform/keychain';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { CrashReportService } from '../../providers/crash-report.service';
+import { GlobalProvider } from '../../providers/global.service';
+import { NetworkService } from '../../providers/network.service';
+import { PushProvider } from '../../providers/push.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { MemoryKeyValueStore } from '../../testing/platform';
+
+/** The keychain of a phone: what it answers is set per test; every call is logged. */
+export class FakeKeychain extends Keychain {
+  availability: KeychainError | undefined;
+  verifyAnswer: string | KeychainError = '1234';
+  language = '';
+
+  constructor(private readonly log: string[]) {
+    super();
+  }
+
+  async isAvailable(): Promise<void> {
+    this.log.push('keychain available?');
+    if (this.availability) throw this.availability;
+  }
+
+  async save(name: string, secret: string): Promise<void> {
+    this.log.push(`keychain save ${name} ${secret}`);
+  }
+
+  async verify(name: string, message: string): Promise<string> {
+    this.log.push(`keychain verify ${name} "${message}"`);
+    if (this.verifyAnswer instanceof KeychainError) throw this.verifyAnswer;
+    return this.verifyAnswer;
+  }
+
+  async delete(name: string): Promise<void> {
+    this.log.push(`keychain delete ${name}`);
+  }
+
+  setLanguage(code: string): void {
+    this.language = code;
+  }
+}
+
+/** A key-value store that logs its writes. */
+export class LoggingStore extends MemoryKeyValueStore {
+  constructor(private readonly log: string[]) {
+    super();
+  }
+
+  override async set(key: string, value: unknown): Promise<void> {
+    this.log.push(`store ${key}=${JSON.stringify(value)}`);
+    await super.set(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    await super.remove(key);
+  }
+}
+
+export interface AlertButton {
+  readonly text: string;
+  readonly role?: string;
+  readonly handler?: () => unknown;
+}
+
+export interface ShownAlert {
+  readonly header?: string;
+  readonly message?: string;
+  readonly cssClass?: string;
+  readonly backdropDismiss?: boolean;
+  readonly buttons: readonly AlertButton[];
+  /** Presses the button with this text, as the member would; the alert then goes. */
+  press(text: string): Promise<void>;
+}
+
+export interface PinHarness {
+  readonly log: string[];
+  readonly store: LoggingStore;
+  readonly keychain: FakeKeychain;
+  readonly alerts: ShownAlert[];
+  readonly connected: BehaviorSubject<boolean>;
+  readonly providers: Provider[];
+  params: NavParams;
+}
+
+/** Every service a PIN screen talks to, faked; what they are asked goes to `log` in order. */
+export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHarness {
+  const log: string[] = [];
+  const store = new LoggingStore(log);
+  const keychain = new FakeKeychain(log);
+  const alerts: ShownAlert[] = [];
+  const connected = new BehaviorSubject<boolean>(true);
+  const harness: PinHarness = { log, store, keychain, alerts, connected, providers: [], params: {} };
+  const alertController = {
+    create: async (opts: Omit<ShownAlert, 'press'>) => {
+      let gone: () => void = () => undefined;
+      const dismissed = new Promise<void>((resolve) => (gone = resolve));
+      const alert: ShownAlert = {
+        ...opts,
+        press: async (text) => {
+          const button = opts.buttons.find((b) => b.text === text);
+          if (!button) throw new Error(`No button ${text}`);
+          log.push(`alert pressed ${text}`);
+          await button.handler?.();
+          gone();
+          await dismissed;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        },
+      };
+      return {
+        present: async () => {
+          log.push(`alert ${opts.header ?? ''}|${opts.message ?? ''}`);
+          alerts.push(alert);
+        },
+        dismiss: async () => gone(),
+        onDidDismiss: () => dismissed,
+      };
+    },
+  };
+  harness.providers.push(
+    provideTranslateService(),
+    { provide: KeyValueStore, useValue: store },
+    { provide: Keychain, useValue: keychain },
+    { provide: AlertController, useValue: alertController },
+    {
+      provide: LoadingController,
+      useValue: {
+        create: async ({ message }: { message: string }) => ({
+          present: async () => log.push(`loading ${message}`),
+          dismiss: async () => (log.push('loading dismissed'), true),
+        }),
+      },
+    },
+    {
+      provide: NavigationService,
+      useValue: {
+        paramsOf: () => harness.params,
+        setRoot: async (id: string, p: NavParams = {}) => (log.push(`root ${id}${Object.keys(p).length ? ' ' + JSON.stringify(p) : ''}`), true),
+        push: async (id: string, p: NavParams = {}) => (log.push(`push ${id} ${JSON.stringify(p)}`), true),
+        dismissModal: async (value?: unknown) => (log.push(`dismissModal ${JSON.stringify(value)}`), true),
+      },
+    },
+    {
+      provide: AnalyticsService,
+      useValue: {
+        trackView: (name: string) => log.push(`view ${name}`),
+        trackEvent: (name: string, fields: object) => log.push(`event ${name} ${JSON.stringify(fields)}`),
+        setUserID: (id: string) => log.push(`userId ${id}`),
+        setUserProperties: (p: object) => log.push(`userProperties ${JSON.stringify(p)}`),
+        trackException: (message: string) => log.push(`exception ${message}`),
+      },
+    },
+    { provide: CrashReportService, useValue: { setUser: (id: string, name: string) => log.push(`crashUser ${id} ${name}`) } },
+    { provide: TransactionErrorsProvider, useValue: { errorManager: (failure: unknown, ...rest: unknown[]) => log.push(`errorManager ${String(failure)}${rest.length ? ' ' + rest.join(',') : ''}`) } },
+    { provide: NetworkService, useValue: { deviceConnected: connected } },
+    { provide: PushProvider, useValue: { alertNewNotification: async (page: string) => log.push(`alertNewNotification "${page}"`) } },
+    {
+      provide: GlobalProvider,
+      useValue: {
+        landingPage: 'e-payments-list--page',
+        observeLanguageSwitch: new BehaviorSubject('nl'),
+        setMainNavigationActiveElement: { next: (page: string) => log.push(`active ${page}`) },
+      },
+    },
+    { provide: DeviceInfo, useValue: { isDevice: options.onDevice ?? false, platform: options.onDevice ? 'android' : 'web' } },
+    {
+      provide: DeviceUi,
+      useValue: { lockPortrait: async () => log.push('lockPortrait'), unlockOrientation: async () => log.push('unlockOrientation') },
+    },
+  );
+  return harness;
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,0 +1,302 @@
+import { TestBed } from '@angular/core/testing';
+import { SideMenuSwipe } from '../../app/side-menu.service';
+import { type PinHarness, pinHarness, settle } from '../../components/pin-pad/pin-test-kit';
+import type { PinLoginAnswer, UserRecord } from '../../models/user';
+import { BIOMETRY_LOCKED_OUT, KEY_PERMANENTLY_INVALIDATED, KeychainError, SECRET_KEY_NOT_AVAILABLE } from '../../platform/keychain';
+import { AppSettingsProvider } from '../../providers/app-settings.service';
+import { AuthenticationService } from '../../providers/authentication.service';
+import { WebApiFailure } from '../../providers/transaction.service';
+import { UserManagerProvider } from '../../providers/user-manager.service';
+import { PinCodeLoginPage, withinResetWindow } from './pin-code-login.page';
+
+const USER: UserRecord = {
+  Account: { Id: 42, UserName: 'jan', SiNumber: 7, FirstName: 'Jan', LastName: 'Peeters', Gender: 'M', Age: 51, BirthDate: '1975-04-02', Federation: '235' },
+};
+const ANSWER: PinLoginAnswer = { JWTToken: 'jwt', Account: { Id: 42, SiNumber: 7 } };
+const wrongPin = new WebApiFailure(404, 'Not Found', '{"Message":"Not Found"}');
+const serverError = new WebApiFailure(500, 'Internal Server Error', '{}');
+
+describe('withinResetWindow', () => {
+  const now = 1_700_000_000_000;
+  it.each([
+    ['59 s after the sign-in', now - 59_000, true],
+    ['61 s after the sign-in', now - 61_000, false],
+    ['exactly 60 s after', now - 60_000, false],
+    ['no sign-in (from start-up)', undefined, false],
+    ['a time in the future', now + 5_000, false],
+  ])('%s', (_name, stamp, inside) => {
+    expect(withinResetWindow(stamp, now)).toBe(inside);
+  });
+});
+
+describe('PinCodeLoginPage', () => {
+  let harness: PinHarness;
+  let answers: (() => Promise<PinLoginAnswer>)[];
+  let storedUser: UserRecord | null;
+
+  async function setUp(options: { stored?: Record<string, unknown>; fingerprint?: boolean; params?: Record<string, unknown>; connected?: boolean } = {}) {
+    harness = pinHarness();
+    harness.params = options.params ?? {};
+    harness.connected.next(options.connected ?? true);
+    for (const [key, value] of Object.entries(options.stored ?? {})) harness.store.data.set(key, JSON.stringify(value));
+    TestBed.configureTestingModule({
+      providers: [
+        ...harness.providers,
+        {
+          provide: AuthenticationService,
+          useValue: {
+            DeleteUserSession: async () => (harness.log.push('teardown'), true),
+            pincodeLogin: (name: string, pin: string, imei: string, n: number) => {
+              harness.log.push(`pincodeLogin ${name} ${pin} "${imei}" ${n}`);
+              return (answers.shift() ?? (async () => ANSWER))();
+            },
+          },
+        },
+        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => storedUser } },
+      ],
+    });
+    if (options.fingerprint) TestBed.inject(AppSettingsProvider).app_settings['fingerprint']!.activated_by_user = true;
+    const fixture = TestBed.createComponent(PinCodeLoginPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    await page.ionViewDidEnter();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const press = async (keys: string) => {
+      for (const key of keys) {
+        const name = key === '<' ? 'left' : key === '>' ? 'right' : key;
+        element.querySelector<HTMLButtonElement>(`[data-testid="pin-key-${name}"]`)!.click();
+        await fixture.whenStable();
+      }
+      await settle();
+      await fixture.whenStable();
+    };
+    const errorBlock = () => {
+      const block = element.querySelector('[data-testid="pin-error"]');
+      return block ? `${block.querySelector('h2')!.textContent!.trim()} / ${block.querySelector('[data-testid="pin-remaining"]')!.textContent!.trim()}` : null;
+    };
+    const dots = () => element.querySelector('[data-testid="pin-dots"]')!.textContent!.replace(/\s/g, '');
+    harness.log.length = 0;
+    return { page, fixture, element, press, errorBlock, dots };
+  }
+
+  const stored = (key: string) => {
+    const raw = harness.store.data.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  };
+
+  beforeEach(() => {
+    answers = [];
+    storedUser = USER;
+  });
+
+  it('drops the session when created, switches swiping off, and at entry sets the crash-report user', async () => {
+    harness = pinHarness();
+    TestBed.configureTestingModule({
+      providers: [...harness.providers, { provide: AuthenticationService, useValue: { DeleteUserSession: async () => (harness.log.push('teardown'), true) } }, { provide: UserManagerProvider, useValue: { getUserAsynch: async () => USER } }],
+    });
+    TestBed.inject(SideMenuSwipe).enable(true);
+    const fixture = TestBed.createComponent(PinCodeLoginPage);
+    fixture.detectChanges();
+    await fixture.componentInstance.ionViewDidEnter();
+    expect(harness.log).toEqual(['teardown', 'view pin-code-login--page', 'crashUser 42 Jan Peeters']);
+    expect(TestBed.inject(SideMenuSwipe).enabled()).toBe(false);
+    expect(harness.keychain.language).toBe('nl');
+  });
+
+  it('without a stored user goes straight to "login--page"', async () => {
+    storedUser = null;
+    harness = pinHarness();
+    TestBed.configureTestingModule({
+      providers: [...harness.providers, { provide: AuthenticationService, useValue: { DeleteUserSession: async () => true } }, { provide: UserManagerProvider, useValue: { getUserAsynch: async () => storedUser } }],
+    });
+    const fixture = TestBed.createComponent(PinCodeLoginPage);
+    fixture.detectChanges();
+    await fixture.componentInstance.ionViewDidEnter();
+    expect(harness.log).toEqual(['view pin-code-login--page', 'root login--page']);
+  });
+
+  it('a correct PIN: analytics, counter back to 5, swiping on, then after the indicator the landing page', async () => {
+    const { press } = await setUp({ stored: { pinCodeRemainingAttempts: 2 } });
+    await press('1234>');
+    expect(harness.log).toEqual([
+      'event login_type {"sign_up_method":"pincode"}',
+      'loading LOGIN__PAGE.loading_modal',
+      'pincodeLogin jan 1234 "" 0',
+      'userId 42',
+      'userProperties {"SiNumber":"7","Federation":"235","Gender":"M","Age":"51","Birthdate":"1975-04-02"}',
+      'event age {"action":"51"}',
+      'event birthdate {"action":"1975-04-02"}',
+      'event federation {"action":"235"}',
+      'event gender {"action":"M"}',
+      'store pinCodeRemainingAttempts=5',
+      'loading dismissed',
+      'event pincode_login_form {"action":"succeeded"}',
+      'root e-payments-list--page',
+    ]);
+    expect(TestBed.inject(SideMenuSwipe).enabled()).toBe(true);
+  });
+
+  it('skips the remaining properties and events when a field is missing, and still logs in', async () => {
+    storedUser = { Account: { ...USER.Account, Gender: undefined } };
+    const { press } = await setUp();
+    await press('1234>');
+    expect(harness.log.filter((l) => /^(userId|userProperties|event (age|gender))/.test(l))).toEqual(['userId 42']);
+    expect(harness.log.at(-1)).toBe('root e-payments-list--page');
+  });
+
+  it.each([
+    [{ silent_title: 't', silent_body: 'b', tap: true, uid: 1, viewed: false }, ['root push-notifications-manager--page', 'active push-notifications-manager--page', 'remove displayNewNotificationAlertAfterLogin']],
+    [{ silent_title: 't', silent_body: 'b', uid: 1, viewed: false }, ['root e-payments-list--page', 'alertNewNotification ""']],
+  ])('after login with the pending message %j', async (message, tail) => {
+    const { press } = await setUp({ stored: { displayNewNotificationAlertAfterLogin: message } });
+    await press('1234>');
+    await new Promise((resolve) => setTimeout(resolve, 1050));
+    expect(harness.log.slice(-tail.length)).toEqual(tail);
+  });
+
+  it('counts wrong PINs down from 5 and shows what is left; four leave 1', async () => {
+    answers = Array.from({ length: 4 }, () => async () => Promise.reject(wrongPin));
+    const { press, errorBlock, dots } = await setUp();
+    await press('1111>');
+    expect(harness.log.slice(-4)).toEqual(['loading dismissed', 'event pincode_login_form {"action":"failed"}', 'store pinCodeRemainingAttempts=4', 'exception Pincode failed']);
+    expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / 4 PINCODE__PAGE.remaining_attempts');
+    expect(dots()).toBe('');
+    await press('1');
+    expect(errorBlock()).toBeNull();
+    await press('111>2222>3333>');
+    expect(stored('pinCodeRemainingAttempts')).toBe(1);
+    expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / 1 PINCODE__PAGE.remaining_attempts');
+  });
+
+  it('with 3 left, a server error uses no attempt and goes to the error manager', async () => {
+    answers = [async () => Promise.reject(serverError)];
+    const { press, errorBlock, dots } = await setUp({ stored: { pinCodeRemainingAttempts: 3 } });
+    await press('1234>');
+    expect(harness.log.slice(-1)).toEqual(['errorManager 500 Internal Server Error']);
+    expect(stored('pinCodeRemainingAttempts')).toBe(3);
+    expect(errorBlock()).toBeNull();
+    expect(dots()).toBe('●●●●');
+  });
+
+  it.each([
+    ['a wrong PIN', wrongPin],
+    ['a server error', serverError],
+    ['no connection', new WebApiFailure(0, 'Unknown Error', undefined)],
+  ])('on the last attempt, %s locks out: user gone, renewal forced, counter 5, then "login--page"', async (_name, failure) => {
+    answers = [async () => Promise.reject(failure), async () => ANSWER];
+    const { press } = await setUp({ stored: { pinCodeRemainingAttempts: 1, user: USER } });
+    await press('1234>');
+    expect(harness.log.slice(3)).toEqual([
+      'loading dismissed',
+      'event pincode_login_form {"action":"failed"}',
+      'remove user',
+      'teardown',
+      'store pinCodeRemainingAttempts=5',
+      'store forcePincodeRenewal=true',
+      'alert PINCODE__PAGE.wrong_attempts_alert_title|PINCODE__PAGE.wrong_attempts_alert_msg',
+      'exception Max attempt pincode reached',
+    ]);
+    expect(harness.alerts[0]).toMatchObject({ backdropDismiss: false, cssClass: 'alert--error' });
+    // Nothing more can be tried on this page, whatever happens to the alert.
+    await press('5678>');
+    expect(harness.log.filter((l) => l.startsWith('pincodeLogin'))).toHaveLength(1);
+    await harness.alerts[0]!.press('GLOBALS.ok');
+    expect(harness.log.at(-1)).toBe('root login--page');
+    expect(stored('user')).toBeUndefined();
+  });
+
+  it('"Forgot PIN code?" opens the PIN choice within a minute of a sign-in, else "login--page"', async () => {
+    const recent = await setUp({ params: { lastLoginTimeStamp: Date.now() - 59_000 } });
+    recent.page.resetPincode();
+    expect(harness.log).toEqual([`push pin-code-setter--page ${JSON.stringify({ loginType: 'reset-pincode', tmpUser: USER })}`]);
+    TestBed.resetTestingModule();
+    const late = await setUp({ params: { lastLoginTimeStamp: Date.now() - 61_000 } });
+    late.page.resetPincode();
+    expect(harness.log).toEqual([`push login--page ${JSON.stringify({ loginType: 'reset-pincode', tmpUser: USER })}`]);
+  });
+
+  describe('fingerprint unlock', () => {
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    it('prompts once, 300 ms after entry when connected, and logs in with the stored PIN', async () => {
+      const { page } = await setUp({ fingerprint: true });
+      await wait(250);
+      expect(harness.log).toEqual([]);
+      await wait(100);
+      await settle();
+      expect(harness.log.slice(0, 4)).toEqual(['keychain available?', 'keychain verify Kavra " "', 'event login_type {"sign_up_method":"fingerprint"}', 'loading LOGIN__PAGE.loading_modal']);
+      expect(harness.log).toContain('pincodeLogin jan 1234 "" 0');
+      harness.log.length = 0;
+      // Entering again, or the connection coming back, does not prompt a second time.
+      await page.ionViewDidEnter();
+      harness.connected.next(true);
+      await wait(350);
+      expect(harness.log.filter((l) => l.startsWith('keychain verify'))).toEqual([]);
+      // The header button always prompts.
+      await page.showFingerprintLogin(true);
+      expect(harness.log.filter((l) => l.startsWith('keychain verify'))).toHaveLength(1);
+    });
+
+    it('waits for the connection when offline at entry', async () => {
+      await setUp({ fingerprint: true, connected: false });
+      await wait(350);
+      expect(harness.log).toEqual([]);
+      harness.connected.next(true);
+      await wait(350);
+      expect(harness.log[0]).toBe('keychain available?');
+    });
+
+    it('does not prompt when fingerprint unlock is off', async () => {
+      await setUp();
+      await wait(350);
+      expect(harness.log).toEqual([]);
+    });
+
+    it('when biometrics are locked out, says so and switches fingerprint unlock off', async () => {
+      const { page } = await setUp({ fingerprint: true, connected: false });
+      harness.keychain.availability = new KeychainError(BIOMETRY_LOCKED_OUT);
+      await page.showFingerprintLogin(true);
+      expect(harness.log).toEqual([
+        'keychain available?',
+        'alert |MSG.fingerprint_ios_error__biometry_locked_out',
+        expect.stringMatching(/^store app-settings=.*"activated_by_user":false/),
+        'keychain delete Kavra',
+      ]);
+      expect(TestBed.inject(AppSettingsProvider).fingerprintActivated()).toBe(false);
+    });
+
+    it.each([KEY_PERMANENTLY_INVALIDATED, SECRET_KEY_NOT_AVAILABLE])('when verify fails with "%s", says the fingerprints changed and switches it off', async (text) => {
+      const { page } = await setUp({ fingerprint: true, connected: false });
+      harness.keychain.verifyAnswer = new KeychainError(text);
+      await page.showFingerprintLogin(true);
+      expect(harness.log.slice(2)).toEqual(['alert |MSG.fingerprint_modified_body', expect.stringMatching(/^store app-settings=/), 'keychain delete Kavra']);
+    });
+
+    it('a cancelled prompt changes nothing and the keypad stays usable', async () => {
+      const { page, press, dots } = await setUp({ fingerprint: true, connected: false });
+      harness.keychain.verifyAnswer = new KeychainError('User canceled biometric authentication');
+      await page.showFingerprintLogin(true);
+      expect(harness.log).toEqual(['keychain available?', 'keychain verify Kavra " "']);
+      await press('12');
+      expect(dots()).toBe('●●');
+    });
+
+    it('a fingerprint login refused by the server counts as a wrong attempt', async () => {
+      answers = [async () => Promise.reject(wrongPin)];
+      const { page } = await setUp({ fingerprint: true, connected: false });
+      await page.showFingerprintLogin(true);
+      expect(stored('pinCodeRemainingAttempts')).toBe(4);
+    });
+
+    it('after a server error on a fingerprint login, typed digits start a new entry', async () => {
+      answers = [async () => Promise.reject(serverError), async () => ANSWER];
+      const { page, press } = await setUp({ fingerprint: true, connected: false });
+      harness.keychain.verifyAnswer = '9876';
+      await page.showFingerprintLogin(true);
+      expect(harness.log).toContain('errorManager 500 Internal Server Error');
+      await press('1234>');
+      expect(harness.log).toContain('pincodeLogin jan 1234 "" 0');
+    });
+  });
+});
