@@ -3,7 +3,7 @@ import { DatabaseSync, type SQLOutputValue } from 'node:sqlite';
 export type Database = DatabaseSync;
 export type Row = Record<string, SQLOutputValue>;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE members (
@@ -154,8 +154,15 @@ CREATE TABLE crash_reports (
 );
 `;
 
+/** Steps from each schema version to the next. */
+const MIGRATIONS: Readonly<Record<number, string>> = {
+  0: SCHEMA,
+  1: 'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
+};
+
 /** Tables in an order in which they can be emptied without breaking a reference. */
 export const TABLES = [
+  'meta',
   'crash_reports',
   'analytics_events',
   'authorization_codes',
@@ -182,9 +189,9 @@ function migrate(db: Database): void {
   const row = db.prepare('PRAGMA user_version').get();
   const version = row === undefined ? 0 : int(row, 'user_version');
   if (version === SCHEMA_VERSION) return;
-  if (version !== 0) throw new Error(`database schema version ${version} is not known to this server`);
+  if (version > SCHEMA_VERSION) throw new Error(`database schema version ${version} is newer than this server`);
   transaction(db, () => {
-    db.exec(SCHEMA);
+    for (let step = version; step < SCHEMA_VERSION; step += 1) db.exec(MIGRATIONS[step] ?? '');
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
 }

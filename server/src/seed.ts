@@ -1,4 +1,6 @@
-import { type Database, transaction } from './db.ts';
+import { type Database, transaction, wipe } from './db.ts';
+import { localDay } from './dates.ts';
+import { CONTACT_KINDS } from './repositories/contacts.ts';
 import { appDigest } from './secrets.ts';
 
 // Demo members and their data, dated relative to the day of seeding so that the current year and
@@ -110,6 +112,8 @@ export interface SeedOptions {
   readonly hashSalt: string;
   /** Stretches the digest the app would send into the stored form. */
   readonly hashSecret: (digest: string) => Promise<string>;
+  /** Empties every table first, in the same transaction. */
+  readonly replace?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -119,9 +123,7 @@ function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
-function isoDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+const isoDay = localDay;
 
 function addDays(day: string, days: number): Date {
   const [year, month, date] = day.split('-').map(Number);
@@ -332,6 +334,12 @@ function receptionId(counter: number): string {
 
 type Run = (sql: string, ...values: (string | number | null)[]) => number;
 
+/** Day (YYYY-MM-DD) the data was seeded, if it was. */
+export function seededOn(db: Database): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded_on'").get();
+  return typeof row?.['value'] === 'string' ? row['value'] : undefined;
+}
+
 export async function seedDatabase(db: Database, options: SeedOptions): Promise<void> {
   const members = Object.values(DEMO_MEMBERS);
   const secrets = await Promise.all(
@@ -352,6 +360,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
   };
 
   transaction(db, () => {
+    if (options.replace === true) wipe(db);
     members.forEach((demo, index) => {
       const secret = secrets[index];
       run(
@@ -371,6 +380,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
       );
     });
     seedData(run, options.today);
+    run("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_on', ?)", localDay(options.today));
   });
 }
 
@@ -461,7 +471,7 @@ function seedData(run: Run, today: Date): void {
 
   const contacts = (memberId: number, values: Record<number, string>) => {
     for (const [kind, value] of Object.entries(values)) {
-      const name = { 0: 'Email', 1: 'Phone', 2: 'Fax', 3: 'Mobile' }[Number(kind)] ?? 'Other';
+      const name = CONTACT_KINDS[Number(kind)] ?? 'Other';
       run(
         `INSERT INTO contacts (member_id, kind, contact_type, value, can_be_used, can_not_be_used_date, date_changed)
          VALUES (?, ?, ?, ?, 1, '', ?)`,
@@ -583,9 +593,4 @@ function seedData(run: Run, today: Date): void {
   }
   contacts(bulk.id, { 0: 'jan.maes@example.be', 1: '+3211556677', 3: '+32499887766' });
   accounts('bulk');
-}
-
-/** Day text (YYYY-MM-DD) of a moment in local time. */
-export function localDay(moment: Date): string {
-  return isoDay(moment);
 }

@@ -59,6 +59,10 @@ export function createBankAccountsRepository(db: Database) {
     `UPDATE bank_accounts SET in_use_tomorrow = 0, changed_after_processing = 0, changed_on = NULL
       WHERE titular_id = ? AND changed_on < ?`,
   );
+  const dropAllDeleted = db.prepare('DELETE FROM bank_accounts WHERE titular_id = ? AND will_be_deleted = 1');
+  const settleAll = db.prepare(
+    'UPDATE bank_accounts SET in_use_tomorrow = 0, changed_after_processing = 0, changed_on = NULL WHERE titular_id = ?',
+  );
   const insert = db.prepare(
     `INSERT INTO bank_accounts (titular_id, si_beneficiary, si_titular, account_type, operation_code,
         description_dutch, description_french, description_english, iban, bic, in_use_tomorrow, changed_on)
@@ -78,6 +82,11 @@ export function createBankAccountsRepository(db: Database) {
     settle(titularId: number, today: string): void {
       dropDeleted.run(titularId, today);
       settleChanged.run(titularId, today);
+    },
+    /** Settles every pending change, also those the seed made (test hook). */
+    settleEverything(titularId: number): void {
+      dropAllDeleted.run(titularId);
+      settleAll.run(titularId);
     },
     listForTitular(titularId: number): StoredBankAccount[] {
       return list.all(titularId).map(toAccount);

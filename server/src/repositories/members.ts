@@ -40,10 +40,8 @@ export function createMembersRepository(db: Database) {
   const byUserName = db.prepare('SELECT * FROM members WHERE national_number = ?');
   const byId = db.prepare('SELECT * FROM members WHERE id = ?');
   const all = db.prepare('SELECT * FROM members ORDER BY id');
-  // Taking the attempt before the PIN is compared keeps concurrent guesses within the limit.
-  const reserve = db.prepare(
-    'UPDATE members SET pin_failures = pin_failures + 1 WHERE id = ? AND pin_failures < ? RETURNING pin_failures',
-  );
+  const failures = db.prepare('SELECT pin_failures FROM members WHERE id = ?');
+  const countFailure = db.prepare('UPDATE members SET pin_failures = pin_failures + 1 WHERE id = ? RETURNING pin_failures');
   const setFailures = db.prepare('UPDATE members SET pin_failures = ? WHERE id = ?');
   const setPin = db.prepare('UPDATE members SET pin_hash = ?, pin_failures = 0 WHERE id = ?');
 
@@ -59,10 +57,14 @@ export function createMembersRepository(db: Database) {
     list(): Member[] {
       return all.all().map(toMember);
     },
-    /** Counts one PIN attempt; undefined when the member is locked out. */
-    reservePinAttempt(id: number): number | undefined {
-      const row = reserve.get(id, MAX_PIN_FAILURES);
-      return row === undefined ? undefined : int(row, 'pin_failures');
+    pinFailures(id: number): number {
+      const row = failures.get(id);
+      return row === undefined ? MAX_PIN_FAILURES : int(row, 'pin_failures');
+    },
+    /** Adds one wrong PIN and gives the new count. */
+    countPinFailure(id: number): number {
+      const row = countFailure.get(id);
+      return row === undefined ? MAX_PIN_FAILURES : int(row, 'pin_failures');
     },
     resetPinFailures(id: number): void {
       setFailures.run(0, id);

@@ -30,11 +30,23 @@ function lotNumber(value: string): number | string {
   return /^[0-9]{1,15}$/.test(value) ? Number(value) : value;
 }
 
+function asText(value: unknown): string {
+  if (typeof value !== 'string') throw new TypeError('expected a text column');
+  return value;
+}
+
+function asNumber(value: unknown): number {
+  if (typeof value !== 'number') throw new TypeError('expected a number column');
+  return value;
+}
+
 export function createPaymentsRepository(db: Database) {
+  // Rows as arrays: the list of a member can run to thousands of payments.
   const list = db.prepare(
     `SELECT issue_date, total_amount_cents, flow, lot_number, account_number, communication
        FROM payments WHERE member_id = ? ORDER BY issue_date DESC, id`,
   );
+  list.setReturnArrays(true);
   const find = db.prepare(
     'SELECT id, issue_date, total_amount_cents FROM payments WHERE member_id = ? AND issue_date = ? AND lot_number = ?',
   );
@@ -43,16 +55,29 @@ export function createPaymentsRepository(db: Database) {
        FROM payment_lines WHERE payment_id = ? ORDER BY id`,
   );
 
+  // Payments are written by the fund's own runs (here: the seed) and never through the Web API,
+  // so a member's list is read from the database once and kept until the data is replaced.
+  const lists = new Map<number, PaymentListItem[]>();
+
   return {
     listForMember(memberId: number): PaymentListItem[] {
-      return list.all(memberId).map((row) => ({
-        IssueDate: text(row, 'issue_date'),
-        TotalAmount: euros(int(row, 'total_amount_cents')),
-        FlowDescriptionEnum: int(row, 'flow'),
-        LotNumber: lotNumber(text(row, 'lot_number')),
-        AccountNumber: text(row, 'account_number'),
-        Communication: text(row, 'communication'),
+      const cached = lists.get(memberId);
+      if (cached !== undefined) return cached;
+      const rows = list.all(memberId) as unknown as unknown[][];
+      const payments = rows.map(([issueDate, cents, flow, lot, account, communication]) => ({
+        IssueDate: asText(issueDate),
+        TotalAmount: euros(asNumber(cents)),
+        FlowDescriptionEnum: asNumber(flow),
+        LotNumber: lotNumber(asText(lot)),
+        AccountNumber: asText(account),
+        Communication: asText(communication),
       }));
+      lists.set(memberId, payments);
+      return payments;
+    },
+    /** Forgets the kept lists; called whenever the payments are replaced. */
+    forget(): void {
+      lists.clear();
     },
     /** The detail lines grouped by person, in the order the persons first appear; undefined when no such payment. */
     detailsFor(memberId: number, issueDate: string, lot: string): PaymentPersonItem[] | undefined {

@@ -1,0 +1,301 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createAuthenticator } from './auth.ts';
+import type { AppContext, RouteRateLimit, Secrets } from './context.ts';
+import { type Database, openDatabase } from './db.ts';
+import { ApiError, failureBody } from './errors.ts';
+import { createPinAttempts } from './pin-attempts.ts';
+import { createAuthorizationCodesRepository } from './repositories/authorization-codes.ts';
+import { createBankAccountsRepository } from './repositories/bank-accounts.ts';
+import { createContactsRepository } from './repositories/contacts.ts';
+import { createEAttestsRepository } from './repositories/eattests.ts';
+import { createMembersRepository } from './repositories/members.ts';
+import { createNotificationsRepository } from './repositories/notifications.ts';
+import { createPaymentsRepository } from './repositories/payments.ts';
+import { createTelemetryRepository } from './repositories/telemetry.ts';
+import { bankAccountRoutes } from './routes/bank-accounts.ts';
+import { collectorRoutes } from './routes/collector.ts';
+import { eAttestRoutes } from './routes/eattests.ts';
+import { idpRoutes } from './routes/idp.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { redirectPageRoutes } from './routes/redirect-page.ts';
+import { staticRoutes } from './routes/static.ts';
+import { testHookRoutes } from './routes/test-hooks.ts';
+import { userRoutes, userSessionRoutes } from './routes/user.ts';
+import { DEFAULT_SCRYPT_COST, hashSecret, verifySecret } from './secrets.ts';
+import { seedDatabase, seededOn } from './seed.ts';
+import type { Settings } from './settings.ts';
+import { createTokenService } from './tokens.ts';
+
+export interface LogDestination {
+  write(line: string): void;
+}
+
+export interface AppOptions {
+  readonly settings: Settings;
+  /** SQLite file, or ":memory:". */
+  readonly dbPath: string;
+  /** HS256 key of the session tokens (at least 32 bytes). */
+  readonly jwtKey: Uint8Array;
+  /** Clock in milliseconds; tests move it. */
+  readonly now?: () => number;
+  /** scrypt cost of newly stored secrets; tests lower it to stay fast. */
+  readonly scryptCost?: number;
+  /** Where log lines go; no logging without one. */
+  readonly log?: LogDestination;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+// Query parameters that carry secrets or identify the member are kept out of the logs.
+const SECRET_QUERY = new Set(['pincode', 'password', 'authorizationcode', 'code', 'nonce', 'state', 'username', 'sentry_key', 'token', 'jwt']);
+
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark === -1) return url;
+  const query = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=', 1)[0] ?? '';
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // keep the raw name
+      }
+      return SECRET_QUERY.has(decoded.toLowerCase()) ? `${name}=[redacted]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, mark)}?${query}`;
+}
+
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.Password',
+  'body.NewPin',
+  'body.Pincode',
+  '*.Password',
+  '*.NewPin',
+  '*.Pincode',
+  '*.JWTToken',
+  '*.Jwt',
+  '*.token',
+];
+
+const ERROR_CODES: Record<number, string> = {
+  400: 'BadRequest',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'NotFound',
+  405: 'MethodNotAllowed',
+  406: 'NotAcceptable',
+  413: 'PayloadTooLarge',
+  415: 'UnsupportedMediaType',
+  429: 'TooManyRequests',
+};
+
+const CORS_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const CORS_HEADERS = new Set(['content-type', 'authorization', 'accept']);
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/collect/');
+}
+
+function isPersonalPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/idp/') || url.startsWith('/collect/') || url.startsWith('/__test/');
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+
+  const app = Fastify({
+    logger:
+      options.log === undefined
+        ? false
+        : {
+            level: settings.logLevel,
+            stream: options.log,
+            redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+            serializers: {
+              req: (request: { method?: string; url?: string; ip?: string }) => ({
+                method: request.method,
+                url: redactUrl(request.url ?? ''),
+                remoteAddress: request.ip,
+              }),
+            },
+          },
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: 30_000,
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  const db: Database = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => db.close());
+
+  const members = createMembersRepository(db);
+  const tokens = createTokenService(options.jwtKey, settings.tokenTtlSeconds, settings.maxSessionSeconds, now);
+  const dummyHash = await hashSecret(randomBytes(32).toString('hex'), cost);
+  const secrets: Secrets = {
+    hash: (digest) => hashSecret(digest, cost),
+    async verify(digest, stored) {
+      if (stored !== null) return verifySecret(digest, stored);
+      await verifySecret(digest, dummyHash);
+      return false;
+    },
+  };
+
+  // The seed's secrets are stretched once per process, so a reset between tests stays quick.
+  const seedHashes = new Map<string, Promise<string>>();
+  const seedHash = (digest: string): Promise<string> => {
+    let hash = seedHashes.get(digest);
+    if (hash === undefined) {
+      hash = hashSecret(digest, cost);
+      seedHashes.set(digest, hash);
+    }
+    return hash;
+  };
+  const seed = (replace: boolean) => seedDatabase(db, { today: new Date(now()), hashSalt: settings.hashSalt, hashSecret: seedHash, replace });
+  if (members.list().length === 0) await seed(false);
+  const seeded = seededOn(db);
+  if (seeded !== undefined && Number(seeded.slice(0, 4)) < new Date(now()).getFullYear()) {
+    // The data is kept as the members left it; only a fresh seed dates it around this year.
+    app.log.warn(`the demo data was seeded on ${seeded}; delete the data folder to seed it for this year`);
+  }
+
+  // Bumped by a reset, which gives every client a fresh allowance.
+  let rateLimitGeneration = 0;
+  const signInRateLimit: RouteRateLimit = settings.rateLimitMax > 0 ? { max: settings.rateLimitMax, timeWindow: 60_000 } : false;
+  if (signInRateLimit !== false) {
+    await app.register(rateLimit, {
+      global: false,
+      keyGenerator: (request) => `${rateLimitGeneration}|${request.ip}`,
+      errorResponseBuilder: (_request, context) =>
+        new ApiError(429, 'TooManyRequests', `Too many attempts; try again in ${context.after}.`),
+    });
+  }
+
+  const payments = createPaymentsRepository(db);
+  const ctx: AppContext = {
+    settings,
+    now,
+    members,
+    payments,
+    eattests: createEAttestsRepository(db),
+    contacts: createContactsRepository(db),
+    bankAccounts: createBankAccountsRepository(db),
+    notifications: createNotificationsRepository(db),
+    codes: createAuthorizationCodesRepository(db),
+    telemetry: createTelemetryRepository(db),
+    tokens,
+    auth: createAuthenticator(tokens, members),
+    secrets,
+    pinAttempts: createPinAttempts(members),
+    signInRateLimit,
+    resetData: async () => {
+      await seed(true);
+      payments.forget();
+      rateLimitGeneration += 1;
+    },
+  };
+
+  installCors(app, settings);
+  installHeaders(app);
+  installErrorHandling(app);
+
+  await app.register(
+    async (api) => {
+      await api.register((scope) => userRoutes(scope, ctx));
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', ctx.auth.verify);
+        await secured.register((scope) => userSessionRoutes(scope, ctx));
+        await secured.register((scope) => paymentRoutes(scope, ctx));
+        await secured.register((scope) => eAttestRoutes(scope, ctx));
+        await secured.register((scope) => bankAccountRoutes(scope, ctx));
+        await secured.register((scope) => notificationRoutes(scope, ctx));
+      });
+    },
+    { prefix: '/api' },
+  );
+  await app.register((scope) => idpRoutes(scope, ctx), { prefix: '/idp' });
+  await app.register((scope) => collectorRoutes(scope, ctx), { prefix: '/collect' });
+  if (settings.testHooks) await app.register((scope) => testHookRoutes(scope, ctx), { prefix: '/__test' });
+  await app.register(redirectPageRoutes);
+  await app.register((scope) => staticRoutes(scope, settings.staticDir));
+
+  return app;
+}
+
+function installCors(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set(settings.corsOrigins);
+  // The app's own origin is always allowed, also behind the development server's proxy.
+  const isAllowed = (origin: string, request: FastifyRequest) => allowed.has(origin) || origin === `${request.protocol}://${request.host}`;
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    if (!isAllowed(origin, request)) throw new ApiError(403, 'Forbidden', 'Requests from this origin are not allowed.');
+    reply.header('Access-Control-Allow-Origin', origin);
+  });
+
+  const preflight = async (request: FastifyRequest, reply: FastifyReply) => {
+    const requested = String(request.headers['access-control-request-headers'] ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => CORS_HEADERS.has(name));
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', CORS_METHODS)
+      .header('Access-Control-Allow-Headers', requested.length > 0 ? requested.join(', ') : 'content-type, authorization')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  };
+  app.options('/api/*', preflight);
+  app.options('/collect/*', preflight);
+}
+
+function installHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (isPersonalPath(request.url)) reply.header('Cache-Control', 'no-store');
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'same-origin');
+    return payload;
+  });
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(error.statusCode).send(failureBody(error.errorCode, error.message, { ...error.details }));
+    }
+    const status = error.statusCode ?? 500;
+    if ('validation' in error && error.validation !== undefined) {
+      return reply.code(400).send(failureBody('BadRequest', `Invalid request: ${error.message}`));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(failureBody(ERROR_CODES[status] ?? 'BadRequest', error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    reply.header('X-Correlation-Id', request.id);
+    return reply
+      .code(500)
+      .send(
+        failureBody('InternalError', `An unexpected error occurred. Please quote reference ${request.id}.`, { CorrelationId: request.id }),
+      );
+  });
+
+  app.setNotFoundHandler(async (request, reply) =>
+    reply.code(404).send(failureBody('NotFound', `No route for ${request.method} ${request.url.split('?')[0] ?? ''}.`)),
+  );
+}

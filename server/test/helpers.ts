@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type LogDestination } from '../src/app.ts';
+import type { DemoMember } from '../src/seed.ts';
+import { appDigest } from '../src/secrets.ts';
+import { type Settings, settingsFromEnv } from '../src/settings.ts';
+
+export { DEMO_MEMBERS } from '../src/seed.ts';
+
+export const SALT = 'mapirumapirumapiru';
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly settings: Settings;
+  /** The app's clock; move `clock.now` to travel in time. */
+  readonly clock: { now: number };
+  readonly jwtKey: Uint8Array;
+}
+
+export interface TestAppOptions {
+  readonly settings?: Partial<Settings>;
+  readonly dbPath?: string;
+  readonly log?: LogDestination;
+}
+
+/** A fresh app on a fresh in-memory database, closed when the test ends. */
+export async function testApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
+  const clock = { now: Date.now() };
+  const jwtKey = randomBytes(32);
+  const settings: Settings = { ...settingsFromEnv({}, '/nonexistent-kavra-root'), testHooks: true, rateLimitMax: 0, ...options.settings };
+  const app = await buildApp({
+    settings,
+    dbPath: options.dbPath ?? ':memory:',
+    jwtKey,
+    now: () => clock.now,
+    scryptCost: 1024,
+    ...(options.log === undefined ? {} : { log: options.log }),
+  });
+  t.after(() => app.close());
+  return { app, settings, clock, jwtKey };
+}
+
+export const digest = (text: string): string => appDigest(text, SALT);
+
+/** The headers the app's transport sends on a call with the token. */
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' };
+}
+
+export async function login(app: FastifyInstance, member: DemoMember, password = member.storedPassword): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/User/Login',
+    payload: { Username: member.userName, Password: digest(password), UserLanguage: 0 },
+  });
+}
+
+/** Signs in with national number and password; returns the session token. */
+export async function signIn(app: FastifyInstance, member: DemoMember): Promise<string> {
+  const response = await login(app, member);
+  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.statusCode} ${response.body}`);
+  return (response.json() as { JWTToken: string }).JWTToken;
+}
+
+export function pinLogin(app: FastifyInstance, member: DemoMember, pin: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'GET',
+    url: '/api/User/LoginWithPin',
+    query: { Username: member.userName, Pincode: digest(pin), IMEI: '', UserLanguage: '0' },
+  });
+}
+
+export interface Failure {
+  Message: string;
+  Data: { ErrorCode: string; CorrelationId?: string; RemainingAttempts?: number };
+}
+
+export function failure(response: LightMyRequestResponse): Failure {
+  return response.json() as Failure;
+}
