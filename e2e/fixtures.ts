@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { type Page, test as base, expect } from '@playwright/test';
 
 export { expect };
@@ -38,3 +39,30 @@ export const test = base.extend<{ freshServer: void }>({
     { auto: true },
   ],
 });
+
+/** The page of the root stack that is showing. */
+export const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+type Catalogue = Record<string, Record<string, string | string[]>>;
+const catalogues = new Map<string, Catalogue>();
+
+/** A catalogue text as the app shows it (list values joined by one blank). */
+export function catalogueText(lang: 'nl' | 'fr', section: string, key: string): string {
+  let catalogue = catalogues.get(lang);
+  if (!catalogue) {
+    catalogue = JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Catalogue;
+    catalogues.set(lang, catalogue);
+  }
+  const value = catalogue[section]?.[key];
+  if (value === undefined) throw new Error(`No ${lang} text for ${section}.${key}`);
+  return Array.isArray(value) ? value.join(' ') : value;
+}
+
+/** Types digits on the PIN pad of the page showing and submits them. */
+export async function enterPin(page: Page, digits: string): Promise<void> {
+  // While a page transition runs, both pages are showing.
+  await expect(shown(page)).toHaveCount(1);
+  const screen = shown(page);
+  for (const digit of digits) await screen.getByTestId(`pin-key-${digit}`).click();
+  await screen.getByTestId('pin-key-right').click();
+}
