@@ -53,6 +53,13 @@ describe('GlobalProvider', () => {
     expect(second.global.app_version()).toBe('');
   });
 
+  it('follows the UI language as soon as it is set, before anything is published', async () => {
+    const { global, translate } = start();
+    translate.setTranslation('nl', {});
+    translate.use('nl');
+    await vi.waitFor(() => expect(global.language_ID).toBe(0));
+  });
+
   it('gives a late subscriber the kept values at once', () => {
     const { global } = start();
     const seen: boolean[] = [];

@@ -59,8 +59,10 @@ export class GlobalProvider {
       (error: unknown) => console.warn('App version not available', error),
     );
     // The current language decides, not the published value.
-    this.observeLanguageSwitch.subscribe(() => {
-      this.language_ID = languageIdOf(this.translate.getCurrentLang());
-    });
+    const follow = () => (this.language_ID = languageIdOf(this.translate.getCurrentLang()));
+    this.observeLanguageSwitch.subscribe(follow);
+    // Also as soon as the UI language is set, so that a request sent in the first moments
+    // after start-up does not carry another language than the one on screen.
+    this.translate.onLangChange.subscribe(follow);
   }
 }
