@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { type Page, test as base, expect } from '@playwright/test';
+import { type APIRequestContext, type Page, type Request, test as base, expect } from '@playwright/test';
 
 export { expect };
 
@@ -40,8 +41,8 @@ export const test = base.extend<{ freshServer: void }>({
   ],
 });
 
-/** The page of the root stack that is showing. */
-export const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/** The page of the root stack that is showing: during a transition, the one coming in. */
+export const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 type Catalogue = Record<string, Record<string, string | string[]>>;
 const catalogues = new Map<string, Catalogue>();
@@ -61,8 +62,55 @@ export function catalogueText(lang: 'nl' | 'fr', section: string, key: string): 
 /** Types digits on the PIN pad of the page showing and submits them. */
 export async function enterPin(page: Page, digits: string): Promise<void> {
   // While a page transition runs, both pages are showing.
-  await expect(shown(page)).toHaveCount(1);
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   const screen = shown(page);
   for (const digit of digits) await screen.getByTestId(`pin-key-${digit}`).click();
   await screen.getByTestId('pin-key-right').click();
+}
+
+/** Demo members of the reference server (server/README.md); all but Marc type "kavra-demo". */
+export const DEMO = {
+  password: 'kavra-demo',
+  withPin: { nationalNumber: '84031512447', name: 'Sophie Peeters', pin: '1234' },
+  withoutPin: { nationalNumber: '91070203324', name: 'Lucas Janssens' },
+  upperCase: { nationalNumber: '75050921162', name: 'Marc Dubois' },
+  bulk: { nationalNumber: '59062300997', name: 'Jan Maes', pin: '0000' },
+} as const;
+
+const SALT = 'mapirumapirumapiru';
+
+/** A password or PIN as the app sends it. */
+export const hashed = (text: string) => createHash('sha256').update(text + SALT, 'utf8').digest('hex');
+
+/** The user record a full sign-in stores, as the app stores it (without its token). */
+export async function storedUserOf(
+  request: APIRequestContext,
+  nationalNumber: string,
+  password: string = DEMO.password,
+): Promise<Record<string, unknown>> {
+  const answer = await request.post('/api/User/Login', {
+    data: { Username: nationalNumber, Password: hashed(password), UserLanguage: 0 },
+  });
+  expect(answer.ok(), await answer.text()).toBeTruthy();
+  const { JWTToken: _token, ...user } = (await answer.json()) as Record<string, unknown>;
+  return user;
+}
+
+/** Every request the page sends to a path, collected as they go. */
+export function requestsTo(page: Page, path: string): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) requests.push(request);
+  });
+  return requests;
+}
+
+/** The fields of the analytics events of one name that the app has sent to the collector. */
+export async function analyticsEvents(request: APIRequestContext, name: string): Promise<Array<Record<string, string>>> {
+  const records = (await (await request.get('/collect/analytics')).json()) as Array<{
+    kind: string;
+    name?: string;
+    fields?: Record<string, string>;
+  }>;
+  return records.filter((record) => record.kind === 'event' && record.name === name).map((record) => record.fields ?? {});
 }

@@ -1,7 +1,6 @@
-import { catalogueText, enterPin, expect, screenshotPath, shown, stored, test } from './fixtures';
+import { DEMO, catalogueText, enterPin, expect, screenshotPath, shown, stored, test } from './fixtures';
 
-// A demo member of the reference server who has no PIN yet.
-const NEW_MEMBER = 'Lucas Janssens';
+const NEW_MEMBER = DEMO.withoutPin.name;
 
 test('a new member: tutorial, identity provider, PIN choice, payments; the next start asks for the PIN', async ({ page }) => {
   await page.goto('/');

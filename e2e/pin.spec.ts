@@ -1,36 +1,24 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { expect, screenshotPath, startWith, stored, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  DEMO,
+  catalogueText,
+  enterPin,
+  expect,
+  hashed,
+  requestsTo,
+  screenshotPath,
+  shown,
+  startWith,
+  stored,
+  storedUserOf,
+  test,
+} from './fixtures';
 
-// Demo members of the reference server (server/src/seed.ts); all type the password "kavra-demo".
-const WITH_PIN = { nationalNumber: '84031512447', pin: '1234' };
-const WITHOUT_PIN = { nationalNumber: '91070203324' };
-const PASSWORD = 'kavra-demo';
-const SALT = 'mapirumapirumapiru';
+const WITH_PIN = DEMO.withPin;
+const WITHOUT_PIN = DEMO.withoutPin;
+const PASSWORD = DEMO.password;
 
-type Catalogue = Record<string, Record<string, string | string[]>>;
-const NL = JSON.parse(readFileSync('public/assets/i18n/nl.json', 'utf8')) as Catalogue;
-const nl = (section: string, key: string): string => {
-  const value = NL[section]?.[key];
-  if (value === undefined) throw new Error(`No Dutch text for ${section}.${key}`);
-  return Array.isArray(value) ? value.join(' ') : value;
-};
-
-// The page entering is the last one; during a transition the page it covers is still drawn.
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-const hashed = (text: string) => createHash('sha256').update(text + SALT, 'utf8').digest('hex');
-
-/** The user record a full sign-in stores, as the app stores it (without its token). */
-async function storedUserOf(request: APIRequestContext, nationalNumber: string): Promise<Record<string, unknown>> {
-  const answer = await request.post('/api/User/Login', {
-    data: { Username: nationalNumber, Password: hashed(PASSWORD), UserLanguage: 0 },
-  });
-  expect(answer.ok()).toBeTruthy();
-  const { JWTToken: _token, ...user } = (await answer.json()) as Record<string, unknown>;
-  return user;
-}
+const nl = (section: string, key: string): string => catalogueText('nl', section, key);
 
 /** Starts the app as a returning member: it opens on the PIN login. */
 async function openPinLogin(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
@@ -41,20 +29,6 @@ async function openPinLogin(page: Page, extra: Record<string, unknown> = {}): Pr
   await expect(shown(page).getByTestId('pin-key-1')).toBeVisible();
 }
 
-/** Types the digits on the keypad of the page shown, then submits. */
-async function enterPin(page: Page, digits: string): Promise<void> {
-  const screen = shown(page);
-  for (const digit of digits) await screen.getByTestId(`pin-key-${digit}`).click();
-  await screen.getByTestId('pin-key-right').click();
-}
-
-function requestsTo(page: Page, path: string): Request[] {
-  const requests: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) requests.push(request);
-  });
-  return requests;
-}
 
 test.describe('PIN choice', () => {
   test('a member without a PIN signs in with the national number, chooses and confirms a PIN, and lands on the payments list', async ({ page }) => {

@@ -1,40 +1,28 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { expect, screenshotPath, startWith, stored, test } from './fixtures';
+import {
+  DEMO,
+  analyticsEvents as collectedEvents,
+  catalogueText,
+  enterPin as typePin,
+  expect,
+  screenshotPath,
+  startWith,
+  stored,
+  storedUserOf,
+  test,
+} from './fixtures';
 
-// Sophie Peeters, the main demo member of the reference server.
-const MEMBER = { nationalNumber: '84031512447', password: 'kavra-demo', pin: '1234' };
-const SALT = 'mapirumapirumapiru';
-
-type Catalogue = Record<string, Record<string, string>>;
-const catalogue = (lang: 'nl' | 'fr'): Catalogue =>
-  JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Catalogue;
-const NL = catalogue('nl');
-const FR = catalogue('fr');
-
-const sha256hex = (text: string) => createHash('sha256').update(text).digest('hex');
-
-/** The user record the app keeps after a full sign-in: the sign-in answer without its token. */
-async function signedInUser(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const response = await request.post('/api/User/Login', {
-    data: { Username: MEMBER.nationalNumber, Password: sha256hex(MEMBER.password + SALT), UserLanguage: 0 },
-  });
-  expect(response.ok(), await response.text()).toBeTruthy();
-  const { JWTToken: _token, ...user } = (await response.json()) as Record<string, unknown>;
-  return user;
-}
+const MEMBER = DEMO.withPin;
 
 async function enterPin(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/pin-code-login$/);
-  for (const digit of MEMBER.pin) await page.getByTestId(`pin-key-${digit}`).click();
-  await page.getByTestId('pin-key-right').click();
+  await typePin(page, MEMBER.pin);
   await expect(page).toHaveURL(/#\/e-payments-list$/);
 }
 
 /** A returning member opens the app and unlocks it with the PIN. */
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  await startWith(page, { 'app-already-used': true, user: await signedInUser(request) });
+  await startWith(page, { 'app-already-used': true, user: await storedUserOf(request, MEMBER.nationalNumber) });
   await page.goto('/');
   await enterPin(page);
 }
@@ -42,6 +30,8 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
 const popover = (page: Page) => page.locator('ion-popover');
 
 async function openPopover(page: Page): Promise<void> {
+  // The popover closed last may still be sliding out.
+  await expect(popover(page)).toHaveCount(0);
   await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) [data-testid="settings-gear"]').click();
   await expect(popover(page).getByTestId('logout')).toBeVisible();
 }
@@ -67,15 +57,14 @@ function languageOf(request: Request): number | undefined {
 const isApiRequest = (request: Request) => new URL(request.url()).pathname.startsWith('/api/');
 
 async function analyticsEvents(request: APIRequestContext): Promise<string[]> {
-  const records = (await (await request.get('/collect/analytics')).json()) as Array<{ kind?: string; name?: string; fields?: Record<string, string> }>;
-  return records.filter((r) => r.kind === 'event' && r.name === 'clicks').map((r) => r.fields?.['action'] ?? '');
+  return (await collectedEvents(request, 'clicks')).map((fields) => fields['action'] ?? '');
 }
 
 test.describe('settings popover', () => {
   test('logout shows the PIN login, keeps the member, and the next start opens the PIN login again', async ({ page, request }) => {
     await signIn(page, request);
     await openPopover(page);
-    expect(await popoverTexts(page)).toEqual([NL['GLOBALS']!['fr'], NL['GLOBALS']!['logout']]);
+    expect(await popoverTexts(page)).toEqual([catalogueText('nl', 'GLOBALS', 'fr'), catalogueText('nl', 'GLOBALS', 'logout')]);
     await page.screenshot({ path: screenshotPath('settings-popover') });
 
     await popover(page).getByTestId('logout').click();
@@ -92,19 +81,19 @@ test.describe('settings popover', () => {
 
   test('switching to French re-renders the texts and the next Web API request carries UserLanguage 1', async ({ page, request }) => {
     await signIn(page, request);
-    await expect(paymentsEntry(page)).toHaveText(NL['MENU']!['E-payments']!);
+    await expect(paymentsEntry(page)).toHaveText(catalogueText('nl', 'MENU', 'E-payments'));
     const dutchTitle = await headerTitle(page).innerText();
 
     await openPopover(page);
     await popover(page).getByTestId('language-fr').click();
     const nextRequest = page.waitForRequest(isApiRequest);
     await expect(popover(page)).toHaveCount(0);
-    await expect(paymentsEntry(page)).toHaveText(FR['MENU']!['E-payments']!);
+    await expect(paymentsEntry(page)).toHaveText(catalogueText('fr', 'MENU', 'E-payments'));
     await expect(headerTitle(page)).not.toHaveText(dutchTitle);
     await expect.poll(() => analyticsEvents(request)).toContain('switch language to fr');
 
     await openPopover(page);
-    expect(await popoverTexts(page)).toEqual([FR['GLOBALS']!['nl'], FR['GLOBALS']!['logout']]);
+    expect(await popoverTexts(page)).toEqual([catalogueText('fr', 'GLOBALS', 'nl'), catalogueText('fr', 'GLOBALS', 'logout')]);
     await page.screenshot({ path: screenshotPath('settings-popover-fr') });
 
     // Log out and in again, which asks the Web API.
@@ -116,7 +105,7 @@ test.describe('settings popover', () => {
     await openPopover(page);
     await popover(page).getByTestId('language-nl').click();
     const dutchRequest = page.waitForRequest(isApiRequest);
-    await expect(paymentsEntry(page)).toHaveText(NL['MENU']!['E-payments']!);
+    await expect(paymentsEntry(page)).toHaveText(catalogueText('nl', 'MENU', 'E-payments'));
     await expect(headerTitle(page)).toHaveText(dutchTitle);
     await openPopover(page);
     await popover(page).getByTestId('logout').click();
@@ -128,10 +117,10 @@ test.describe('settings popover', () => {
     await signIn(page, request);
     await openPopover(page);
     await popover(page).getByTestId('language-fr').click();
-    await expect(paymentsEntry(page)).toHaveText(FR['MENU']!['E-payments']!);
+    await expect(paymentsEntry(page)).toHaveText(catalogueText('fr', 'MENU', 'E-payments'));
     await page.reload();
     await expect(page).toHaveURL(/#\/pin-code-login$/);
-    await expect(paymentsEntry(page)).toHaveText(NL['MENU']!['E-payments']!);
+    await expect(paymentsEntry(page)).toHaveText(catalogueText('nl', 'MENU', 'E-payments'));
     await expect(page.locator('html')).toHaveAttribute('lang', 'nl');
   });
 });

@@ -1,4 +1,4 @@
-import { expect, screenshotPath, startWith, test } from './fixtures';
+import { analyticsEvents, expect, screenshotPath, startWith, test } from './fixtures';
 
 const paymentsEntry = 'ion-menu .btn-E-payments';
 
@@ -130,10 +130,7 @@ test.describe('side menu', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Pillora' }).click();
     expect((await popup).url()).toContain('pillora');
     await expect
-      .poll(async () => {
-        const records = (await (await request.get('/collect/analytics')).json()) as Array<{ name?: string; fields?: Record<string, string> }>;
-        return records.find((r) => r.name === 'outbound_link')?.fields;
-      })
+      .poll(async () => (await analyticsEvents(request, 'outbound_link'))[0])
       .toMatchObject({ action: 'external link', comment: 'external link from main left menu' });
   });
 });

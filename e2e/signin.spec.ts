@@ -1,33 +1,28 @@
-import { readFileSync } from 'node:fs';
-import type { Page, Request } from '@playwright/test';
-import { expect, screenshotPath, startWith, stored, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  DEMO,
+  analyticsEvents as collectedEvents,
+  catalogueText,
+  expect,
+  requestsTo,
+  screenshotPath,
+  shown,
+  startWith,
+  stored,
+  test,
+} from './fixtures';
 
-// Demo members of the reference server (server/src/seed.ts); all type the password "kavra-demo".
-const WITH_PIN = { nationalNumber: '84031512447', name: 'Sophie Peeters' };
-const WITHOUT_PIN = { nationalNumber: '91070203324', name: 'Lucas Janssens' };
+const WITH_PIN = DEMO.withPin;
+const WITHOUT_PIN = DEMO.withoutPin;
 // Stored only in upper case: the app's upper-case retry signs him in.
-const UPPER_CASE = { nationalNumber: '75050921162', name: 'Marc Dubois' };
-const PASSWORD = 'kavra-demo';
+const UPPER_CASE = DEMO.upperCase;
+const PASSWORD = DEMO.password;
 
-type Catalogue = Record<string, Record<string, string | string[]>>;
-const NL = JSON.parse(readFileSync('public/assets/i18n/nl.json', 'utf8')) as Catalogue;
-const nl = (section: string, key: string): string => {
-  const value = NL[section]?.[key];
-  if (value === undefined) throw new Error(`No Dutch text for ${section}.${key}`);
-  return Array.isArray(value) ? value.join(' ') : value;
-};
-
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const nl = (section: string, key: string): string => catalogueText('nl', section, key);
 const toast = (page: Page) => page.locator('ion-toast.toast__transaction-issue');
 
 /** Every sign-in request to the Web API, as the page sends them. */
-function signInRequests(page: Page): Request[] {
-  const requests: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/User/Login') requests.push(request);
-  });
-  return requests;
-}
+const signInRequests = (page: Page) => requestsTo(page, '/api/User/Login');
 
 async function openLoginPage(page: Page): Promise<void> {
   await startWith(page, { 'app-already-used': true });
@@ -44,10 +39,7 @@ async function sheetAtRest(page: Page): Promise<void> {
   await expect.poll(() => sheet.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
 }
 
-async function analyticsEvents(page: Page, name: string): Promise<Array<Record<string, string>>> {
-  const records = (await (await page.request.get('/collect/analytics')).json()) as Array<{ kind: string; name: string; fields?: Record<string, string> }>;
-  return records.filter((record) => record.kind === 'event' && record.name === name).map((record) => record.fields ?? {});
-}
+const analyticsEvents = (page: Page, name: string) => collectedEvents(page.request, name);
 
 test.describe('tutorial', () => {
   test('first start: the tutorial, Skip, then the login page with both keys stored', async ({ page }) => {
