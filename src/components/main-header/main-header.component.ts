@@ -18,8 +18,10 @@ import { NavigationService } from '../../app/navigation.service';
         </ion-buttons>
         <ion-title>{{ titleKey() | translate }}</ion-title>
         <ion-buttons slot="end">
+          <!-- the page's own buttons come before the gear -->
+          <ng-content />
           <ion-button data-testid="settings-gear" [attr.aria-label]="'MENU.parameters' | translate" (click)="openSettings($event)">
-            <ion-icon slot="icon-only" name="settings-outline"></ion-icon>
+            <ion-icon slot="icon-only" aria-hidden="true" name="settings-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -2,15 +2,16 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Header button that shows or hides the digits: an open eye while hidden, a crossed-out eye while shown. */
 @Component({
   selector: 'app-pin-eye-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslatePipe],
   template: `
-    <ion-button data-testid="pin-eye" aria-label="PIN" [attr.aria-pressed]="shown()" (click)="toggle.emit()">
-      <ion-icon slot="icon-only" [name]="shown() ? 'eye-off-outline' : 'eye-outline'"></ion-icon>
+    <ion-button data-testid="pin-eye" [attr.aria-label]="'PINCODE_CHOICE__PAGE.FLD_PINCODE_LABEL' | translate" [attr.aria-pressed]="shown()" (click)="toggle.emit()">
+      <ion-icon slot="icon-only" aria-hidden="true" [name]="shown() ? 'eye-off-outline' : 'eye-outline'"></ion-icon>
     </ion-button>
   `,
 })
