@@ -11,13 +11,15 @@ interface DecimalOptions extends Omit<Intl.NumberFormatOptions, 'signDisplay'> {
   signDisplay: 'negative';
 }
 
-const OPTIONS: DecimalOptions = {
+const DECIMAL_OPTIONS: DecimalOptions = {
   minimumFractionDigits: 2,
   maximumFractionDigits: 3,
   roundingMode: 'halfExpand',
   // A value that rounds to zero shows no minus sign.
   signDisplay: 'negative',
 };
+
+const OPTIONS = DECIMAL_OPTIONS as unknown as Intl.NumberFormatOptions;
 
 const formatters = new Map<string, Intl.NumberFormat>();
 
@@ -26,9 +28,9 @@ function formatterFor(language: string | null | undefined): Intl.NumberFormat {
   let formatter = formatters.get(locale);
   if (formatter === undefined) {
     try {
-      formatter = new Intl.NumberFormat(locale, OPTIONS as Intl.NumberFormatOptions);
+      formatter = new Intl.NumberFormat(locale, OPTIONS);
     } catch {
-      formatter = new Intl.NumberFormat('nl', OPTIONS as Intl.NumberFormatOptions);
+      formatter = new Intl.NumberFormat('nl', OPTIONS);
     }
     formatters.set(locale, formatter);
   }
@@ -53,6 +55,14 @@ export function formatAmount(value: unknown, language: string | null | undefined
   if (text === null) return NOT_A_NUMBER_TEXT;
   // Intl reads a numeric text as an exact decimal.
   return formatterFor(language).format(text as unknown as number);
+}
+
+/**
+ * Makes the formatter of a language ready. The first one loads the number data of the
+ * platform, which takes a noticeable moment on a phone: do it while waiting for an answer.
+ */
+export function prepareAmountFormat(language: string | null | undefined): void {
+  formatterFor(language);
 }
 
 /** Amount display text; pages put "€ " in front. */

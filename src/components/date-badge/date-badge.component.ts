@@ -27,43 +27,14 @@ export function dateBadgeLines(text: string | null | undefined, translate: Trans
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown(); as badge) {
-      <span class="date-badge__day">{{ badge.day }}</span>
-      <span class="date-badge__month">{{ badge.month }}</span>
-      <span class="date-badge__year">{{ badge.year }}</span>
+      <!-- blanks between the lines, for screen readers and copied text -->
+      <span class="date-badge__day">{{ badge.day }}</span>&ngsp;<span class="date-badge__month">{{ badge.month }}</span>&ngsp;<span
+        class="date-badge__year"
+        >{{ badge.year }}</span
+      >
     }
   `,
-  styles: `
-    :host {
-      display: inline-flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      box-sizing: border-box;
-      min-width: 3.25rem;
-      min-height: 3.5rem;
-      padding: 0.25rem 0.375rem;
-      border-radius: 0.5rem;
-      background: var(--date-badge-background, rgba(193, 0, 42, 0.08));
-      color: var(--date-badge-color, var(--kavra-primary, #c1002a));
-      line-height: 1.05;
-      text-align: center;
-      font-variant-numeric: tabular-nums;
-    }
-    .date-badge__day {
-      font-size: 1.25rem;
-      font-weight: 700;
-    }
-    .date-badge__month {
-      font-size: 0.75rem;
-      font-weight: 600;
-      letter-spacing: 0.04em;
-      text-transform: uppercase;
-    }
-    .date-badge__year {
-      font-size: 0.6875rem;
-      opacity: 0.85;
-    }
-  `,
+  styleUrl: './date-badge.component.scss',
 })
 export class DateBadgeComponent {
   private readonly translate = inject(TranslateService);

@@ -37,6 +37,30 @@ function zoneOffsetMinutes(zone: string): number {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
+/** Whether an ISO 8601 text carries a zone designator ("Z", "+01:00", "-0230"). */
+export function hasZoneDesignator(text: string): boolean {
+  const last = text.charCodeAt(text.length - 1);
+  return last === 90 || last === 122 || text.indexOf('+', 10) !== -1 || text.indexOf('-', 10) !== -1;
+}
+
+/** The local calendar day (YYYY-MM-DD) of an ISO 8601 date or date-time, null without one. */
+export function localDayOf(text: string | null | undefined): string | null {
+  const moment = parseLocalDateTime(text);
+  return moment === null ? null : localDayKey(moment);
+}
+
+/** Whether an ISO 8601 date or date-time falls on a local calendar day (YYYY-MM-DD), whatever the time. */
+export function isOnLocalDay(text: string | null | undefined, day: string): boolean {
+  if (typeof text !== 'string') return false;
+  // A text without zone is local time already: its day is its date part, so searching
+  // thousands of them needs no date arithmetic.
+  if (text.length >= 10 && !hasZoneDesignator(text)) {
+    const end = text.charCodeAt(10);
+    if (text.length === 10 || end === 84 || end === 32) return text.startsWith(day) && parseLocalDateTime(text) !== null;
+  }
+  return localDayOf(text) === day;
+}
+
 /** The local calendar day of a moment as YYYY-MM-DD. */
 export function localDayKey(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;

@@ -1,11 +1,86 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar, LoadingController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { NavigationService } from '../../app/navigation.service';
+import { DateBadgeComponent } from '../../components/date-badge/date-badge.component';
+import type { ePaymentDTO } from '../../models/e-paymentDTO';
+import type { paymentPersonItemDTO } from '../../models/payment-detailsDTO';
+import type { UserRecord } from '../../models/user';
+import { AmountFormatPipe } from '../../pipes/amount-format.pipe';
+import { uiLanguage } from '../../pipes/ui-language';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { PaymentsProvider } from '../../providers/payments.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { UserManagerProvider } from '../../providers/user-manager.service';
 
-/** Not built yet: shows its page id. */
+export type PaymentType = 'refund' | 'payment';
+
+/** The detail lines of one payment, by person, under a summary of the payment. */
 @Component({
   selector: 'app-e-payments-details',
   templateUrl: './e-payments-details.page.html',
+  styleUrl: './e-payments-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton],
+  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton, DateBadgeComponent, AmountFormatPipe, TranslatePipe],
 })
-export class EPaymentsDetailsPage {}
+export class EPaymentsDetailsPage implements OnInit {
+  private readonly payments = inject(PaymentsProvider);
+  private readonly users = inject(UserManagerProvider);
+  private readonly errors = inject(TransactionErrorsProvider);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly translate = inject(TranslateService);
+  private readonly loadingController = inject(LoadingController);
+
+  protected readonly language = uiLanguage();
+  protected readonly payment: ePaymentDTO | undefined = inject(NavigationService).paramsOf<{ paymentDetails: ePaymentDTO }>(
+    'E-payments-details--page',
+  ).paymentDetails;
+  protected readonly paymentType: PaymentType = Number(this.payment?.TotalAmount) > 0 ? 'refund' : 'payment';
+  protected readonly paymentDetails = signal<paymentPersonItemDTO[]>([]);
+  protected readonly dataLoaded = signal(false);
+  protected readonly user = signal<UserRecord | null>(null);
+
+  /** The header summary comes from the first person item of the answer. */
+  protected readonly summary = computed(() => (this.dataLoaded() ? this.paymentDetails()[0] : undefined));
+  protected readonly lineCount = computed(() =>
+    this.paymentDetails().reduce((count, person) => count + (Array.isArray(person.PaymentDetailList) ? person.PaymentDetailList.length : 0), 0),
+  );
+
+  constructor() {
+    this.users.getUserAsynch().then(
+      (user) => this.user.set(user),
+      (error: unknown) => console.debug('No stored user record', error),
+    );
+  }
+
+  ngOnInit(): void {
+    void this.Get_PaymentsDetails();
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView('Payments-details--page');
+  }
+
+  async Get_PaymentsDetails(): Promise<void> {
+    const payment = this.payment;
+    if (payment === undefined) return;
+    const message = String(await firstValueFrom(this.translate.get('GLOBALS.loading_datas_msg')));
+    const loading = await this.loadingController.create({ message });
+    const shown = loading.present();
+    const dismiss = () => shown.then(() => loading.dismiss()).catch((error: unknown) => console.debug('Loading indicator', error));
+    let persons: paymentPersonItemDTO[];
+    try {
+      const answer = await this.payments.GET_paymentsDetails(payment.IssueDate, payment.LotNumber);
+      if (!Array.isArray(answer?.PaymentPersonItemList)) throw new TypeError('The payment details answer holds no PaymentPersonItemList');
+      persons = answer.PaymentPersonItemList;
+    } catch (failure) {
+      this.errors.errorManager(failure, 'APi connection issue - payment datails', false);
+      void dismiss();
+      return;
+    }
+    void dismiss();
+    this.paymentDetails.set(persons);
+    this.dataLoaded.set(true);
+  }
+}

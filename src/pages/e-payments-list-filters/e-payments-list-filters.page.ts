@@ -1,11 +1,91 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, closeCircle, refresh, search } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
+import type { ePaymentsFilters } from '../../models/e-payments-filters';
+import { AnalyticsService } from '../../providers/analytics.service';
 
-/** Not built yet: shows its page id. */
+type FieldName = keyof ePaymentsFilters;
+
+const FIELDS: readonly FieldName[] = ['fld_amountFilter', 'fld_dateFilter'];
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The payments search form: a date and an amount, handed back to the list. */
 @Component({
   selector: 'app-e-payments-list-filters',
   templateUrl: './e-payments-list-filters.page.html',
+  styleUrl: './e-payments-list-filters.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle],
+  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonInput, ReactiveFormsModule, TranslatePipe],
 })
-export class EPaymentsListFiltersPage {}
+export class EPaymentsListFiltersPage {
+  private readonly nav = inject(NavigationService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly received = this.nav.paramsOf<{ filters: ePaymentsFilters }>('E-payments-list-filters--page').filters;
+
+  protected readonly filterForm = new FormGroup({
+    fld_amountFilter: new FormControl<string | null>(this.received?.fld_amountFilter ?? null),
+    fld_dateFilter: new FormControl<string | null>(this.received?.fld_dateFilter ?? null),
+  });
+  protected readonly value = toSignal(this.filterForm.valueChanges, { initialValue: this.filterForm.getRawValue() });
+  // The number field keeps its own text while typing ("12." is no number yet); the form only
+  // follows it, and is written back to the field only on clearing.
+  protected readonly startAmount = this.filterForm.controls.fld_amountFilter.value;
+  private readonly amountInput = viewChild(IonInput);
+
+  constructor() {
+    addIcons({ arrowBack, closeCircle, refresh, search });
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView('Payments-list-filters--page');
+  }
+
+  filterEttests(): void {
+    const value = this.formValue();
+    for (const field of FIELDS) {
+      if (isText(value[field])) this.analytics.trackEvent('filters', { action: field, type: 'paymentsFilter' });
+    }
+    void this.dismiss(value);
+  }
+
+  clearFilters(): void {
+    for (const field of FIELDS) this.clearField(field);
+  }
+
+  clearField(field: FieldName): void {
+    this.filterForm.controls[field].setValue(null);
+    if (field === 'fld_amountFilter') {
+      const input = this.amountInput();
+      if (input) input.value = null;
+    }
+  }
+
+  back(): void {
+    void this.dismiss('back-button');
+  }
+
+  dismiss(value: ePaymentsFilters | 'back-button'): Promise<boolean> {
+    return this.nav.dismissModal(value);
+  }
+
+  /** The amount as typed: the number field's text, not a number. */
+  protected amountTyped(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.filterForm.controls.fld_amountFilter.setValue(text ?? null);
+  }
+
+  protected hasText(field: FieldName): boolean {
+    return isText(this.value()[field]);
+  }
+
+  private formValue(): ePaymentsFilters {
+    const { fld_amountFilter, fld_dateFilter } = this.filterForm.getRawValue();
+    return { fld_amountFilter, fld_dateFilter };
+  }
+}

@@ -1,0 +1,261 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { TranslateLoader, TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
+import { type Observable, of } from 'rxjs';
+import { NavigationService, type NavParams } from '../../app/navigation.service';
+import type { ePaymentDTO } from '../../models/e-paymentDTO';
+import type { ePaymentsFilters } from '../../models/e-payments-filters';
+import type { UserRecord } from '../../models/user';
+import { DeviceInfo } from '../../platform/device';
+import { DeviceUi } from '../../platform/device-ui';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { PaymentsProvider } from '../../providers/payments.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { WebApiFailure } from '../../providers/transaction.service';
+import { UserManagerProvider } from '../../providers/user-manager.service';
+import { EPaymentsListPage } from './e-payments-list.page';
+import type { PaymentRow, PaymentRows } from './payment-rows';
+
+const CATALOGUES: Record<string, TranslationObject> = {
+  nl: {
+    E_PAYMENTS_LIST__PAGE: { refund: 'terugbetaling', payment: 'betaling', payment_FlowDescription_3: 'uitkering' },
+    DATES: { '01': 'jan' },
+    GLOBALS: { loading_datas_msg: 'Gegevens laden...' },
+    FILTERS__PAGE: { no_results: 'Geen resultaten gevonden' },
+  },
+  fr: {
+    E_PAYMENTS_LIST__PAGE: { refund: 'remboursement', payment: 'paiement', payment_FlowDescription_3: 'indemnité' },
+    DATES: { '01': 'jan' },
+    GLOBALS: { loading_datas_msg: 'Chargement des données...' },
+    FILTERS__PAGE: { no_results: 'Aucun résultat trouvé' },
+  },
+};
+
+class CatalogueLoader extends TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(CATALOGUES[lang]!);
+  }
+}
+
+const USER: UserRecord = { Account: { Id: 7, UserName: '59062300931', SiNumber: 8123 } };
+
+function payment(lot: string, amount: number, flow = 1, date = '2018-01-19T10:00:00'): ePaymentDTO {
+  return { IssueDate: date, TotalAmount: amount, FlowDescriptionEnum: flow, LotNumber: lot, AccountNumber: 'BE68', Communication: '' };
+}
+
+const ANSWER = [payment('a', 12.5), payment('b', -12.5), payment('c', 1234.5, 3), payment('d', 0, 1, '2018-01-20T08:00:00')];
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const search = (amount: string | null, date: string | null): ePaymentsFilters => ({ fld_amountFilter: amount, fld_dateFilter: date });
+
+describe('EPaymentsListPage', () => {
+  // jsdom has no scrolling.
+  beforeAll(() => (Element.prototype.scrollTo = () => undefined));
+  let log: string[];
+  let answers: (() => Promise<{ PaymentList: ePaymentDTO[] }>)[];
+  let modalResult: unknown;
+  let modalParams: NavParams[];
+  let storedUser: UserRecord | null;
+  let element: HTMLElement;
+  let rendered: () => Promise<unknown>;
+
+  async function open(): Promise<EPaymentsListPage> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
+        {
+          provide: PaymentsProvider,
+          useValue: {
+            GET_ePaymentsList: (siNumber: number) => {
+              log.push(`request ${siNumber}`);
+              const next = answers.shift();
+              return next ? next() : Promise.reject(new Error('no answer prepared'));
+            },
+          },
+        },
+        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => (log.push('read user'), storedUser) } },
+        {
+          provide: NavigationService,
+          useValue: {
+            push: async (id: string, params: NavParams) => log.push(`push ${id} ${(params['paymentDetails'] as ePaymentDTO).LotNumber}`),
+            openModal: async (id: string, params: NavParams) => {
+              log.push(`modal ${id}`);
+              modalParams.push(params);
+              return modalResult;
+            },
+          },
+        },
+        { provide: TransactionErrorsProvider, useValue: { errorManager: (_f: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) } },
+        { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`) } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async ({ message }: { message: string }) => ({
+              present: async () => log.push(`loading ${message}`),
+              dismiss: async () => log.push('loading dismissed'),
+            }),
+          },
+        },
+        { provide: DeviceInfo, useValue: { isDevice: false } },
+        { provide: DeviceUi, useValue: { unlockOrientation: async () => log.push('unlock') } },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.use('nl').subscribe();
+    const fixture = TestBed.createComponent(EPaymentsListPage);
+    element = fixture.nativeElement as HTMLElement;
+    // Drawn, and the step queued right after drawing (the indicator's exit) done.
+    rendered = async () => {
+      await fixture.whenStable();
+      await settle();
+    };
+    fixture.autoDetectChanges();
+    // Loading is a chain of steps: catalogue text, indicator, stored user, request, drawing.
+    for (let step = 0; step < 3; step++) await rendered();
+    return fixture.componentInstance;
+  }
+
+  beforeEach(() => {
+    log = [];
+    answers = [async () => ({ PaymentList: ANSWER })];
+    modalResult = undefined;
+    modalParams = [];
+    storedUser = USER;
+  });
+
+  const rows = (page: EPaymentsListPage): PaymentRow[] => {
+    const made: PaymentRows = page['rows']();
+    return page['ePaymentsListFiltered']().map((record) => made.of(record));
+  };
+  const lots = (page: EPaymentsListPage) => rows(page).map((row) => row.record.LotNumber);
+  const resetShown = () => (element.querySelector('[data-testid="reset-search"]') as HTMLElement | null)?.style.display === '';
+  const noResultsShown = () => element.querySelector('[data-testid="no-results"]') !== null;
+
+  it('shows the indicator, reads the user, asks for the member\'s payments and shows them all in answer order', async () => {
+    const page = await open();
+    expect(log).toEqual(['loading Gegevens laden...', 'read user', 'request 8123', 'loading dismissed']);
+    expect(lots(page)).toEqual(['a', 'b', 'c', 'd']);
+    expect(rows(page).map((row) => [row.word, row.amount, row.tone, row.hasDetails])).toEqual([
+      ['Terugbetaling', '€ 12,50', 'positive', true],
+      ['Betaling', '€ -12,50', 'negative', true],
+      ['Uitkering', '€ 1.234,50', 'positive', false],
+      ['Betaling', '€ 0,00', 'none', true],
+    ]);
+    expect(noResultsShown()).toBe(false);
+  });
+
+  it('opens details only for kinds with detail lines', async () => {
+    const page = await open();
+    log = [];
+    page.gotTo_PaymentsDetails(ANSWER[2]!);
+    page.gotTo_PaymentsDetails(ANSWER[0]!);
+    expect(log).toEqual(['push E-payments-details--page a']);
+  });
+
+  it('applies the search form\'s result, leaves the list alone without one, and drops an empty search', async () => {
+    const page = await open();
+    modalResult = search('12.5', '');
+    await page.filterListModal();
+    expect(lots(page)).toEqual(['a', 'b']);
+    await rendered();
+    expect(resetShown()).toBe(true);
+
+    for (const result of ['back-button', undefined]) {
+      modalResult = result;
+      await page.filterListModal();
+      expect(lots(page)).toEqual(['a', 'b']);
+    }
+    expect(modalParams.at(-1)).toEqual({ filters: search('12.5', '') });
+
+    modalResult = search('999', null);
+    await page.filterListModal();
+    expect(lots(page)).toEqual([]);
+    await rendered();
+    expect(noResultsShown()).toBe(true);
+
+    modalResult = search(null, null);
+    await page.filterListModal();
+    expect(lots(page)).toEqual(['a', 'b', 'c', 'd']);
+    await rendered();
+    expect(resetShown()).toBe(false);
+    expect(noResultsShown()).toBe(false);
+    expect(modalParams.length).toBe(5);
+    await page.filterListModal();
+    expect(modalParams.at(-1)).toEqual({ filters: search('', '') });
+  });
+
+  it('shows the whole new answer after a pull, hides the reset button, and keeps the last search for the form', async () => {
+    const page = await open();
+    modalResult = search(null, '2018-01-20');
+    await page.filterListModal();
+    expect(lots(page)).toEqual(['d']);
+    await rendered();
+    expect(resetShown()).toBe(true);
+
+    const fresh = [...ANSWER, payment('e', 3)];
+    answers.push(async () => ({ PaymentList: fresh }));
+    log = [];
+    const refresher = { complete: async () => log.push('pull completed') };
+    page.refreshPage({ target: refresher } as unknown as Event);
+    await rendered();
+    expect(log).toEqual(['request 8123', 'pull completed']);
+    expect(lots(page)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(resetShown()).toBe(false);
+
+    modalResult = 'back-button';
+    await page.filterListModal();
+    expect(modalParams.at(-1)).toEqual({ filters: search(null, '2018-01-20') });
+  });
+
+  it('on a failure reports it, keeps what is on screen, and says "no results" only when nothing is', async () => {
+    answers = [() => Promise.reject(new WebApiFailure(500, 'Server Error', '{}'))];
+    const page = await open();
+    expect(log).toEqual(['loading Gegevens laden...', 'read user', 'request 8123', 'loading dismissed', 'error "APi connection issue - payments not loaded" false']);
+    await rendered();
+    expect(noResultsShown()).toBe(true);
+
+    answers.push(async () => ({ PaymentList: ANSWER }));
+    page.refreshPage({ target: { complete: async () => undefined } } as unknown as Event);
+    await rendered();
+    expect(lots(page)).toEqual(['a', 'b', 'c', 'd']);
+
+    answers.push(() => Promise.reject(new WebApiFailure(0, '', undefined)));
+    log = [];
+    page.refreshPage({ target: { complete: async () => log.push('pull completed') } } as unknown as Event);
+    await rendered();
+    expect(log).toEqual(['request 8123', 'pull completed', 'error "APi connection issue - payments not loaded" false']);
+    expect(lots(page)).toEqual(['a', 'b', 'c', 'd']);
+    await rendered();
+    expect(noResultsShown()).toBe(false);
+  });
+
+  it('without a stored user sends nothing, reports it, and says "no results"', async () => {
+    storedUser = null;
+    await open();
+    expect(log).toEqual(['loading Gegevens laden...', 'read user', 'loading dismissed', 'error "APi connection issue - payments not loaded" false']);
+    await rendered();
+    expect(noResultsShown()).toBe(true);
+  });
+
+  it('words and formats the rows anew on a language switch, without a new request', async () => {
+    const page = await open();
+    log = [];
+    TestBed.inject(TranslateService).use('fr').subscribe();
+    await rendered();
+    expect(rows(page).map((row) => [row.word, row.amount])).toEqual([
+      ['Remboursement', '€ 12,50'],
+      ['Paiement', '€ -12,50'],
+      ['Indemnité', expect.stringMatching(/^€ 1[\u202f\u00a0]234,50$/)],
+      ['Paiement', '€ 0,00'],
+    ]);
+    expect(log).toEqual([]);
+  });
+
+  it('sends the screen view each time the page is entered', async () => {
+    const page = await open();
+    log = [];
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(log).toEqual(['view Payments-list--page', 'view Payments-list--page']);
+  });
+});
