@@ -1,21 +1,19 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { expect, screenshotPath, startWith, test } from './fixtures';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { DEMO, analyticsEvents, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, shown, startWith, test } from './fixtures';
 
-// Sophie Peeters, the main demo member of the reference server (server/src/seed.ts): payments of every kind.
-const MEMBER = { nationalNumber: '84031512447', password: 'kavra-demo', pin: '1234' };
-const SALT = 'mapirumapirumapiru';
+// Sophie Peeters, the main demo member of the reference server: payments of every kind.
+const MEMBER = DEMO.withPin;
 const ROW_HEIGHT = 72;
 
-type Catalogue = Record<string, Record<string, string | string[]>>;
-const catalogue = (lang: 'nl' | 'fr'): Catalogue => JSON.parse(readFileSync(`public/assets/i18n/${lang}.json`, 'utf8')) as Catalogue;
-const CATALOGUES = { nl: catalogue('nl'), fr: catalogue('fr') };
+/** A catalogue text by its full key; a key that the catalogue lacks shows as itself. */
 const text = (lang: 'nl' | 'fr', key: string): string => {
-  const [section, name] = [key.slice(0, key.indexOf('.')), key.slice(key.indexOf('.') + 1)];
-  const value = CATALOGUES[lang][section]?.[name];
-  if (value === undefined) return key;
-  return Array.isArray(value) ? value.join(' ') : value;
+  const dot = key.indexOf('.');
+  try {
+    return catalogueText(lang, key.slice(0, dot), key.slice(dot + 1));
+  } catch {
+    return key;
+  }
 };
 
 interface Payment {
@@ -53,11 +51,9 @@ const badge = (lang: 'nl' | 'fr', iso: string) => {
 const GREEN = 'rgb(4, 130, 4)';
 const DARK_RED = 'rgb(115, 8, 31)';
 
-const hashed = (secret: string) => createHash('sha256').update(secret + SALT, 'utf8').digest('hex');
-
 /** The member's payments as the Web API sends them, in its order. */
 async function seededPayments(request: APIRequestContext): Promise<{ token: string; list: Payment[] }> {
-  const login = await request.post('/api/User/Login', { data: { Username: MEMBER.nationalNumber, Password: hashed(MEMBER.password), UserLanguage: 0 } });
+  const login = await request.post('/api/User/Login', { data: { Username: MEMBER.nationalNumber, Password: hashed(DEMO.password), UserLanguage: 0 } });
   expect(login.ok()).toBeTruthy();
   const { JWTToken: token, Account } = (await login.json()) as { JWTToken: string; Account: { SiNumber: number } };
   const answer = await request.get(`/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${Account.SiNumber}&UserLanguage=0`, {
@@ -74,15 +70,12 @@ async function detailsOf(request: APIRequestContext, token: string, p: Payment):
   return ((await answer.json()) as { PaymentPersonItemList: PersonItem[] }).PaymentPersonItemList;
 }
 
-// The page entering is the last one; during a transition the page it covers is still drawn.
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-function requestsTo(page: Page, path: string): Request[] {
-  const requests: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) requests.push(request);
-  });
-  return requests;
+/** Serious and critical accessibility findings on what is on screen. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('ion-menu').analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 /** The real way in: national number and password, then the PIN, then the landing page. */
@@ -93,11 +86,10 @@ async function signIn(page: Page): Promise<void> {
   await shown(page).getByTestId('login-nrn').click();
   await expect(page).toHaveURL(/#\/login-nrn$/);
   await shown(page).getByTestId('nrn-username').fill(MEMBER.nationalNumber);
-  await shown(page).getByTestId('nrn-password').fill(MEMBER.password);
+  await shown(page).getByTestId('nrn-password').fill(DEMO.password);
   await shown(page).getByTestId('nrn-login').click();
   await expect(page).toHaveURL(/#\/pin-code-login$/);
-  for (const digit of MEMBER.pin) await shown(page).getByTestId(`pin-key-${digit}`).click();
-  await shown(page).getByTestId('pin-key-right').click();
+  await enterPin(page, MEMBER.pin);
   await expect(page).toHaveURL(/#\/e-payments-list$/);
 }
 
@@ -120,10 +112,9 @@ async function expectRow(row: Locator, p: Payment, lang: 'nl' | 'fr' = 'nl'): Pr
   if (p.TotalAmount > 0) expect(colour).toBe(GREEN);
   else if (p.TotalAmount < 0) expect(colour).toBe(DARK_RED);
   else expect([GREEN, DARK_RED]).not.toContain(colour);
-  // The arrow is the row's background image.
-  const arrow = await row.evaluate((element) => getComputedStyle(element).backgroundImage);
-  if (hasDetails(p.FlowDescriptionEnum)) expect(arrow).toContain('svg');
-  else expect(arrow).toBe('none');
+  // The arrow is drawn after the row's content.
+  const arrow = await row.evaluate((element) => getComputedStyle(element, '::after').content);
+  expect(arrow === 'none' ? 'no arrow' : 'arrow').toBe(hasDetails(p.FlowDescriptionEnum) ? 'arrow' : 'no arrow');
   expect((await row.locator('.date-badge').innerText()).replace(/\s+/g, ' ').trim()).toBe(badge(lang, p.IssueDate));
 }
 
@@ -190,7 +181,7 @@ test.describe('payments list', () => {
       `${euro('nl', persons[0]!.TotalAmount)} ${text('nl', payment.TotalAmount > 0 ? 'GLOBALS.refund' : 'GLOBALS.payment')}`.replace(' ', ' '),
       { useInnerText: true },
     );
-    await expect(details.getByTestId('summary-name')).toHaveText('Sophie Peeters');
+    await expect(details.getByTestId('summary-name')).toHaveText(MEMBER.name);
     await expect(details.getByTestId('summary-account')).toHaveText(payment.AccountNumber);
     await expect(details.getByTestId('communication')).toContainText(payment.Communication);
     await expect(details.getByTestId('detail-block')).toHaveCount(lines.length);
@@ -202,6 +193,8 @@ test.describe('payments list', () => {
     );
     await expect(details.getByTestId('detail-total')).toHaveText(lines.map((line) => euro('nl', line.Amount)));
     await page.screenshot({ path: screenshotPath('payment-details') });
+    await page.waitForTimeout(400);
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Back to the list as it was, without asking again.
     await details.locator('ion-back-button').click();
@@ -224,6 +217,7 @@ test.describe('payments list', () => {
     for (let i = 0; i < byAmount.length; i++) await expectRow(rowAt(page, i), byAmount[i]!);
     await expect(list(page).getByTestId('reset-search')).toBeVisible();
     await page.screenshot({ path: screenshotPath('payments-list-searched') });
+    expect(await seriousViolations(page)).toEqual([]);
 
     // The form opens with the last search; 12 does not find 12.5.
     await list(page).getByTestId('open-search').click();
@@ -236,6 +230,7 @@ test.describe('payments list', () => {
     await expect(page.locator('ion-modal.show-modal')).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: screenshotPath('payments-search-form') });
+    expect(await seriousViolations(page)).toEqual([]);
     // Going back leaves the list's search as it was.
     await form.getByTestId('search-back').click();
     await expect(form).toHaveCount(0);
@@ -258,17 +253,12 @@ test.describe('payments list', () => {
     await expectRow(rowAt(page, 0), payments[0]!);
 
     // Analytics go out in batches about a second apart.
-    type Record = { kind: string; name?: string; fields?: { [name: string]: string } };
-    const analytics = async () => (await (await page.request.get('/collect/analytics')).json()) as Record[];
-    const searches = async () => (await analytics()).filter((r) => r.kind === 'event' && r.name === 'filters').map((r) => r.fields);
+    const searchEvent = (action: string) => ({ action, type: 'paymentsFilter' });
     await expect
-      .poll(searches)
-      .toEqual([
-        { action: 'fld_amountFilter', type: 'paymentsFilter' },
-        { action: 'fld_dateFilter', type: 'paymentsFilter' },
-        { action: 'fld_amountFilter', type: 'paymentsFilter' },
-      ]);
-    const views = (await analytics()).filter((r) => r.kind === 'view').map((r) => r.name);
+      .poll(() => analyticsEvents(page.request, 'filters'))
+      .toEqual([searchEvent('fld_amountFilter'), searchEvent('fld_dateFilter'), searchEvent('fld_amountFilter')]);
+    const records = (await (await page.request.get('/collect/analytics')).json()) as { kind: string; name?: string }[];
+    const views = records.filter((record) => record.kind === 'view').map((record) => record.name);
     expect(views.filter((name) => name === 'Payments-list-filters--page')).toHaveLength(4);
     expect(views).toContain('Payments-list--page');
   });

@@ -19,8 +19,10 @@ export function dateBadgeLines(text: string | null | undefined, translate: Trans
 }
 
 /**
- * Date badge: day, month and year stacked. Give it `date` (ISO text), or, in long lists,
- * `lines` worked out once per answer and language. Without a date it stays empty.
+ * Date badge: day, month and year stacked. Give it `date` (ISO text), or `lines` worked out
+ * beforehand. Without a date it stays empty. Lists of thousands draw its markup themselves
+ * with the look of `_date-badge.scss` (as the payments list does): a component per row is
+ * too slow there.
  */
 @Component({
   selector: 'app-date-badge',

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle, refresh, search } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
@@ -40,6 +40,14 @@ export class EPaymentsListFiltersPage {
 
   constructor() {
     addIcons({ arrowBack, closeCircle, refresh, search });
+    // The dialog that holds the form is named by the form's title, for screen readers (the
+    // modal draws its dialog box in its shadow root).
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const translate = inject(TranslateService);
+    afterNextRender(() => {
+      const dialog = host.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+      dialog?.setAttribute('aria-label', String(translate.instant('FILTERS__PAGE.page_title_payments')));
+    });
   }
 
   ionViewDidEnter(): void {

@@ -142,9 +142,11 @@ export class EPaymentsListPage implements OnInit {
   }
 
   filterPayments(): void {
-    // Start of a search, for the speed bench (User Timing; costs nothing when nobody reads it).
-    performance.mark('payments-search');
+    // User Timing for the speed bench: a mark where a search starts, a measure of the search
+    // itself (costs next to nothing when nobody reads them).
+    const started = performance.mark('payments-search').startTime;
     this.ePaymentsListFiltered.set(searchPayments(this.ePaymentsList(), this.ePaymentsFilters()));
+    performance.measure('payments-search', { start: started });
     this.viewport()?.scrollToOffset(0);
   }
 
