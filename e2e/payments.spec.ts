@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO, analyticsEvents, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, shown, startWith, test } from './fixtures';
+import type { ePaymentDTO as Payment } from '../src/models/e-paymentDTO';
+import type { paymentPersonItemDTO as PersonItem } from '../src/models/payment-detailsDTO';
 
 // Sophie Peeters, the main demo member of the reference server: payments of every kind.
 const MEMBER = DEMO.withPin;
@@ -15,22 +17,6 @@ const text = (lang: 'nl' | 'fr', key: string): string => {
     return key;
   }
 };
-
-interface Payment {
-  IssueDate: string;
-  TotalAmount: number;
-  FlowDescriptionEnum: number;
-  LotNumber: number | string;
-  AccountNumber: string;
-  Communication: string;
-}
-
-interface PersonItem {
-  Name: string;
-  IssueDate: string;
-  TotalAmount: number;
-  PaymentDetailList: { DetailProcessingDate: string; Person: string; Concerns: string; DeliveryNumber: number; UnitRate: number; Amount: number }[];
-}
 
 // What the member should see, worked out here from the Web API's own answer.
 const hasDetails = (flow: number) => [0, 1, 2, 4].includes(flow);
@@ -189,9 +175,9 @@ test.describe('payments list', () => {
     await expect(details.getByTestId('detail-date')).toHaveText(lines.map((line) => line.DetailProcessingDate));
     await expect(details.getByTestId('detail-provider')).toHaveText(lines.map((line) => line.Person));
     await expect(details.getByTestId('detail-benefits')).toHaveText(
-      lines.map((line) => `${line.DeliveryNumber} x ${euro('nl', line.UnitRate)} = ${euro('nl', line.Amount)}`),
+      lines.map((line) => `${line.DeliveryNumber} x ${euro('nl', Number(line.UnitRate))} = ${euro('nl', Number(line.Amount))}`),
     );
-    await expect(details.getByTestId('detail-total')).toHaveText(lines.map((line) => euro('nl', line.Amount)));
+    await expect(details.getByTestId('detail-total')).toHaveText(lines.map((line) => euro('nl', Number(line.Amount))));
     await page.screenshot({ path: screenshotPath('payment-details') });
     await page.waitForTimeout(400);
     expect(await seriousViolations(page)).toEqual([]);
