@@ -139,7 +139,7 @@ async function measureSearch(page: Page, fields: { amount?: string; date?: strin
     const w = window as unknown as { __lastRowChange?: number; __rowWatch?: MutationObserver };
     w.__lastRowChange = undefined;
     w.__rowWatch?.disconnect();
-    const rows = document.querySelector('app-e-payments-list cdk-virtual-scroll-viewport');
+    const rows = document.querySelector('app-e-payments-list app-virtual-rows');
     if (!rows) throw new Error('No list');
     w.__rowWatch = new MutationObserver(() => (w.__lastRowChange = performance.now()));
     w.__rowWatch.observe(rows, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -184,7 +184,7 @@ async function measureScroll(browser: Browser, page: Page): Promise<{ longest: n
   const frames = await page.evaluate(
     (pxPerSecond) =>
       new Promise<number>((done) => {
-        const viewport = document.querySelector('app-e-payments-list cdk-virtual-scroll-viewport') as HTMLElement;
+        const viewport = document.querySelector('app-e-payments-list app-virtual-rows') as HTMLElement;
         const start = performance.now();
         let count = 0;
         const tick = (now: number) => {

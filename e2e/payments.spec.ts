@@ -84,7 +84,7 @@ const rowAt = (page: Page, index: number) => list(page).locator(`[data-testid="p
 
 /** Scrolls the list so that the row of that index is drawn, and gives it. */
 async function scrolledTo(page: Page, index: number): Promise<Locator> {
-  await list(page).locator('cdk-virtual-scroll-viewport').evaluate((viewport, top) => (viewport.scrollTop = top), index * ROW_HEIGHT);
+  await list(page).locator('app-virtual-rows').evaluate((viewport, top) => (viewport.scrollTop = top), index * ROW_HEIGHT);
   const row = rowAt(page, index);
   await expect(row).toBeVisible();
   return row;
@@ -116,7 +116,7 @@ async function search(page: Page, fields: { amount?: string; date?: string }): P
 
 const rowCount = (page: Page) =>
   list(page)
-    .locator('.cdk-virtual-scroll-spacer')
+    .locator('.virtual-rows__canvas')
     .evaluate((spacer) => Math.round(spacer.getBoundingClientRect().height / 72));
 
 test.describe('payments list', () => {

@@ -24,7 +24,8 @@ export class NavigationService {
 
   setRoot(id: PageId, params: NavParams = {}): Promise<boolean> {
     this.params.set(id, params);
-    return this.nav.navigateRoot(this.url(id), { animated: true, animationDirection: 'forward' });
+    const animated = pageEntry(id).loadsUnderIndicator !== true;
+    return this.nav.navigateRoot(this.url(id), animated ? { animated, animationDirection: 'forward' } : { animated });
   }
 
   push(id: PageId, params: NavParams = {}): Promise<boolean> {

@@ -31,6 +31,12 @@ export interface PageEntry {
   readonly segment: string;
   readonly shownAs: ShownAs;
   readonly load: () => Promise<Type<unknown>>;
+  /**
+   * The page puts up its loading indicator as it opens and draws a long list when the answer
+   * comes: as a root it appears without sliding in. The slide would be hidden by the indicator
+   * and would hold up the first rows.
+   */
+  readonly loadsUnderIndicator?: true;
 }
 
 /** Every page, modal and popover of the app, declared once. */
@@ -46,7 +52,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { id: 'login--page', segment: 'login', shownAs: 'page', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { id: 'parameters--page', segment: 'parameters', shownAs: 'page', load: () => import('../pages/parameters/parameters.page').then((m) => m.ParametersPage) },
   { id: 'login-nrn--page', segment: 'login-nrn', shownAs: 'page', load: () => import('../pages/login-nrn/login-nrn.page').then((m) => m.LoginNrnPage) },
-  { id: 'e-payments-list--page', segment: 'e-payments-list', shownAs: 'page', load: () => import('../pages/e-payments-list/e-payments-list.page').then((m) => m.EPaymentsListPage) },
+  { id: 'e-payments-list--page', segment: 'e-payments-list', shownAs: 'page', loadsUnderIndicator: true, load: () => import('../pages/e-payments-list/e-payments-list.page').then((m) => m.EPaymentsListPage) },
   { id: 'pin-code-login--page', segment: 'pin-code-login', shownAs: 'page', load: () => import('../pages/pin-code-login/pin-code-login.page').then((m) => m.PinCodeLoginPage) },
   { id: 'pin-code-setter-confirm--page', segment: 'pin-code-setter-confirm', shownAs: 'page', load: () => import('../pages/pin-code-setter-confirm/pin-code-setter-confirm.page').then((m) => m.PinCodeSetterConfirmPage) },
   { id: 'pin-code-setter--page', segment: 'pin-code-setter', shownAs: 'page', load: () => import('../pages/pin-code-setter/pin-code-setter.page').then((m) => m.PinCodeSetterPage) },

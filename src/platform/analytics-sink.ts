@@ -8,6 +8,11 @@ export type AnalyticsRecord =
   | { readonly kind: 'user_properties'; readonly fields: Record<string, string>; readonly at: number }
   | { readonly kind: 'exception'; readonly name: string; readonly at: number };
 
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else run();
+};
+
 /** Where analytics records go. */
 export abstract class AnalyticsSink {
   abstract send(record: AnalyticsRecord): void;
@@ -28,7 +33,8 @@ export class CollectorAnalyticsSink extends AnalyticsSink {
 
   send(record: AnalyticsRecord): void {
     this.queue.push(record);
-    this.timer ??= setTimeout(() => this.flush(false), 1000);
+    // Sent when the page is idle: never in the middle of drawing what the member waits for.
+    this.timer ??= setTimeout(() => whenIdle(() => this.flush(false)), 1000);
   }
 
   private flush(leaving: boolean): void {

@@ -1,4 +1,4 @@
-import { dateBadgeParts, parseLocalDateTime } from './local-date';
+import { dateBadgeParts, hasZoneDesignator, parseLocalDateTime } from './local-date';
 
 describe('parseLocalDateTime', () => {
   it('takes a text without zone designator as local time, a bare date included', () => {
@@ -27,5 +27,21 @@ describe('dateBadgeParts', () => {
 
   it('gives no parts without a date', () => {
     expect(dateBadgeParts(undefined)).toBeNull();
+  });
+});
+
+describe('hasZoneDesignator', () => {
+  it.each([
+    ['2018-01-19', false],
+    ['2018-01-19T10:00', false],
+    ['2018-01-19T10:00:00', false],
+    ['2018-01-19T10:00:00.1234567', false],
+    ['2018-01-19T10:00:00Z', true],
+    ['2018-01-19T10:00z', true],
+    ['2018-01-19T10:00:00+01', true],
+    ['2018-01-19T10:00:00-0230', true],
+    ['2018-01-19T10:00:00.123+01:00', true],
+  ])('%s: %s', (text, zoned) => {
+    expect(hasZoneDesignator(text)).toBe(zoned);
   });
 });

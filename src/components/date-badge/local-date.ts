@@ -37,10 +37,17 @@ function zoneOffsetMinutes(zone: string): number {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** Whether an ISO 8601 text carries a zone designator ("Z", "+01:00", "-0230"). */
+const isSign = (text: string, at: number): boolean => {
+  const code = text.charCodeAt(at);
+  return at > 10 && (code === 43 || code === 45);
+};
+
+/** Whether an ISO 8601 date-time text ends with a zone designator ("Z", "+01", "+0100", "-01:00"). */
 export function hasZoneDesignator(text: string): boolean {
-  const last = text.charCodeAt(text.length - 1);
-  return last === 90 || last === 122 || text.indexOf('+', 10) !== -1 || text.indexOf('-', 10) !== -1;
+  const end = text.length;
+  const last = text.charCodeAt(end - 1);
+  // Looks only where a designator can start: searching thousands of texts stays cheap.
+  return last === 90 || last === 122 || isSign(text, end - 3) || isSign(text, end - 5) || isSign(text, end - 6);
 }
 
 /** The local calendar day (YYYY-MM-DD) of an ISO 8601 date or date-time, null without one. */

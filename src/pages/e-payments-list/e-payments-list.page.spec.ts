@@ -14,7 +14,6 @@ import { TransactionErrorsProvider } from '../../providers/transaction-errors.se
 import { WebApiFailure } from '../../providers/transaction.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
 import { EPaymentsListPage } from './e-payments-list.page';
-import type { PaymentRow, PaymentRows } from './payment-rows';
 
 const CATALOGUES: Record<string, TranslationObject> = {
   nl: {
@@ -123,11 +122,22 @@ describe('EPaymentsListPage', () => {
     storedUser = USER;
   });
 
-  const rows = (page: EPaymentsListPage): PaymentRow[] => {
-    const made: PaymentRows = page['rows']();
-    return page['ePaymentsListFiltered']().map((record) => made.of(record));
-  };
-  const lots = (page: EPaymentsListPage) => rows(page).map((row) => row.record.LotNumber);
+  const lots = (page: EPaymentsListPage) => page['ePaymentsListFiltered']().map((record) => record.LotNumber);
+  /** The rows drawn on screen, in list order: badge, word, amount, colour, whether it opens details. */
+  const drawn = () =>
+    [...element.querySelectorAll<HTMLElement>('[data-testid="payment-row"]')]
+      .filter((row) => row.style.display !== 'none')
+      .sort((a, b) => Number(a.dataset['index']) - Number(b.dataset['index']))
+      .map((row) => {
+        const amount = row.querySelector('[data-testid="row-amount"]')!;
+        return [
+          row.querySelector('.date-badge')!.textContent,
+          row.querySelector('[data-testid="row-word"]')!.textContent,
+          amount.textContent,
+          amount.getAttribute('data-tone'),
+          row.getAttribute('role') === 'button' && row.tabIndex === 0,
+        ];
+      });
   const resetShown = () => (element.querySelector('[data-testid="reset-search"]') as HTMLElement | null)?.style.display === '';
   const noResultsShown = () => element.querySelector('[data-testid="no-results"]') !== null;
 
@@ -135,11 +145,11 @@ describe('EPaymentsListPage', () => {
     const page = await open();
     expect(log).toEqual(['loading Gegevens laden...', 'read user', 'request 8123', 'loading dismissed']);
     expect(lots(page)).toEqual(['a', 'b', 'c', 'd']);
-    expect(rows(page).map((row) => [row.word, row.amount, row.tone, row.hasDetails])).toEqual([
-      ['Terugbetaling', '€ 12,50', 'positive', true],
-      ['Betaling', '€ -12,50', 'negative', true],
-      ['Uitkering', '€ 1.234,50', 'positive', false],
-      ['Betaling', '€ 0,00', 'none', true],
+    expect(drawn()).toEqual([
+      ['19 JAN 2018', 'Terugbetaling', '€ 12,50', 'positive', true],
+      ['19 JAN 2018', 'Betaling', '€ -12,50', 'negative', true],
+      ['19 JAN 2018', 'Uitkering', '€ 1.234,50', 'positive', false],
+      ['20 JAN 2018', 'Betaling', '€ 0,00', 'none', true],
     ]);
     expect(noResultsShown()).toBe(false);
   });
@@ -159,6 +169,7 @@ describe('EPaymentsListPage', () => {
     expect(lots(page)).toEqual(['a', 'b']);
     await rendered();
     expect(resetShown()).toBe(true);
+    expect(drawn().map(([, , amount]) => amount)).toEqual(['€ 12,50', '€ -12,50']);
 
     for (const result of ['back-button', undefined]) {
       modalResult = result;
@@ -242,7 +253,7 @@ describe('EPaymentsListPage', () => {
     log = [];
     TestBed.inject(TranslateService).use('fr').subscribe();
     await rendered();
-    expect(rows(page).map((row) => [row.word, row.amount])).toEqual([
+    expect(drawn().map(([, word, amount]) => [word, amount])).toEqual([
       ['Remboursement', '€ 12,50'],
       ['Paiement', '€ -12,50'],
       ['Indemnité', expect.stringMatching(/^€ 1[\u202f\u00a0]234,50$/)],

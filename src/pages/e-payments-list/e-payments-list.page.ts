@@ -1,5 +1,4 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, ViewEncapsulation, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, LoadingController, type RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -7,6 +6,7 @@ import { arrowDown, refresh, search } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { VirtualRowsComponent } from '../../components/virtual-rows/virtual-rows.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import { type ePaymentsFilters, emptyFilters } from '../../models/e-payments-filters';
 import type { UserRecord } from '../../models/user';
@@ -37,15 +37,15 @@ function isFilters(value: unknown): value is ePaymentsFilters {
   templateUrl: './e-payments-list.page.html',
   styleUrl: './e-payments-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Not encapsulated: the rows are made outside the template; the styles are scoped by the page's tag.
+  encapsulation: ViewEncapsulation.None,
   imports: [
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonButton,
     IonIcon,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
+    VirtualRowsComponent,
     MainHeaderComponent,
     TranslatePipe,
   ],
@@ -60,7 +60,7 @@ export class EPaymentsListPage implements OnInit {
   private readonly loadingController = inject(LoadingController);
   private readonly injector = inject(Injector);
   private readonly language = uiLanguage();
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rowList = viewChild(VirtualRowsComponent);
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly ePaymentsList = signal<ePaymentDTO[]>([]);
@@ -70,11 +70,8 @@ export class EPaymentsListPage implements OnInit {
   protected readonly activateNoResultsMsg = signal(false);
   protected user: UserRecord | null = null;
 
-  /** What the rows show, made anew for each language (and answer), each row when first drawn. */
-  protected readonly rows = computed(() => {
-    this.ePaymentsList();
-    return new PaymentRows(new RowTexts(this.language(), (key) => String(this.translate.instant(key))));
-  });
+  /** What the rows show, made anew for each language, each row when first drawn; draws them too. */
+  protected readonly rows = computed(() => new PaymentRows(new RowTexts(this.language(), (key) => String(this.translate.instant(key)))));
   protected readonly showNoResults = computed(() => this.activateNoResultsMsg() && this.ePaymentsListFiltered().length === 0);
 
   private loading: HTMLIonLoadingElement | undefined;
@@ -147,7 +144,7 @@ export class EPaymentsListPage implements OnInit {
     const started = performance.mark('payments-search').startTime;
     this.ePaymentsListFiltered.set(searchPayments(this.ePaymentsList(), this.ePaymentsFilters()));
     performance.measure('payments-search', { start: started });
-    this.viewport()?.scrollToOffset(0);
+    this.rowList()?.scrollToTop();
   }
 
   gotTo_PaymentsDetails(record: ePaymentDTO): void {
@@ -198,10 +195,6 @@ export class EPaymentsListPage implements OnInit {
     if (!record) return;
     if (event instanceof KeyboardEvent) event.preventDefault();
     this.gotTo_PaymentsDetails(record);
-  }
-
-  protected trackRecord(_index: number, record: ePaymentDTO): ePaymentDTO {
-    return record;
   }
 
   /** Completes the pull, or takes the loading indicator away once it is up. */

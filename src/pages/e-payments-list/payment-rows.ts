@@ -2,6 +2,7 @@ import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../../models/e-payments-filters';
 import { type DateBadgeLines } from '../../components/date-badge/date-badge.component';
 import { isOnLocalDay, parseLocalDateTime } from '../../components/date-badge/local-date';
+import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
 import { formatAmount } from '../../pipes/amount-format.pipe';
 
 const FLOW_WORD = 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_';
@@ -111,11 +112,40 @@ export class PaymentRow {
   }
 }
 
+/** The elements of one row on screen, and the row it shows. */
+export interface PaymentRowSlot extends RowSlot {
+  readonly day: HTMLElement;
+  readonly month: HTMLElement;
+  readonly year: HTMLElement;
+  readonly word: HTMLElement;
+  readonly amount: HTMLElement;
+  shows: PaymentRow | undefined;
+}
+
+function span(className: string, testId?: string): HTMLSpanElement {
+  const element = document.createElement('span');
+  element.className = className;
+  if (testId !== undefined) element.setAttribute('data-testid', testId);
+  return element;
+}
+
+/** Drawn hidden before the answer, so that the first rows find fonts and formatters ready. */
+const SAMPLE: ePaymentDTO = Object.freeze({
+  IssueDate: '2018-01-19T00:00:00',
+  TotalAmount: 1234.56,
+  FlowDescriptionEnum: 1,
+  LotNumber: 0,
+  AccountNumber: '',
+  Communication: '',
+});
+
 /**
  * The rows of one language, made when first drawn and kept with their payment: a new answer
- * of thousands of payments costs nothing until its rows come on screen.
+ * of thousands of payments costs nothing until its rows come on screen. Also draws them into
+ * the list's row elements, with the date badge's markup and look.
  */
-export class PaymentRows {
+export class PaymentRows implements RowPainter<ePaymentDTO, PaymentRowSlot> {
+  readonly sample = SAMPLE;
   private readonly made = new WeakMap<ePaymentDTO, PaymentRow>();
 
   constructor(private readonly texts: RowTexts) {}
@@ -127,6 +157,45 @@ export class PaymentRows {
       this.made.set(record, row);
     }
     return row;
+  }
+
+  create(): PaymentRowSlot {
+    const element = document.createElement('div');
+    element.className = 'payment-row';
+    element.setAttribute('data-testid', 'payment-row');
+    const badge = span('payment-row__badge date-badge');
+    const day = span('date-badge__day');
+    const month = span('date-badge__month');
+    const year = span('date-badge__year');
+    // Blanks between the badge's lines, for screen readers and copied text.
+    badge.append(day, ' ', month, ' ', year);
+    const word = span('payment-row__word', 'row-word');
+    const amount = span('payment-row__amount', 'row-amount');
+    element.append(badge, word, amount);
+    return { element, day, month, year, word, amount, shows: undefined };
+  }
+
+  draw(slot: PaymentRowSlot, record: ePaymentDTO, index: number): void {
+    slot.element.setAttribute('data-index', String(index));
+    const row = this.of(record);
+    if (slot.shows === row) return;
+    slot.shows = row;
+    const { element } = slot;
+    element.classList.toggle('payment-row--link', row.hasDetails);
+    if (row.hasDetails) {
+      element.setAttribute('role', 'button');
+      element.tabIndex = 0;
+    } else {
+      element.removeAttribute('role');
+      element.removeAttribute('tabindex');
+    }
+    const { day, month, year } = row.badge;
+    slot.day.textContent = day;
+    slot.month.textContent = month;
+    slot.year.textContent = year;
+    slot.word.textContent = row.word;
+    slot.amount.textContent = row.amount;
+    slot.amount.setAttribute('data-tone', row.tone);
   }
 
   /**

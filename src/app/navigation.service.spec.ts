@@ -1,0 +1,25 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, NavController, PopoverController } from '@ionic/angular';
+import { NavigationService } from './navigation.service';
+import type { PageId } from './page-table';
+
+describe('NavigationService.setRoot', () => {
+  it.each([
+    ['login--page', '/login', { animated: true, animationDirection: 'forward' }],
+    // Opens under its loading indicator: no slide to hold up the first rows.
+    ['e-payments-list--page', '/e-payments-list', { animated: false }],
+  ] as const)('%s goes to %s with %o, its parameters kept for it', async (id, url, options) => {
+    const calls: unknown[][] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: { navigateRoot: async (...args: unknown[]) => (calls.push(args), true) } },
+        { provide: ModalController, useValue: {} },
+        { provide: PopoverController, useValue: {} },
+      ],
+    });
+    const nav = TestBed.inject(NavigationService);
+    await nav.setRoot(id as PageId, { from: 'test' });
+    expect(calls).toEqual([[url, options]]);
+    expect(nav.paramsOf(id as PageId)).toEqual({ from: 'test' });
+  });
+});

@@ -1,0 +1,176 @@
+import { ApplicationRef, ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { type RowPainter, type RowSlot, VirtualRowsComponent, visibleRange } from './virtual-rows.component';
+
+describe('visibleRange', () => {
+  it.each([
+    // scrollTop, viewport height, row height, count, overscan, start, end
+    [0, 300, 100, 50, 0, 0, 3],
+    [0, 300, 100, 50, 2, 0, 5],
+    [250, 300, 100, 50, 0, 2, 6],
+    [250, 300, 100, 50, 2, 0, 8],
+    [4_700, 300, 100, 50, 2, 45, 50],
+    [0, 300, 100, 2, 4, 0, 2],
+    [9_999, 300, 100, 10, 1, 10, 10],
+    [-40, 300, 100, 50, 0, 0, 3],
+    [0, 300, 100, 0, 4, 0, 0],
+  ])('at %s in %s px with rows of %s, %s rows and %s more: [%s, %s)', (top, height, row, count, overscan, start, end) => {
+    expect(visibleRange(top, height, row, count, overscan)).toEqual({ start, end });
+  });
+});
+
+type TextSlot = RowSlot;
+
+class TextPainter implements RowPainter<string, TextSlot> {
+  created = 0;
+  draws = 0;
+  constructor(
+    private readonly prefix = '',
+    readonly sample?: string,
+  ) {}
+
+  create(): TextSlot {
+    this.created++;
+    const element = document.createElement('div');
+    element.setAttribute('data-testid', 'row');
+    return { element };
+  }
+
+  draw(slot: TextSlot, item: string, index: number): void {
+    this.draws++;
+    slot.element.textContent = this.prefix + item;
+    slot.element.setAttribute('data-index', String(index));
+  }
+}
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [VirtualRowsComponent],
+  template: `<app-virtual-rows [items]="items()" [painter]="painter()" [rowHeight]="100" [overscan]="1"><p>above</p></app-virtual-rows>`,
+})
+class HostComponent {
+  readonly items = signal<readonly string[]>([]);
+  readonly painter = signal<TextPainter>(new TextPainter());
+  readonly list = viewChild.required(VirtualRowsComponent);
+}
+
+describe('VirtualRowsComponent', () => {
+  let host: HostComponent;
+  let list: HTMLElement;
+  let scrollTop: number;
+  let settle: () => Promise<unknown>;
+
+  let resized: ((entries: { contentRect: { height: number } }[]) => void) | undefined;
+  const realResizeObserver = globalThis.ResizeObserver;
+  afterEach(() => (globalThis.ResizeObserver = realResizeObserver));
+
+  beforeEach(async () => {
+    // jsdom lays nothing out: the list reports 300 px of height and scrolls where it is told.
+    scrollTop = 0;
+    globalThis.ResizeObserver = class {
+      constructor(callback: typeof resized) {
+        resized = callback;
+      }
+      observe(): void {}
+      disconnect(): void {}
+    } as unknown as typeof ResizeObserver;
+    const fixture = TestBed.createComponent(HostComponent);
+    host = fixture.componentInstance;
+    fixture.autoDetectChanges();
+    // Drawn, and the frame after it (the very first rows come alone) gone by.
+    settle = async () => {
+      await fixture.whenStable();
+      await new Promise((frame) => requestAnimationFrame(frame));
+    };
+    await settle();
+    list = (fixture.nativeElement as HTMLElement).querySelector('app-virtual-rows')!;
+    resized!([{ contentRect: { height: 300 } }]);
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => scrollTop, set: (top: number) => (scrollTop = top) });
+  });
+
+  /** The rows in the page, in page order: index, text and place. */
+  const shown = () =>
+    [...list.querySelectorAll<HTMLElement>('[data-testid="row"]')].map((row) => `${row.dataset['index']}:${row.textContent}@${row.style.transform.replace(/[^\d]/g, '')}`);
+  const scrollTo = (top: number) => {
+    scrollTop = top;
+    list.dispatchEvent(new Event('scroll'));
+  };
+  const items = (count: number) => Array.from({ length: count }, (_, i) => `item ${i}`);
+
+  it('draws only the rows on screen and one more either side, each at its place, below the given content', async () => {
+    host.items.set(items(50));
+    await TestBed.inject(ApplicationRef).whenStable();
+    // The very first rows come alone, the one below them a frame later.
+    expect(shown()).toEqual(['0:item 0@0', '1:item 1@100', '2:item 2@200']);
+    await settle();
+    expect(shown()).toEqual(['0:item 0@0', '1:item 1@100', '2:item 2@200', '3:item 3@300']);
+    const canvas = list.querySelector<HTMLElement>('.virtual-rows__canvas')!;
+    expect(canvas.style.height).toBe('5000px');
+    expect(list.firstElementChild?.textContent).toBe('above');
+    resized!([{ contentRect: { height: 500 } }]);
+    expect(shown().at(-1)).toBe('5:item 5@500');
+  });
+
+  it('moves rows that scroll out to the rows that scroll in, in list order, drawing only the new ones', async () => {
+    host.items.set(items(50));
+    await settle();
+    const painter = host.painter();
+    scrollTo(250);
+    expect(shown()).toEqual(['1:item 1@100', '2:item 2@200', '3:item 3@300', '4:item 4@400', '5:item 5@500', '6:item 6@600']);
+    scrollTo(4_700);
+    expect(shown()).toEqual(['46:item 46@4600', '47:item 47@4700', '48:item 48@4800', '49:item 49@4900']);
+    scrollTo(150);
+    expect(shown()).toEqual(['0:item 0@0', '1:item 1@100', '2:item 2@200', '3:item 3@300', '4:item 4@400', '5:item 5@500']);
+    // Never more elements than the widest range needed; a row that stays is not drawn again.
+    expect(painter.created).toBe(6);
+    const before = painter.draws;
+    scrollTo(250);
+    expect(shown().at(-1)).toBe('6:item 6@600');
+    expect(painter.draws - before).toBe(1);
+  });
+
+  it('draws every row anew for new items or a new painter, and shows none for no items', async () => {
+    host.items.set(items(50));
+    await settle();
+    host.items.set(['only']);
+    await settle();
+    expect(shown()).toEqual(['0:only@0']);
+    host.painter.set(new TextPainter('fr '));
+    await settle();
+    expect(shown()).toEqual(['0:fr only@0']);
+    host.items.set([]);
+    await settle();
+    expect(shown()).toEqual([]);
+    expect(list.querySelector<HTMLElement>('.virtual-rows__canvas')!.style.height).toBe('0px');
+  });
+
+  it('keeps a hidden sample row, out of reach of focus, assistive technology and tests, until there are items', async () => {
+    host.painter.set(new TextPainter('', 'sample'));
+    await settle();
+    const canvas = list.querySelector<HTMLElement>('.virtual-rows__canvas')!;
+    const sample = canvas.firstElementChild as HTMLElement;
+    expect(sample.textContent).toBe('sample');
+    expect([sample.style.visibility, sample.getAttribute('aria-hidden'), sample.inert, sample.hasAttribute('data-testid')]).toEqual(['hidden', 'true', true, false]);
+    // The rows of a first screen were made with it, before the items came.
+    expect(host.painter().created).toBe(1 + 4);
+    host.items.set(items(2));
+    await settle();
+    expect(host.painter().created).toBe(1 + 4);
+    expect(sample.isConnected).toBe(false);
+    expect(shown()).toEqual(['0:item 0@0', '1:item 1@100']);
+  });
+
+  it('scrolls back to the first row at the next drawing, also when the items change with it', async () => {
+    host.items.set(items(50));
+    await settle();
+    scrollTo(2_000);
+    host.list().scrollToTop();
+    await settle();
+    expect([scrollTop, shown()[0]]).toEqual([0, '0:item 0@0']);
+    scrollTo(2_000);
+    host.items.set(items(30).reverse());
+    host.list().scrollToTop();
+    await settle();
+    expect([scrollTop, shown()[0]]).toEqual([0, '0:item 29@0']);
+  });
+});

@@ -1,0 +1,218 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, afterRenderEffect, inject, input, signal, untracked, viewChild } from '@angular/core';
+
+/** One row element of the list, with whatever its painter keeps to fill it quickly. */
+export interface RowSlot {
+  readonly element: HTMLElement;
+}
+
+/**
+ * Makes and fills the row elements of a list. Rows are plain DOM filled with text: a list of
+ * thousands scrolled quickly must not wait for templates to be created or checked.
+ */
+export interface RowPainter<T, S extends RowSlot = RowSlot> {
+  /** A new row element, not yet in the page. */
+  create(): S;
+  /** Shows the item at that index of the list in the slot; the slot may have shown another. */
+  draw(slot: S, item: T, index: number): void;
+  /**
+   * Drawn once, hidden, while the list has no items: the first rows then come on screen
+   * without the first-use cost of their fonts, styles and formatters.
+   */
+  readonly sample?: T;
+}
+
+export interface RowRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Indexes [start, end) of the rows that cover the visible part, with `overscan` rows either side. */
+export function visibleRange(scrollTop: number, viewportHeight: number, rowHeight: number, count: number, overscan: number): RowRange {
+  if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
+  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
+  const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewportHeight)) / rowHeight);
+  const start = Math.min(count, Math.max(0, first - overscan));
+  const end = Math.min(count, Math.max(start, last + overscan));
+  return { start, end };
+}
+
+/**
+ * A scrolling list of rows of one fixed height that keeps only the rows on screen (and a few
+ * around them) in the page. Content given inside is shown above the rows. The element is the
+ * scroll container, marked so that an `ion-refresher` in the surrounding `ion-content` uses it.
+ */
+@Component({
+  selector: 'app-virtual-rows',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content /><div #canvas class="virtual-rows__canvas"></div>',
+  // Not encapsulated: the rows are made outside templates and carry no component attribute.
+  encapsulation: ViewEncapsulation.None,
+  styles: `
+    app-virtual-rows {
+      display: block;
+      height: 100%;
+      overflow-x: hidden;
+      overflow-y: auto;
+      overscroll-behavior-y: contain;
+      -webkit-overflow-scrolling: touch;
+    }
+
+    .virtual-rows__canvas {
+      position: relative;
+      contain: strict;
+      width: 100%;
+    }
+
+    .virtual-rows__canvas > * {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
+    }
+  `,
+  host: { class: 'ion-content-scroll-host' },
+})
+export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
+  readonly items = input.required<readonly T[]>();
+  readonly painter = input.required<RowPainter<T, S>>();
+  /** Height of every row in px. */
+  readonly rowHeight = input.required<number>();
+  /** Rows drawn beyond each edge, so that a fast fling does not show blank space. */
+  readonly overscan = input(4);
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly canvas = viewChild<ElementRef<HTMLElement>>('canvas');
+  private readonly toTopRequests = signal(0);
+
+  /** Slots on screen by the index they show, and slots out of use. */
+  private shown = new Map<number, S>();
+  private spare: S[] = [];
+  private sampleSlot: S | undefined;
+  /** Rows have been drawn: the sample has done its work. */
+  private drewItems = false;
+  private toTop = false;
+  /**
+   * Scroll position and height as last seen by the scroll and size events: reading them while
+   * drawing after the page changed would lay the page out out of turn.
+   */
+  private scrollTop = 0;
+  private viewportHeight = 0;
+
+  constructor() {
+    // Drawn in the same task as the scroll, outside change detection.
+    const onScroll = () => {
+      this.scrollTop = this.host.scrollTop;
+      this.draw(false);
+    };
+    this.host.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : undefined;
+    resizes?.observe(this.host);
+    inject(DestroyRef).onDestroy(() => {
+      this.host.removeEventListener('scroll', onScroll);
+      resizes?.disconnect();
+    });
+    // New items, a new painter (another language) or a way back to the top: every row on
+    // screen is drawn anew, once for all of them.
+    afterRenderEffect({
+      write: () => {
+        this.items();
+        this.painter();
+        this.rowHeight();
+        this.overscan();
+        this.toTopRequests();
+        untracked(() => this.draw(true));
+      },
+    });
+  }
+
+  /** Back to the first row, at the next drawing. */
+  scrollToTop(): void {
+    this.toTop = true;
+    this.toTopRequests.update((count) => count + 1);
+  }
+
+  private resized(entries: readonly ResizeObserverEntry[]): void {
+    const height = entries.at(-1)?.contentRect.height ?? 0;
+    if (height === this.viewportHeight) return;
+    this.viewportHeight = height;
+    this.draw(false);
+  }
+
+  /** Puts the rows of the visible range on screen; `all` draws those already there anew too. */
+  private draw(all: boolean): void {
+    const canvas = this.canvas()?.nativeElement;
+    if (canvas === undefined) return;
+    const items = this.items();
+    const painter = this.painter();
+    const rowHeight = this.rowHeight();
+    // Scrolled back only when not at the top already: setting the position lays the page out.
+    const toTop = this.toTop && this.scrollTop !== 0;
+    this.toTop = false;
+    if (toTop) this.scrollTop = 0;
+    // Before the first size report, the window's height is a fair guess.
+    const height = this.viewportHeight || globalThis.innerHeight || 0;
+    // The very first rows come on screen without the rows around them, which follow a frame later.
+    const first = !this.drewItems && items.length > 0;
+    const { start, end } = visibleRange(this.scrollTop, height, rowHeight, items.length, first ? 0 : this.overscan());
+    if (first) requestAnimationFrame(() => this.draw(false));
+
+    this.drewItems ||= items.length > 0;
+    this.showSample(canvas, this.drewItems ? undefined : painter, Math.ceil(height / rowHeight) + 1);
+    const contentHeight = `${items.length * rowHeight}px`;
+    if (canvas.style.height !== contentHeight) canvas.style.height = contentHeight;
+    // Rows that leave the range leave the page too: nothing hidden is left for assistive
+    // technology, and the rows stay in list order for it and for the keyboard.
+    const kept = new Map<number, S>();
+    for (const [index, slot] of this.shown) {
+      if (index >= start && index < end) {
+        kept.set(index, slot);
+      } else {
+        slot.element.remove();
+        this.spare.push(slot);
+      }
+    }
+    let next: HTMLElement | null = null;
+    for (let index = end - 1; index >= start; index--) {
+      let slot = kept.get(index);
+      const placed = slot === undefined;
+      if (slot === undefined) {
+        slot = this.spare.pop() ?? painter.create();
+        canvas.insertBefore(slot.element, next);
+        kept.set(index, slot);
+      }
+      if (placed || all) {
+        const place = `translateY(${index * rowHeight}px)`;
+        if (slot.element.style.transform !== place) slot.element.style.transform = place;
+        painter.draw(slot, items[index]!, index);
+      }
+      next = slot.element;
+    }
+    this.shown = kept;
+    // Last, once the rows are in place: the page is laid out once for both.
+    if (toTop) this.host.scrollTop = 0;
+  }
+
+  /**
+   * Keeps one hidden row drawn with the painter's sample until the first items come, and has
+   * the rows of a first screen made by then.
+   */
+  private showSample(canvas: HTMLElement, painter: RowPainter<T, S> | undefined, screenful: number): void {
+    if (painter?.sample === undefined) {
+      this.sampleSlot?.element.remove();
+      this.sampleSlot = undefined;
+      return;
+    }
+    if (this.sampleSlot === undefined) {
+      const slot = painter.create();
+      // Not a row of the list: hidden from sight, focus, assistive technology and tests.
+      slot.element.style.visibility = 'hidden';
+      slot.element.setAttribute('aria-hidden', 'true');
+      slot.element.inert = true;
+      canvas.appendChild(slot.element);
+      this.sampleSlot = slot;
+      while (this.spare.length < screenful) this.spare.push(painter.create());
+    }
+    painter.draw(this.sampleSlot, painter.sample, -1);
+    for (const marked of [this.sampleSlot.element, ...this.sampleSlot.element.querySelectorAll('[data-testid]')]) marked.removeAttribute('data-testid');
+  }
+}
