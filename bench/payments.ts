@@ -214,6 +214,18 @@ async function measureScroll(browser: Browser, page: Page): Promise<{ longest: n
   return { longest: Math.max(0, ...tasks), over50: tasks.filter((ms) => ms > 50).length, frames };
 }
 
+/**
+ * Time of a fixed piece of work on this machine, in ms: shared machines change speed from
+ * minute to minute, and the figures above move with it.
+ */
+function hostPace(): number {
+  const started = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 50_000_000; i++) sum += i % 7;
+  if (sum < 0) console.log(sum);
+  return performance.now() - started;
+}
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -237,8 +249,10 @@ async function main(): Promise<void> {
   const searchesAlone: number[] = [];
   const scrolls: number[] = [];
   let tasksOver50 = 0;
+  const paces: number[] = [];
   try {
     for (let run = 1; run <= RUNS; run++) {
+      paces.push(hostPace());
       const context = await browser.newContext({
         baseURL: server.url,
         viewport: { width: 412, height: 915 },
@@ -283,7 +297,7 @@ async function main(): Promise<void> {
         `run ${run}: first rows ${firstRows.at(-1)!.toFixed(1)} ms, searches ${searches
           .slice(-3)
           .map((ms) => ms.toFixed(1))
-          .join(' / ')} ms, longest task while scrolling ${scroll.longest.toFixed(1)} ms (${scroll.frames} frames, ${scroll.over50} over 50 ms)`,
+          .join(' / ')} ms, longest task while scrolling ${scroll.longest.toFixed(1)} ms (${scroll.frames} frames, ${scroll.over50} over 50 ms); host pace ${paces.at(-1)!.toFixed(0)} ms`,
       );
       await context.close();
     }
@@ -301,6 +315,7 @@ async function main(): Promise<void> {
   console.log(
     `  longest task while scrolling:          ${figures.scrollTask.toFixed(1)} ms (limit ${LIMITS.scrollTask}; ${SCROLL_SPEED} px/s; ${tasksOver50} tasks over 50 ms in all runs)`,
   );
+  console.log(`  host pace (a fixed loop in Node, lower is faster): ${range(paces)} ms, median ${median(paces).toFixed(0)}`);
   const over = [
     figures.firstRows >= LIMITS.firstRows ? 'first rows' : '',
     figures.search >= LIMITS.search ? 'search' : '',
