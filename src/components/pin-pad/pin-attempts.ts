@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+import type { KeyValueStore } from '../../platform/key-value-store';
 import { isWebApiFailure } from '../../providers/transaction.service';
 
 /** Wrong PINs allowed in a row, on the PIN login page and the validation modal together. */
@@ -39,4 +41,33 @@ export function validationFailureOutcome(remaining: number, failure: unknown): A
   if (remaining - 1 <= 0) return { kind: 'lockout' };
   if (statusOf(failure) === 404) return { kind: 'wrong', remaining: remaining - 1 };
   return { kind: 'unchanged' };
+}
+
+/** The counter as a screen holds it: read from storage once, and stored on every change. */
+export class PinAttemptCounter {
+  readonly remaining = signal(MAX_PINCODE_ATTEMPTS);
+  private readonly read: Promise<void>;
+
+  constructor(private readonly store: KeyValueStore) {
+    this.read = store.get<number>(ATTEMPTS_KEY).then(
+      (stored) => this.remaining.set(attemptsFromStorage(stored)),
+      () => this.remaining.set(MAX_PINCODE_ATTEMPTS),
+    );
+  }
+
+  /** What a failed check does by the screen's rule, once the stored counter is known: no failure is counted before. */
+  async outcomeOf(failure: unknown, rule: (remaining: number, failure: unknown) => AttemptOutcome): Promise<AttemptOutcome> {
+    await this.read;
+    return rule(this.remaining(), failure);
+  }
+
+  /** Shows the count at once; resolves when it is stored. */
+  set(remaining: number): Promise<void> {
+    this.remaining.set(remaining);
+    return this.store.set(ATTEMPTS_KEY, remaining);
+  }
+
+  reset(): Promise<void> {
+    return this.set(MAX_PINCODE_ATTEMPTS);
+  }
 }

@@ -17,7 +17,7 @@ import { fingerPrint } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { SideMenuSwipe } from '../../app/side-menu.service';
-import { ATTEMPTS_KEY, MAX_PINCODE_ATTEMPTS, attemptsFromStorage, loginFailureOutcome } from '../../components/pin-pad/pin-attempts';
+import { MAX_PINCODE_ATTEMPTS, PinAttemptCounter, loginFailureOutcome } from '../../components/pin-pad/pin-attempts';
 import { PinDotsComponent } from '../../components/pin-pad/pin-dots.component';
 import {
   type PinEntry,
@@ -121,7 +121,8 @@ export class PinCodeLoginPage implements OnInit {
 
   readonly max_pincode_attempts = MAX_PINCODE_ATTEMPTS;
   protected readonly pincode = signal<PinEntry>(freshPinEntry());
-  protected readonly pinCodeRemainingAttempts = signal(MAX_PINCODE_ATTEMPTS);
+  private readonly attempts = new PinAttemptCounter(this.store);
+  protected readonly pinCodeRemainingAttempts = this.attempts.remaining;
   protected readonly keypadHidden = signal(false);
   protected readonly fingerprintOn = computed(() => this.settings.app_settings['fingerprint']?.activated_by_user === true);
   /** The automatic prompt has been started on this page; it never comes twice. */
@@ -129,8 +130,6 @@ export class PinCodeLoginPage implements OnInit {
   user: UserRecord | null = null;
   translations: AlertTexts = {};
 
-  /** Settles once the stored counter has been read: no failure is counted before. */
-  private readonly counterRead: Promise<void>;
   private loginInProgress = false;
   /** Set at lock-out: nothing on this page may try another PIN. */
   private lockedOut = false;
@@ -139,10 +138,6 @@ export class PinCodeLoginPage implements OnInit {
   constructor() {
     addIcons({ fingerPrint });
     if (this.device.isDevice) this.deviceUi.lockPortrait().catch(() => undefined);
-    this.counterRead = this.store.get<number>(ATTEMPTS_KEY).then(
-      (stored) => this.pinCodeRemainingAttempts.set(attemptsFromStorage(stored)),
-      () => this.pinCodeRemainingAttempts.set(MAX_PINCODE_ATTEMPTS),
-    );
     this.global.observeLanguageSwitch.pipe(takeUntilDestroyed()).subscribe(() => this.loadTexts());
   }
 
@@ -272,8 +267,7 @@ export class PinCodeLoginPage implements OnInit {
     } catch {
       // A field missing: the remaining properties and events are skipped.
     }
-    this.pinCodeRemainingAttempts.set(MAX_PINCODE_ATTEMPTS);
-    void this.store.set(ATTEMPTS_KEY, MAX_PINCODE_ATTEMPTS);
+    void this.attempts.reset();
     this.swipe.enable(true);
     try {
       await loading.dismiss();
@@ -309,12 +303,10 @@ export class PinCodeLoginPage implements OnInit {
   private async loginFailed(loading: HTMLIonLoadingElement, error: unknown, type: LoginType): Promise<void> {
     await loading.dismiss().catch(() => undefined);
     this.analytics.trackEvent('pincode_login_form', { action: 'failed' });
-    await this.counterRead;
-    const outcome = loginFailureOutcome(this.pinCodeRemainingAttempts(), error);
+    const outcome = await this.attempts.outcomeOf(error, loginFailureOutcome);
     switch (outcome.kind) {
       case 'wrong':
-        this.pinCodeRemainingAttempts.set(outcome.remaining);
-        void this.store.set(ATTEMPTS_KEY, outcome.remaining);
+        void this.attempts.set(outcome.remaining);
         this.pincode.set(withLengthValidity(failedPinEntry()));
         this.analytics.trackException('Pincode failed', false);
         break;
@@ -334,8 +326,7 @@ export class PinCodeLoginPage implements OnInit {
     this.pincode.set(freshPinEntry());
     await this.store.remove('user');
     await this.auth.DeleteUserSession();
-    this.pinCodeRemainingAttempts.set(MAX_PINCODE_ATTEMPTS);
-    await this.store.set(ATTEMPTS_KEY, MAX_PINCODE_ATTEMPTS);
+    await this.attempts.reset();
     await this.store.set('forcePincodeRenewal', true);
     const alert = await this.alerts.create({
       header: this.text('PINCODE__PAGE.wrong_attempts_alert_title'),

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { SideMenuSwipe } from '../../app/side-menu.service';
-import { ATTEMPTS_KEY, MAX_PINCODE_ATTEMPTS, attemptsFromStorage, validationFailureOutcome } from '../../components/pin-pad/pin-attempts';
+import { MAX_PINCODE_ATTEMPTS, PinAttemptCounter, validationFailureOutcome } from '../../components/pin-pad/pin-attempts';
 import { PinDotsComponent } from '../../components/pin-pad/pin-dots.component';
 import {
   type PinEntry,
@@ -86,12 +86,12 @@ export class PinCodeValidationModalPage implements OnInit, OnDestroy {
 
   readonly max_pincode_attempts = MAX_PINCODE_ATTEMPTS;
   protected readonly pincode = signal<PinEntry>(freshPinEntry());
-  protected readonly pinCodeRemainingAttempts = signal(MAX_PINCODE_ATTEMPTS);
+  private readonly attempts = new PinAttemptCounter(this.store);
+  protected readonly pinCodeRemainingAttempts = this.attempts.remaining;
   protected readonly keypadHidden = signal(false);
   user: UserRecord | null = null;
   translations: AlertTexts = {};
 
-  private readonly counterRead: Promise<void>;
   private readonly userRead: Promise<void>;
   private checking = false;
   private lockedOut = false;
@@ -101,10 +101,6 @@ export class PinCodeValidationModalPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ arrowBackOutline });
     if (this.device.isDevice) this.deviceUi.lockPortrait().catch(() => undefined);
-    this.counterRead = this.store.get<number>(ATTEMPTS_KEY).then(
-      (stored) => this.pinCodeRemainingAttempts.set(attemptsFromStorage(stored)),
-      () => this.pinCodeRemainingAttempts.set(MAX_PINCODE_ATTEMPTS),
-    );
     inject(GlobalProvider)
       .observeLanguageSwitch.pipe(takeUntilDestroyed())
       .subscribe(() => this.loadTexts());
@@ -152,8 +148,7 @@ export class PinCodeValidationModalPage implements OnInit, OnDestroy {
         await this.checkFailed(error);
         return;
       }
-      this.pinCodeRemainingAttempts.set(MAX_PINCODE_ATTEMPTS);
-      void this.store.set(ATTEMPTS_KEY, MAX_PINCODE_ATTEMPTS);
+      void this.attempts.reset();
       await loading.dismiss().catch(() => undefined);
       await this.dismiss_modal({ pincode: pin, username: user.Account.UserName });
     } finally {
@@ -176,12 +171,10 @@ export class PinCodeValidationModalPage implements OnInit, OnDestroy {
   }
 
   private async checkFailed(error: unknown): Promise<void> {
-    await this.counterRead;
-    const outcome = validationFailureOutcome(this.pinCodeRemainingAttempts(), error);
+    const outcome = await this.attempts.outcomeOf(error, validationFailureOutcome);
     switch (outcome.kind) {
       case 'wrong':
-        this.pinCodeRemainingAttempts.set(outcome.remaining);
-        void this.store.set(ATTEMPTS_KEY, outcome.remaining);
+        void this.attempts.set(outcome.remaining);
         this.pincode.set(withLengthValidity(failedPinEntry()));
         break;
       case 'lockout':
@@ -199,8 +192,7 @@ export class PinCodeValidationModalPage implements OnInit, OnDestroy {
     this.pincode.set(freshPinEntry());
     await this.store.remove('user');
     await this.auth.DeleteUserSession();
-    this.pinCodeRemainingAttempts.set(MAX_PINCODE_ATTEMPTS);
-    await this.store.set(ATTEMPTS_KEY, MAX_PINCODE_ATTEMPTS);
+    await this.attempts.reset();
     const alert = await this.alerts.create({
       header: this.text('PINCODE__PAGE.wrong_attempts_alert_title'),
       message: this.text('PINCODE__PAGE.wrong_attempts_alert_msg'),
