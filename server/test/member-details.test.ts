@@ -1,31 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { BankAccount } from '../src/repositories/bank-accounts.ts';
+import type { ContactData as Contact } from '../src/repositories/contacts.ts';
 import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
 
 const { main, noPin, notTitular, mandatary, pending, upperCase } = DEMO_MEMBERS;
-
-interface Contact {
-  CanBeUsed: boolean;
-  CanNotBeUsedDate: string;
-  ContactType: string;
-  ContactTypeEnum: number | null;
-  DateChanged: string;
-  Value: string;
-}
-
-interface BankAccount {
-  AllowedOperations: { Code: number; DescriptionDutch: string; DescriptionFrench: string; DescriptionEnglish: string }[];
-  BankAccountType: string;
-  SiBeneficiary: number;
-  SiTitular: number;
-  HasMandatary: boolean;
-  Bic: string;
-  Iban: string;
-  ChangedAfterNightProcessing: boolean;
-  AccountInUseTomorrow: boolean;
-  WillBeDeleted: boolean;
-}
 
 const DAY = 86_400_000;
 

@@ -1,36 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { EAttestListItem as EAttest } from '../src/repositories/eattests.ts';
+import type { PaymentListItem as Payment, PaymentPersonItem as PersonItem } from '../src/repositories/payments.ts';
 import { BULK_EATTESTS, BULK_PAYMENTS } from '../src/seed.ts';
 import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
 
 const { main, bulk, notTitular } = DEMO_MEMBERS;
-
-interface Payment {
-  IssueDate: string;
-  TotalAmount: number;
-  FlowDescriptionEnum: number;
-  LotNumber: number | string;
-  AccountNumber: string;
-  Communication: string;
-}
-
-interface PersonItem {
-  Name: string;
-  IssueDate: string;
-  TotalAmount: number;
-  PaymentDetailList: { DetailProcessingDate: string; Person: string; Concerns: string; DeliveryNumber: number; UnitRate: number; Amount: number }[];
-}
-
-interface EAttest {
-  RequestDate: string;
-  Authors: { Firstname: string; Lastname: string }[];
-  ExternalStatusEnum: number;
-  AmountVI: number;
-  ReceptionId: string;
-  PayedAmount: number;
-  PayedSupplement: number;
-  NomenclatureDescription: string;
-}
 
 const year = new Date().getFullYear();
 const paymentsUrl = (si: number) => `/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${si}&UserLanguage=0`;
