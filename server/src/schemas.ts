@@ -38,19 +38,24 @@ export function body(properties: Record<string, object>, required: string[] = Ob
   return { type: 'object', additionalProperties: false, required, properties };
 }
 
+/** The member's own fields, given both inside `Account` and beside it. */
+const personProperties = {
+  FirstName: { type: 'string' },
+  LastName: { type: 'string' },
+  IsTitular: { type: 'boolean' },
+  Gender: { type: 'string' },
+  Age: { type: 'integer' },
+  BirthDate: { type: 'string' },
+  Federation: { type: 'string' },
+} as const;
+
 export const accountSchema = {
   type: 'object',
   properties: {
     Id: { type: 'integer' },
     UserName: { type: 'string' },
     SiNumber: { type: 'integer' },
-    FirstName: { type: 'string' },
-    LastName: { type: 'string' },
-    IsTitular: { type: 'boolean' },
-    Gender: { type: 'string' },
-    Age: { type: 'integer' },
-    BirthDate: { type: 'string' },
-    Federation: { type: 'string' },
+    ...personProperties,
   },
 } as const;
 
@@ -63,12 +68,6 @@ export const userRecordSchema = {
     IsPincodeSet: { type: 'boolean' },
     JWTToken: { type: 'string' },
     Account: accountSchema,
-    FirstName: { type: 'string' },
-    LastName: { type: 'string' },
-    IsTitular: { type: 'boolean' },
-    Gender: { type: 'string' },
-    Age: { type: 'integer' },
-    BirthDate: { type: 'string' },
-    Federation: { type: 'string' },
+    ...personProperties,
   },
 } as const;

@@ -1,11 +1,7 @@
 import type { Member } from './repositories/members.ts';
 
-export interface UserRecord {
-  IsPasswordCorrect: boolean;
-  IsUsernameCorrect: boolean;
-  IsPincodeSet: boolean;
-  JWTToken: string;
-  Account: AccountRecord;
+/** The member's own fields, given both inside `Account` and beside it. */
+interface PersonFields {
   FirstName: string;
   LastName: string;
   IsTitular: boolean;
@@ -15,17 +11,18 @@ export interface UserRecord {
   Federation: string;
 }
 
-interface AccountRecord {
+export interface UserRecord extends PersonFields {
+  IsPasswordCorrect: boolean;
+  IsUsernameCorrect: boolean;
+  IsPincodeSet: boolean;
+  JWTToken: string;
+  Account: AccountRecord;
+}
+
+interface AccountRecord extends PersonFields {
   Id: number;
   UserName: string;
   SiNumber: number;
-  FirstName: string;
-  LastName: string;
-  IsTitular: boolean;
-  Gender: string;
-  Age: number;
-  BirthDate: string;
-  Federation: string;
 }
 
 /** Whole years between a YYYY-MM-DD birth date and a local day. */
@@ -39,7 +36,7 @@ export function ageOn(birthDate: string, today: Date): number {
 // The member's own fields are given both inside Account and beside it: readers of the record
 // look for them in either place.
 export function userRecord(member: Member, token: string, today: Date): UserRecord {
-  const person = {
+  const person: PersonFields = {
     FirstName: member.firstName,
     LastName: member.lastName,
     IsTitular: member.isTitular,
