@@ -1,16 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { DEMO, enterPin, expect, shown, startWith, storedUserOf, test } from './fixtures';
-
-/** Serious and critical findings of axe on what is on screen. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Let entering transitions end so that what axe reads is what the member sees.
-  await page.waitForTimeout(600);
-  const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('ion-menu').analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
+import { DEMO, enterPin, expect, seriousViolations, shown, startWith, storedUserOf, test } from './fixtures';
 
 test.describe('accessibility', () => {
   test('the sign-in pages', async ({ page }) => {

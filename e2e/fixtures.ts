@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, type Page, type Request, test as base, expect } from '@playwright/test';
@@ -113,4 +114,14 @@ export async function analyticsEvents(request: APIRequestContext, name: string):
     fields?: Record<string, string>;
   }>;
   return records.filter((record) => record.kind === 'event' && record.name === name).map((record) => record.fields ?? {});
+}
+
+/** Serious and critical findings of axe on what is on screen. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Let entering transitions end so that what axe reads is what the member sees.
+  await page.waitForTimeout(600);
+  const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('ion-menu').analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO, analyticsEvents, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, shown, startWith, test } from './fixtures';
+import { DEMO, analyticsEvents, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, seriousViolations, shown, startWith, test } from './fixtures';
 import type { ePaymentDTO as Payment } from '../src/models/e-paymentDTO';
 import type { paymentPersonItemDTO as PersonItem } from '../src/models/payment-detailsDTO';
 
@@ -54,14 +53,6 @@ async function detailsOf(request: APIRequestContext, token: string, p: Payment):
   const answer = await request.get(`/api/Payments/GetPaymentsByAccountPersonList?${query}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(answer.ok()).toBeTruthy();
   return ((await answer.json()) as { PaymentPersonItemList: PersonItem[] }).PaymentPersonItemList;
-}
-
-/** Serious and critical accessibility findings on what is on screen. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('ion-menu').analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 /** The real way in: national number and password, then the PIN, then the landing page. */
