@@ -8,7 +8,8 @@ import { AnalyticsService } from '../providers/analytics.service';
 import { AppSettingsProvider } from '../providers/app-settings.service';
 import { PushProvider } from '../providers/push.service';
 import { provideFakePlatform } from '../testing/platform';
-import { AppShell, MAIN_ENTRIES, chooseRootPage, uiLanguageOf } from './app-shell.service';
+import { AppShell, chooseRootPage, uiLanguageOf } from './app-shell.service';
+import { MENU_ENTRIES } from './page-ids';
 import { NavigationService } from './navigation.service';
 
 describe('start-up choices', () => {
@@ -64,7 +65,7 @@ describe('AppShell menu', () => {
 
   it('makes a tapped entry root and active; the active entry does nothing', async () => {
     const menu = shell();
-    const [payments, attests] = MAIN_ENTRIES;
+    const [payments, attests] = MENU_ENTRIES;
     expect(menu.checkActivePage(payments)).toBe(true);
     await menu.openPage(payments);
     expect(navigation.setRoot).not.toHaveBeenCalled();

@@ -7,25 +7,20 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { DeviceInfo } from '../platform/device';
 import { DeviceUi } from '../platform/device-ui';
 import { ExternalApps } from '../platform/external-apps';
-import { KeyValueStore } from '../platform/key-value-store';
 import { TokenSlot } from '../platform/token-slot';
 import { AnalyticsService } from '../providers/analytics.service';
 import { AppSettingsProvider } from '../providers/app-settings.service';
-import { AuthenticationService } from '../providers/authentication.service';
 import { CrashReportService } from '../providers/crash-report.service';
 import { AppConfig, GlobalProvider, type LanguageCode } from '../providers/global.service';
 import { NetworkService } from '../providers/network.service';
 import { PushProvider } from '../providers/push.service';
+import { SessionService } from '../providers/session.service';
 import { UserManagerProvider } from '../providers/user-manager.service';
 import { NavigationService } from './navigation.service';
-import type { PageId } from './page-table';
+import { MENU_ENTRIES, type MenuEntry, type PageId } from './page-ids';
 import { StartupState } from './startup-state.service';
+import { DeviceStorage, type StoredKey } from './stored-keys';
 
-export interface MenuEntry {
-  readonly title: string;
-  readonly link: PageId;
-  readonly setAsRoot: boolean;
-}
 
 /** Something that can go back one page: the root navigation stack. */
 export interface BackStack {
@@ -33,19 +28,13 @@ export interface BackStack {
   pop(): Promise<unknown>;
 }
 
-export const MAIN_ENTRIES: readonly MenuEntry[] = [
-  { title: 'E-payments', link: 'e-payments-list--page', setAsRoot: true },
-  { title: 'E-attests', link: 'e-attests-list--page', setAsRoot: true },
-  { title: 'contact_details', link: 'user-info--page', setAsRoot: true },
-  { title: 'parameters', link: 'parameters--page', setAsRoot: true },
-];
 
 const STARTUP_DELAY_MS = 800;
 const BACK_BUTTON_PRIORITY = 10;
 
 /** The first page, chosen by which keys are stored (their values are not read). */
 export function chooseRootPage(keys: readonly string[]): PageId {
-  const has = (key: string) => keys.includes(key);
+  const has = (key: StoredKey) => keys.includes(key);
   if (!has('app-already-used')) return 'tutorial--page';
   if (has('pincodeHasToBeRenewedAfterCSAM')) return 'login--page';
   if (!has('user')) return 'login--page';
@@ -64,7 +53,7 @@ export function uiLanguageOf(tag: string): { readonly prefix: string; readonly l
 export class AppShell {
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
-  private readonly store = inject(KeyValueStore);
+  private readonly storage = inject(DeviceStorage);
   private readonly tokenSlot = inject(TokenSlot);
   private readonly device = inject(DeviceInfo);
   private readonly deviceUi = inject(DeviceUi);
@@ -73,7 +62,7 @@ export class AppShell {
   private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
   private readonly settings = inject(AppSettingsProvider);
-  private readonly auth = inject(AuthenticationService);
+  private readonly session = inject(SessionService);
   private readonly users = inject(UserManagerProvider);
   private readonly network = inject(NetworkService);
   private readonly push = inject(PushProvider);
@@ -84,7 +73,7 @@ export class AppShell {
   readonly config = inject(AppConfig);
 
   readonly defaultLanguage: LanguageCode = 'nl';
-  readonly pages = MAIN_ENTRIES;
+  readonly pages = MENU_ENTRIES;
   readonly activePage = signal<PageId>(this.global.landingPage);
   readonly user = signal<UserRecord | undefined>(undefined);
   readonly menuNotificationBadge = signal(0);
@@ -119,7 +108,7 @@ export class AppShell {
     void this.chooseRootPage();
     void this.chooseLanguage();
     this.lifecycle.onResume(() => {
-      if (this.tokenSlot.get()) void this.auth.runSessionCheck();
+      if (this.tokenSlot.get()) void this.session.runSessionCheck();
     });
   }
 
@@ -173,12 +162,12 @@ export class AppShell {
   }
 
   private async chooseRootPage(): Promise<void> {
-    const keys = await this.store.keys();
+    const keys = await this.storage.keys();
     void this.users.getUserAsynch().then(
       (user) => this.user.set(user ?? undefined),
       () => this.user.set(undefined),
     );
-    const root = chooseRootPage(keys);
+    const root = chooseRootPage([...keys]);
     this.startup.rootPage.set(root);
     await this.nav.setRoot(root);
     // From now on the address bar may move the app too (the first address was not followed).

@@ -19,7 +19,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { openOutline, personCircleOutline } from 'ionicons/icons';
-import { AppShell, type MenuEntry } from './app-shell.service';
+import { AppShell } from './app-shell.service';
+import type { MenuEntry } from './page-ids';
 import { ScreenDimmer } from './screen-dimmer.service';
 import { SideMenuSwipe } from './side-menu.service';
 

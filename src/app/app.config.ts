@@ -12,6 +12,8 @@ import { provideMissingTranslationHandler, provideTranslateCompiler, provideTran
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/providers';
 import { routes } from './app.routes';
+import { PAGE_LOADERS } from './navigation.service';
+import { PAGE_LOADER_TABLE } from './page-table';
 import { GlobalErrorHandler } from './global-error-handler';
 import { CatalogueCompiler, ShowKeyHandler } from './i18n/catalogue';
 
@@ -32,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     }),
     // Start-up chooses the first page itself, so the address the app was opened at is not followed.
     provideRouter(routes, withHashLocation(), withDisabledInitialNavigation()),
+    { provide: PAGE_LOADERS, useValue: PAGE_LOADER_TABLE },
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController, PopoverController } from '@ionic/angular';
 import { NavigationService } from './navigation.service';
-import type { PageId } from './page-table';
+import type { PageId } from './page-ids';
 
 describe('NavigationService.setRoot', () => {
   it.each([
     ['login--page', '/login', { animated: true, animationDirection: 'forward' }],
     // Opens under its loading indicator: no slide to hold up the first rows.
     ['e-payments-list--page', '/e-payments-list', { animated: false }],
-  ] as const)('%s goes to %s with %o, its parameters kept for it', async (id, url, options) => {
+  ] as const)('%s goes to %s with %o, its parameters handed to it once', async (id, url, options) => {
     const calls: unknown[][] = [];
     TestBed.configureTestingModule({
       providers: [
@@ -18,8 +18,11 @@ describe('NavigationService.setRoot', () => {
       ],
     });
     const nav = TestBed.inject(NavigationService);
-    await nav.setRoot(id as PageId, { from: 'test' });
+    const params = { from: 'test' } as never;
+    await nav.setRoot(id as PageId, params);
     expect(calls).toEqual([[url, options]]);
-    expect(nav.paramsOf(id as PageId)).toEqual({ from: 'test' });
+    // Taken once by the page as it is created; the service keeps nothing of them afterwards.
+    expect(nav.takeParams(id as PageId)).toEqual({ from: 'test' });
+    expect(nav.takeParams(id as PageId)).toEqual({});
   });
 });

@@ -1,8 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
 import { ModalController, NavController, PopoverController } from '@ionic/angular';
-import { PageId, pageEntry } from './page-table';
+import { PAGES, type PageId, type PageParams, type ResultOf } from './page-ids';
 
+/** How each page's code is loaded; the app's configuration provides the page table's loaders. */
+export const PAGE_LOADERS = new InjectionToken<{ readonly [K in PageId]: () => Promise<Type<unknown>> }>('page loaders');
+
+/** Parameters of some page, as a fake of this service sees them. */
 export type NavParams = Readonly<Record<string, unknown>>;
+
+/** The parameters argument of a navigation: optional where the page needs none. */
+export type ParamsArg<K extends PageId> = Record<never, never> extends PageParams[K] ? [params?: PageParams[K]] : [params: PageParams[K]];
 
 export interface ModalOptions {
   readonly cssClass?: string;
@@ -15,22 +22,31 @@ export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
-  private readonly params = new Map<PageId, NavParams>();
+  private readonly injector = inject(Injector);
+  /** Parameters handed to a page that has not taken them yet. */
+  private readonly pending = new Map<PageId, unknown>();
 
-  /** The parameters handed to a page, modal or popover when it was last opened. */
-  paramsOf<T extends NavParams = NavParams>(id: PageId): Partial<T> {
-    return (this.params.get(id) ?? {}) as Partial<T>;
+  /**
+   * The parameters a page, modal or popover was opened with, taken once as it is created: from
+   * then on only the page holds them, and they go with it when it closes.
+   */
+  takeParams<K extends PageId>(id: K): Partial<PageParams[K]> {
+    const params = this.pending.get(id) as Partial<PageParams[K]> | undefined;
+    this.pending.delete(id);
+    return params ?? {};
   }
 
-  setRoot(id: PageId, params: NavParams = {}): Promise<boolean> {
-    this.params.set(id, params);
-    const animated = pageEntry(id).loadsUnderIndicator !== true;
-    return this.nav.navigateRoot(this.url(id), animated ? { animated, animationDirection: 'forward' } : { animated });
+  setRoot<K extends PageId>(id: K, ...[params]: ParamsArg<K>): Promise<boolean> {
+    const url = this.url(id);
+    this.hand(id, params);
+    const animated = PAGES[id].loadsUnderIndicator !== true;
+    return this.nav.navigateRoot(url, animated ? { animated, animationDirection: 'forward' } : { animated });
   }
 
-  push(id: PageId, params: NavParams = {}): Promise<boolean> {
-    this.params.set(id, params);
-    return this.nav.navigateForward(this.url(id));
+  push<K extends PageId>(id: K, ...[params]: ParamsArg<K>): Promise<boolean> {
+    const url = this.url(id);
+    this.hand(id, params);
+    return this.nav.navigateForward(url);
   }
 
   back(): Promise<boolean> {
@@ -38,16 +54,16 @@ export class NavigationService {
   }
 
   /** Opens a modal; resolves with the value it was dismissed with. */
-  async openModal<R = unknown>(id: PageId, params: NavParams = {}, options: ModalOptions = {}): Promise<R | undefined> {
-    this.params.set(id, params);
-    const component = await pageEntry(id).load();
+  async openModal<K extends PageId>(id: K, params: PageParams[K], options: ModalOptions = {}): Promise<ResultOf<K> | undefined> {
+    const component = await this.load(id);
+    this.hand(id, params);
     const modal = await this.modals.create({
       component,
       cssClass: options.cssClass,
       backdropDismiss: options.backdropDismiss ?? true,
     });
     await modal.present();
-    const { data } = await modal.onDidDismiss<R>();
+    const { data } = await modal.onDidDismiss<ResultOf<K>>();
     return data;
   }
 
@@ -56,12 +72,12 @@ export class NavigationService {
     return this.modals.dismiss(value);
   }
 
-  async openPopover<R = unknown>(id: PageId, event: Event | undefined, params: NavParams = {}): Promise<R | undefined> {
-    this.params.set(id, params);
-    const component = await pageEntry(id).load();
+  async openPopover<K extends PageId>(id: K, event: Event | undefined, ...[params]: ParamsArg<K>): Promise<ResultOf<K> | undefined> {
+    const component = await this.load(id);
+    this.hand(id, params);
     const popover = await this.popovers.create({ component, event });
     await popover.present();
-    const { data } = await popover.onDidDismiss<R>();
+    const { data } = await popover.onDidDismiss<ResultOf<K>>();
     return data;
   }
 
@@ -69,9 +85,17 @@ export class NavigationService {
     return this.popovers.dismiss(value);
   }
 
+  private hand(id: PageId, params: unknown): void {
+    this.pending.set(id, params ?? {});
+  }
+
+  private load(id: PageId): Promise<Type<unknown>> {
+    return this.injector.get(PAGE_LOADERS)[id]();
+  }
+
   private url(id: PageId): string {
-    const entry = pageEntry(id);
-    if (entry.shownAs !== 'page') throw new Error(`${id} is not a page`);
-    return `/${entry.segment}`;
+    const page = PAGES[id];
+    if (page.shownAs !== 'page') throw new Error(`${id} is not a page`);
+    return `/${page.segment}`;
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { type PageId, pageEntry } from './page-table';
+import { PAGES, type PageId } from './page-ids';
 
 /** The root page that start-up chose; unset until the stored keys have been read. */
 @Injectable({ providedIn: 'root' })
@@ -7,6 +7,6 @@ export class StartupState {
   readonly rootPage = signal<PageId | undefined>(undefined);
   readonly rootSegment = computed(() => {
     const page = this.rootPage();
-    return page ? pageEntry(page).segment : undefined;
+    return page ? PAGES[page].segment : undefined;
   });
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeKeychain, LoggingStore } from '../components/pin-pad/pin-test-kit';
+import { FakeKeychain, LoggingStore } from '../testing/pin-test-kit';
 import { DeviceInfo } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Keychain, KeychainError } from '../platform/keychain';

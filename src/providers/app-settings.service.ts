@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DeviceInfo } from '../platform/device';
-import { KeyValueStore } from '../platform/key-value-store';
+import { DeviceStorage } from '../app/stored-keys';
 import { Keychain } from '../platform/keychain';
 
 /** One member-facing setting. */
@@ -16,8 +16,6 @@ export interface SettingEntry {
 
 /** The settings record: entry name to entry. */
 export type AppSettings = Record<string, SettingEntry>;
-
-const STORAGE_KEY = 'app-settings';
 
 export function defaultAppSettings(): AppSettings {
   return {
@@ -60,7 +58,7 @@ export function mergeStoredSettings(stored: unknown): AppSettings {
 /** The member's app settings: one record in memory for the whole run, carried across runs by storage. */
 @Injectable({ providedIn: 'root' })
 export class AppSettingsProvider {
-  private readonly store = inject(KeyValueStore);
+  private readonly store = inject(DeviceStorage);
   private readonly keychain = inject(Keychain);
   private readonly device = inject(DeviceInfo);
 
@@ -81,7 +79,7 @@ export class AppSettingsProvider {
   async init_settings(): Promise<void> {
     let stored: unknown = null;
     try {
-      stored = await this.store.get(STORAGE_KEY);
+      stored = await this.store.get('app-settings');
     } catch (error) {
       console.debug('App settings not read', error);
     }
@@ -130,7 +128,7 @@ export class AppSettingsProvider {
   }
 
   private save(): void {
-    this.store.set(STORAGE_KEY, this.record()).catch((error: unknown) => console.debug('App settings not saved', error));
+    this.store.set('app-settings', this.record()).catch((error: unknown) => console.debug('App settings not saved', error));
   }
 
   private deleteKeychainItem(): void {

@@ -1,14 +1,8 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { decodeJwt } from 'jose';
-import { NavigationService } from '../app/navigation.service';
 import type { PinLoginAnswer, RenewalAnswer, UserRecord } from '../models/user';
-import { TokenSlot } from '../platform/token-slot';
 import { AppConfig, GlobalProvider } from './global.service';
 import { TransactionService, type WebApiResponse, parsed } from './transaction.service';
-import { UserManagerProvider } from './user-manager.service';
-
-const RENEWAL_TICK_MS = 60_000;
-const RENEW_WHEN_MINUTES_LEFT = 5;
 
 /** SHA-256 of the text followed directly by the salt, as 64 lower-case hex digits. */
 export async function hashSecret(text: string, salt: string): Promise<string> {
@@ -26,26 +20,19 @@ export function tokenExpiry(token: string): number | undefined {
   }
 }
 
-/** What a session check asks its runner to do. */
-export type SessionCheck = { readonly renew: false } | { readonly renew: true; readonly run: () => Promise<void> };
-
-/** Signs in, holds and renews the session token, and tears the session down. */
+/**
+ * The Web API's sign-in, PIN and renewal calls, with passwords and PINs hashed before they leave
+ * the device. It keeps no session: the session service does, with what these calls answer.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
   private readonly transaction = inject(TransactionService);
-  private readonly tokenSlot = inject(TokenSlot);
-  private readonly userManager = inject(UserManagerProvider);
   private readonly global = inject(GlobalProvider);
   private readonly config = inject(AppConfig);
-  private readonly nav = inject(NavigationService);
-  private readonly errorHandler = inject(ErrorHandler);
 
-  private tokenRenewalInterval: ReturnType<typeof setInterval> | undefined;
-  /** Bumped on every teardown, so that a renewal answered afterwards is dropped. */
-  private sessionGeneration = 0;
+  /** State and nonce of the identity-provider sign-in in progress. */
   csam_state = '';
   csam_nonce = 0;
-  currentUser = '';
 
   async AuthenticateUser(userName: string, password: string): Promise<UserRecord> {
     const body = {
@@ -53,10 +40,7 @@ export class AuthenticationService {
       Password: await hashSecret(password, this.config.hashSalt),
       UserLanguage: this.global.language_ID,
     };
-    const answer = await parsed<UserRecord>(this.transaction.Post(JSON.stringify(body), '/User/Login', false, false));
-    // An answer that refuses the credentials must not become the stored member.
-    if (answer.IsPasswordCorrect === true && answer.IsUsernameCorrect === true) this.createUserAfterLogin(answer);
-    return answer;
+    return parsed<UserRecord>(this.transaction.Post(JSON.stringify(body), '/User/Login', false, false));
   }
 
   async fasLogin(authorizationCode: string): Promise<UserRecord> {
@@ -66,21 +50,17 @@ export class AuthenticationService {
       nonce: this.csam_nonce,
       userLanguage: this.global.language_ID,
     };
-    const answer = await parsed<UserRecord>(this.transaction.Get(JSON.stringify(query), '/User/Login', false, false));
-    this.createUserAfterLogin(answer);
-    return answer;
+    return parsed<UserRecord>(this.transaction.Get(JSON.stringify(query), '/User/Login', false, false));
   }
 
-  async pincodeLogin(userName: string, pin: string, deviceId: string, _ignored?: unknown): Promise<PinLoginAnswer> {
+  async pincodeLogin(userName: string, pin: string, deviceId: string): Promise<PinLoginAnswer> {
     const query = {
       Username: userName,
       Pincode: await hashSecret(pin, this.config.hashSalt),
       IMEI: deviceId,
       UserLanguage: this.global.language_ID,
     };
-    const answer = await parsed<PinLoginAnswer>(this.transaction.Get(JSON.stringify(query), '/User/LoginWithPin', false, false));
-    this.startUserSession(answer);
-    return answer;
+    return parsed<PinLoginAnswer>(this.transaction.Get(JSON.stringify(query), '/User/LoginWithPin', false, false));
   }
 
   /** Yields the raw response: the answer is not parsed. */
@@ -97,65 +77,8 @@ export class AuthenticationService {
     }
   }
 
-  createUserAfterLogin(record: UserRecord): void {
-    this.tokenSlot.set(record.JWTToken ?? '');
-    this.userManager.storeUser(record);
-    this.StartRenewToken();
-  }
-
-  startUserSession(record: PinLoginAnswer): void {
-    this.tokenSlot.set(record.JWTToken);
-    this.StartRenewToken();
-  }
-
-  StartRenewToken(): void {
-    clearInterval(this.tokenRenewalInterval);
-    this.tokenRenewalInterval = setInterval(() => void this.runSessionCheck(), RENEWAL_TICK_MS);
-  }
-
-  /**
-   * Ends a missing or expired session at once; yields the renewal to run when 5 minutes or
-   * less are left. A token without an expiry counts as expired.
-   */
-  CheckTokenExpiration(now = Date.now()): SessionCheck {
-    const token = this.tokenSlot.get();
-    const expiry = token ? tokenExpiry(token) : undefined;
-    if (expiry === undefined || expiry <= now) {
-      void this.DeleteUserSession().then(() => {
-        this.global.observeLogout.next(true);
-        void this.nav.setRoot('pin-code-login--page');
-      });
-      return { renew: false };
-    }
-    const claims = decodeJwt(token);
-    this.currentUser = typeof claims['unique_name'] === 'string' ? claims['unique_name'] : '';
-    const minutesLeft = (expiry - now) / 60_000;
-    if (minutesLeft > RENEW_WHEN_MINUTES_LEFT) return { renew: false };
-    const generation = this.sessionGeneration;
-    return {
-      renew: true,
-      run: async () => {
-        const query = { UserLanguage: this.global.language_ID };
-        const answer = await parsed<RenewalAnswer>(this.transaction.Get(JSON.stringify(query), '/User/RenewJWTToken', false, true));
-        if (generation === this.sessionGeneration && answer.Jwt) this.tokenSlot.set(answer.Jwt);
-      },
-    };
-  }
-
-  /** Runs the session check and carries out its result, as the timer and the resume hook do. */
-  async runSessionCheck(): Promise<void> {
-    const check = this.CheckTokenExpiration();
-    // A failed renewal changes nothing: the next tick tries again. It is not shown to the
-    // member, only reported as any uncaught error is.
-    if (check.renew) await check.run().catch((failure: unknown) => this.errorHandler.handleError(failure));
-  }
-
-  async DeleteUserSession(): Promise<boolean> {
-    clearInterval(this.tokenRenewalInterval);
-    this.tokenRenewalInterval = undefined;
-    this.sessionGeneration++;
-    this.userManager.clearUser();
-    this.tokenSlot.delete();
-    return true;
+  renewToken(): Promise<RenewalAnswer> {
+    const query = { UserLanguage: this.global.language_ID };
+    return parsed<RenewalAnswer>(this.transaction.Get(JSON.stringify(query), '/User/RenewJWTToken', false, true));
   }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { BUILD_SETTINGS, resolveAgainstOrigin } from '../app/build-settings';
-import type { PageId } from '../app/page-table';
+import type { PageId } from '../app/page-ids';
 import { DeviceInfo } from '../platform/device';
 import { CrashReportService } from './crash-report.service';
 

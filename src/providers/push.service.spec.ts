@@ -6,13 +6,16 @@ import { AlertController, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
-import type { PageId } from '../app/page-table';
+import type { PageId } from '../app/page-ids';
 import type { NotificationData, NotificationRecord } from '../models/notification';
 import { DeviceInfo, type DevicePlatform } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TokenSlot } from '../platform/token-slot';
 import { AppConfig, GlobalProvider } from './global.service';
-import { AFTER_LOGIN_KEY, HISTORY_KEY, PushProvider } from './push.service';
+import { PushProvider } from './push.service';
+
+const HISTORY_KEY = 'notificationsHistory';
+const AFTER_LOGIN_KEY = 'displayNewNotificationAlertAfterLogin';
 import { WebApiFailure } from './transaction.service';
 
 const API = 'https://api.test/api';

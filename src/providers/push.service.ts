@@ -4,36 +4,20 @@ import { AlertController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, filter } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
-import { PAGE_TABLE, type PageId } from '../app/page-table';
+import { type PageId, isSignedInPage, pageAtSegment } from '../app/page-ids';
 import type {
   NotificationData,
   NotificationReceiveStatus,
   NotificationRecord,
   NotificationRegistration,
 } from '../models/notification';
+import { DeviceStorage } from '../app/stored-keys';
 import { DeviceInfo } from '../platform/device';
-import { KeyValueStore } from '../platform/key-value-store';
 import { GlobalProvider } from './global.service';
 import { TransactionService, type WebApiResponse } from './transaction.service';
 
-export const HISTORY_KEY = 'notificationsHistory';
-export const AFTER_LOGIN_KEY = 'displayNewNotificationAlertAfterLogin';
 const MESSAGES_PAGE: PageId = 'push-notifications-manager--page';
 const TOAST_DURATION_MS = 5000;
-
-/** Pages during which a new message is announced at once; any other page counts as signed out. */
-export const SIGNED_IN_PAGES: readonly PageId[] = [
-  'e-attests-list--page',
-  'E-attests-details--page',
-  'E-attests-list-filters--page',
-  'E-payments-details--page',
-  'e-payments-list--page',
-  'E-payments-list-filters--page',
-  'parameters--page',
-  'push-notifications-manager--page',
-  'push-notifications-details--page',
-  'user-info--page',
-];
 
 const TEXT_KEYS = [
   'PUSH_MANAGER_PAGE.global_alert_new_push_title',
@@ -66,7 +50,7 @@ async function raw(call: Promise<WebApiResponse>): Promise<WebApiResponse> {
 /** Notification service: message history, unread count and new-message announcements. */
 @Injectable({ providedIn: 'root' })
 export class PushProvider {
-  private readonly store = inject(KeyValueStore);
+  private readonly store = inject(DeviceStorage);
   private readonly transaction = inject(TransactionService);
   private readonly device = inject(DeviceInfo);
   private readonly nav = inject(NavigationService);
@@ -124,7 +108,7 @@ export class PushProvider {
   updateHistory(change: (history: NotificationRecord[]) => NotificationRecord[]): Promise<NotificationRecord[]> {
     return this.queued(async () => {
       const history = change(await this.readHistory());
-      await this.store.set(HISTORY_KEY, history);
+      await this.store.set('notificationsHistory', history);
       await this.publishUnreadCount();
       return history;
     });
@@ -146,6 +130,16 @@ export class PushProvider {
     }
   }
 
+  /** The message that arrived while the member was signed out, kept to be shown after the PIN login. */
+  pendingAfterLogin(): Promise<NotificationRecord | null> {
+    return this.store.get('displayNewNotificationAlertAfterLogin').catch(() => null);
+  }
+
+  /** The member opened the messages for the pending one. */
+  forgetPendingAfterLogin(): Promise<void> {
+    return this.store.remove('displayNewNotificationAlertAfterLogin');
+  }
+
   setUnreadPushCount(): Promise<void> {
     return this.queued(() => this.publishUnreadCount());
   }
@@ -160,23 +154,23 @@ export class PushProvider {
     const history = await this.readHistory();
     const page = this.shownPage();
     const record: NotificationRecord = { ...data, uid: nextUid(history, Date.now()), viewed: false };
-    await this.store.set(HISTORY_KEY, [...history, record]);
-    if (page !== undefined && SIGNED_IN_PAGES.includes(page)) {
+    await this.store.set('notificationsHistory', [...history, record]);
+    // Any other page (tutorial, sign-in and PIN pages) counts as signed out.
+    if (page !== undefined && isSignedInPage(page)) {
       if (record.tap === true) {
         void this.openMessages();
       } else {
         void this.alertNewNotification(page);
       }
     } else {
-      await this.store.set(AFTER_LOGIN_KEY, record);
+      await this.store.set('displayNewNotificationAlertAfterLogin', record);
     }
     // Also on the tapped path: the badge must count the new message too.
     await this.publishUnreadCount();
   }
 
   private async readHistory(): Promise<NotificationRecord[]> {
-    const stored = await this.store.get<NotificationRecord[]>(HISTORY_KEY);
-    return Array.isArray(stored) ? stored : [];
+    return (await this.store.get('notificationsHistory')) ?? [];
   }
 
   private async publishUnreadCount(): Promise<void> {
@@ -187,13 +181,13 @@ export class PushProvider {
   /** The page of the root navigation; an open modal or popover does not change the address. */
   private shownPage(): PageId | undefined {
     const segment = this.router.parseUrl(this.router.url).root.children['primary']?.segments[0]?.path;
-    return PAGE_TABLE.find((entry) => entry.shownAs === 'page' && entry.segment === segment)?.id;
+    return pageAtSegment(segment);
   }
 
   private async openMessages(): Promise<void> {
     await this.nav.setRoot(MESSAGES_PAGE);
     this.global.setMainNavigationActiveElement.next(MESSAGES_PAGE);
-    await this.store.remove(AFTER_LOGIN_KEY);
+    await this.store.remove('displayNewNotificationAlertAfterLogin');
   }
 
   private async showNewMessageToast(release: () => void): Promise<void> {
@@ -229,7 +223,7 @@ export class PushProvider {
           text: this.text('PUSH_MANAGER_PAGE.global_alert_btn_check_later'),
           role: 'cancel',
           handler: () => {
-            void this.store.remove(AFTER_LOGIN_KEY);
+            void this.store.remove('displayNewNotificationAlertAfterLogin');
             release();
           },
         },

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
+import { DeviceStorage } from '../app/stored-keys';
 import type { UserRecord } from '../models/user';
-import { KeyValueStore } from '../platform/key-value-store';
 
 /** The stored form of the user record: everything but the bearer token. */
 function withoutToken(record: UserRecord): UserRecord {
@@ -9,10 +9,10 @@ function withoutToken(record: UserRecord): UserRecord {
   return rest;
 }
 
-/** The member's user record, in memory and on the device. */
+/** The member's user record, in memory and on the device; the session service changes it. */
 @Injectable({ providedIn: 'root' })
 export class UserManagerProvider {
-  private readonly store = inject(KeyValueStore);
+  private readonly storage = inject(DeviceStorage);
 
   /** undefined: not read yet; null: read, nothing stored. */
   private user: UserRecord | null | undefined;
@@ -20,7 +20,7 @@ export class UserManagerProvider {
 
   storeUser(record: UserRecord): void {
     // A bearer token must not sit in device storage; nothing reads it from there.
-    void this.store.set('user', withoutToken(record));
+    void this.storage.set('user', withoutToken(record));
     this.setUser(record);
   }
 
@@ -32,6 +32,12 @@ export class UserManagerProvider {
   /** The user record stays in memory and on the device. */
   clearUser(): void {}
 
+  /** Gone from memory and from the device: only a new full sign-in brings a member back. */
+  async forgetUser(): Promise<void> {
+    this.user = null;
+    await this.storage.remove('user');
+  }
+
   getUser(): UserRecord | undefined {
     return this.user ?? undefined;
   }
@@ -40,14 +46,13 @@ export class UserManagerProvider {
     if (this.user !== undefined) return this.user;
     let stored: UserRecord | null;
     try {
-      stored = await this.store.get<UserRecord>('user');
+      stored = await this.storage.get('user');
     } catch {
       throw new Error('No user stored yet');
     }
     // A sign-in that finished during the read wins over what was stored before it.
     if (this.user !== undefined) return this.user;
-    // A value that is not a user record counts as no user.
-    this.user = stored !== null && typeof stored === 'object' && typeof stored.Account === 'object' && stored.Account !== null ? stored : null;
+    this.user = stored;
     return this.user;
   }
 }

@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import type { PinKey } from './pin-entry';
 import { PinKeypadComponent } from './pin-keypad.component';
 
@@ -15,6 +16,7 @@ class HostComponent {
 
 describe('PinKeypadComponent', () => {
   function setUp() {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;

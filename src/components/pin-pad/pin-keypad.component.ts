@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input, model, o
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { Overlays } from '../../providers/overlays.service';
 import type { PinKey } from './pin-entry';
 
 const KEYS: readonly PinKey[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'left', '0', 'right'];
@@ -64,6 +65,7 @@ const HIDE_SWIPE_PX = 48;
 })
 export class PinKeypadComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly overlays = inject(Overlays);
 
   /** The page's submit condition: the right key is shown and usable only while it holds. */
   readonly submitVisible = input(false);
@@ -116,10 +118,8 @@ export class PinKeypadComponent {
     if (target instanceof HTMLElement && target.closest('input, textarea, select, [contenteditable="true"]')) return false;
     const element = this.host.nativeElement;
     if (!element.isConnected || element.closest('.ion-page-hidden, .ion-page-invisible')) return false;
-    // An alert, loading indicator or toast over the screen takes precedence.
-    if (document.querySelector('ion-alert, ion-loading, ion-toast.toast__transaction-issue, ion-toast.toast__network-connection-error')) {
-      return false;
-    }
+    // An alert, loading indicator or blocking toast over the screen takes precedence.
+    if (this.overlays.screenBlocked()) return false;
     // The PIN modal sits above the page under it.
     const modal = document.querySelector('ion-modal:last-of-type');
     return !modal || modal.contains(element);

@@ -1,10 +1,12 @@
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, of, skip } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthenticationService } from '../../providers/authentication.service';
 import { GlobalProvider } from '../../providers/global.service';
+import { SessionService } from '../../providers/session.service';
+import { provideFakePlatform } from '../../testing/platform';
 import { SettingsComponent } from './settings.component';
 
 const CATALOGUES: Record<string, TranslationObject> = {
@@ -42,18 +44,17 @@ describe('SettingsComponent', () => {
             setRoot: async (id: string) => log.push(`root ${id}`),
           },
         },
-        {
-          provide: AuthenticationService,
-          useValue: {
-            DeleteUserSession: () =>
-              new Promise<boolean>((resolve) => {
-                log.push('teardown');
-                endSession = () => resolve(true);
-              }),
-          },
-        },
+        provideHttpClient(),
+        provideFakePlatform(),
       ],
     });
+    vi.spyOn(TestBed.inject(SessionService), 'DeleteUserSession').mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          log.push('teardown');
+          endSession = () => resolve(true);
+        }),
+    );
     translate = TestBed.inject(TranslateService);
     translate.use('nl').subscribe();
     global.observeLanguageSwitch.subscribe((code) => code !== 'en' && log.push(`publish ${code} while current ${translate.getCurrentLang()}`));

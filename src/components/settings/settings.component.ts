@@ -6,7 +6,7 @@ import { powerOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthenticationService } from '../../providers/authentication.service';
+import { SessionService } from '../../providers/session.service';
 import { GlobalProvider, type LanguageCode } from '../../providers/global.service';
 
 export interface LanguageEntry {
@@ -26,7 +26,7 @@ export class SettingsComponent {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavigationService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly auth = inject(AuthenticationService);
+  private readonly session = inject(SessionService);
   private readonly global = inject(GlobalProvider);
 
   protected readonly langs = signal<readonly LanguageEntry[]>([]);
@@ -60,10 +60,7 @@ export class SettingsComponent {
   async logOut(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    await this.auth.DeleteUserSession();
-    this.analytics.trackEvent('clicks', { action: 'logout' });
-    this.global.observeLogout.next(true);
-    void this.nav.setRoot('pin-code-login--page');
+    await this.session.logOut(() => this.analytics.trackEvent('clicks', { action: 'logout' }));
     await this.nav.dismissPopover();
   }
 }

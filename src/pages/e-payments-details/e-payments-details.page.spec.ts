@@ -57,7 +57,7 @@ describe('EPaymentsDetailsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ loader: { provide: TranslateLoader, useClass: Loader } }),
-        { provide: NavigationService, useValue: { paramsOf: () => ({ paymentDetails: record }) } },
+        { provide: NavigationService, useValue: { takeParams: () => ({ paymentDetails: record }) } },
         {
           provide: PaymentsProvider,
           useValue: {

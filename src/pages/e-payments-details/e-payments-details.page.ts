@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar, LoadingController } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
+import { screenOf } from '../../app/page-ids';
 import { DateBadgeComponent } from '../../components/date-badge/date-badge.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { paymentPersonItemDTO } from '../../models/payment-detailsDTO';
@@ -10,6 +10,7 @@ import type { UserRecord } from '../../models/user';
 import { AmountFormatPipe } from '../../pipes/amount-format.pipe';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { Overlays } from '../../providers/overlays.service';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
@@ -29,13 +30,10 @@ export class EPaymentsDetailsPage implements OnInit {
   private readonly users = inject(UserManagerProvider);
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
-  private readonly translate = inject(TranslateService);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
 
   protected readonly language = uiLanguage();
-  protected readonly payment: ePaymentDTO | undefined = inject(NavigationService).paramsOf<{ paymentDetails: ePaymentDTO }>(
-    'E-payments-details--page',
-  ).paymentDetails;
+  protected readonly payment: ePaymentDTO | undefined = inject(NavigationService).takeParams('E-payments-details--page').paymentDetails;
   protected readonly paymentType: PaymentType = Number(this.payment?.TotalAmount) > 0 ? 'refund' : 'payment';
   protected readonly paymentDetails = signal<paymentPersonItemDTO[]>([]);
   protected readonly dataLoaded = signal(false);
@@ -59,16 +57,13 @@ export class EPaymentsDetailsPage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    this.analytics.trackView('Payments-details--page');
+    this.analytics.trackView(screenOf('E-payments-details--page'));
   }
 
   async Get_PaymentsDetails(): Promise<void> {
     const payment = this.payment;
     if (payment === undefined) return;
-    const message = String(await firstValueFrom(this.translate.get('GLOBALS.loading_datas_msg')));
-    const loading = await this.loadingController.create({ message });
-    const shown = loading.present();
-    const dismiss = () => shown.then(() => loading.dismiss()).catch((error: unknown) => console.debug('Loading indicator', error));
+    const loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
     let persons: paymentPersonItemDTO[];
     try {
       const answer = await this.payments.GET_paymentsDetails(payment.IssueDate, payment.LotNumber);
@@ -76,10 +71,10 @@ export class EPaymentsDetailsPage implements OnInit {
       persons = answer.PaymentPersonItemList;
     } catch (failure) {
       this.errors.errorManager(failure, 'APi connection issue - payment datails', false);
-      void dismiss();
+      void loading.dismiss();
       return;
     }
-    void dismiss();
+    void loading.dismiss();
     this.paymentDetails.set(persons);
     this.dataLoaded.set(true);
   }

@@ -16,7 +16,7 @@ describe('EPaymentsListFiltersPage', () => {
         {
           provide: NavigationService,
           useValue: {
-            paramsOf: (id: string) => (id === 'E-payments-list-filters--page' && filters ? { filters } : {}),
+            takeParams: (id: string) => (id === 'E-payments-list-filters--page' && filters ? { filters } : {}),
             dismissModal: async (value: unknown) => (log.push(`close ${JSON.stringify(value)}`), true),
           },
         },

@@ -6,6 +6,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle, refresh, search } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
+import { screenOf } from '../../app/page-ids';
 import type { ePaymentsFilters } from '../../models/e-payments-filters';
 import { AnalyticsService } from '../../providers/analytics.service';
 
@@ -26,7 +27,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 export class EPaymentsListFiltersPage {
   private readonly nav = inject(NavigationService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly received = this.nav.paramsOf<{ filters: ePaymentsFilters }>('E-payments-list-filters--page').filters;
+  private readonly received = this.nav.takeParams('E-payments-list-filters--page').filters;
 
   protected readonly filterForm = new FormGroup({
     fld_amountFilter: new FormControl<string | null>(this.received?.fld_amountFilter ?? null),
@@ -51,7 +52,7 @@ export class EPaymentsListFiltersPage {
   }
 
   ionViewDidEnter(): void {
-    this.analytics.trackView('Payments-list-filters--page');
+    this.analytics.trackView(screenOf('E-payments-list-filters--page'));
   }
 
   filterEttests(): void {

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, refresh, search } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
+import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 import { VirtualRowsComponent } from '../../components/virtual-rows/virtual-rows.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
@@ -114,7 +115,7 @@ export class EPaymentsListPage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    this.analytics.trackView('Payments-list--page');
+    this.analytics.trackView(screenOf('e-payments-list--page'));
   }
 
   async Get_PaymentsList(refresher?: HTMLIonRefresherElement): Promise<void> {
@@ -158,7 +159,7 @@ export class EPaymentsListPage implements OnInit {
     this.searchFormOpen = true;
     let result: FiltersResult;
     try {
-      result = await this.nav.openModal<FiltersResult>('E-payments-list-filters--page', { filters: this.ePaymentsFilters() });
+      result = await this.nav.openModal('E-payments-list-filters--page', { filters: this.ePaymentsFilters() });
     } finally {
       this.searchFormOpen = false;
     }

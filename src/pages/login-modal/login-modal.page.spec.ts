@@ -13,7 +13,7 @@ describe('LoginModalPage', () => {
         provideTranslateService(),
         {
           provide: NavigationService,
-          useValue: { paramsOf: () => (message === undefined ? {} : { message }), dismissModal: async (value?: unknown) => (log.push(`dismiss ${String(value)}`), true) },
+          useValue: { takeParams: () => (message === undefined ? {} : { message }), dismissModal: async (value?: unknown) => (log.push(`dismiss ${String(value)}`), true) },
         },
         { provide: ExternalApps, useValue: { openInBrowser: async (url: string) => log.push(`browser ${url}`) } },
       ],

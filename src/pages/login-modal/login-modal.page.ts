@@ -4,10 +4,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { ExternalApps } from '../../platform/external-apps';
 
-interface LoginModalParams extends Record<string, unknown> {
-  message: string;
-}
-
 function parseUrl(href: string): URL | undefined {
   try {
     return new URL(href, document.baseURI);
@@ -28,7 +24,7 @@ export class LoginModalPage {
   private readonly nav = inject(NavigationService);
   private readonly externalApps = inject(ExternalApps);
 
-  protected readonly message = this.nav.paramsOf<LoginModalParams>('login-modal').message ?? '';
+  protected readonly message = this.nav.takeParams('login-modal').message ?? '';
 
   closeModal(): void {
     void this.nav.dismissModal();

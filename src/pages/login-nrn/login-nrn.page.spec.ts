@@ -10,6 +10,7 @@ import type { UserRecord } from '../../models/user';
 import { DeviceInfo, type DevicePlatform } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { TokenSlot } from '../../platform/token-slot';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthenticationService } from '../../providers/authentication.service';
 import { GlobalProvider } from '../../providers/global.service';
@@ -56,8 +57,7 @@ describe('LoginNrnPage', () => {
         {
           provide: AuthenticationService,
           useValue: {
-            DeleteUserSession: async () => (log.push('teardown'), true),
-            AuthenticateUser: async (user: string, password: string) => {
+                  AuthenticateUser: async (user: string, password: string) => {
               log.push(`authenticate ${user} ${password}`);
               const next = answers.shift();
               if (!next) throw new Error('no answer left');
@@ -69,7 +69,7 @@ describe('LoginNrnPage', () => {
         {
           provide: NavigationService,
           useValue: {
-            paramsOf: () => params,
+            takeParams: () => params,
             setRoot: async (id: string, p: NavParams) => {
               log.push(`root ${id}`);
               rootParams = p;
@@ -89,7 +89,9 @@ describe('LoginNrnPage', () => {
         },
         { provide: NetworkService, useValue: { deviceConnected: connected } },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`), trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`) } },
-        { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), stored[key] ?? null) } },
+        { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), stored[key] ?? null), set: async () => undefined } },
+        // The session's teardown is seen as the token slot being emptied.
+        { provide: TokenSlot, useValue: { get: () => '', set: () => undefined, delete: () => log.push('teardown') } },
         {
           provide: LoadingController,
           useValue: {

@@ -1,29 +1,24 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, LoadingController, Platform } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import type { PageId } from '../../app/page-table';
-import { SideMenuSwipe } from '../../app/side-menu.service';
+import { screenOf } from '../../app/page-ids';
+import { SignInFlow } from '../../components/sign-in/sign-in-flow';
 import type { UserRecord } from '../../models/user';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthenticationService } from '../../providers/authentication.service';
 import { GlobalProvider } from '../../providers/global.service';
 import { NetworkService } from '../../providers/network.service';
+import { Overlays } from '../../providers/overlays.service';
+import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
-import { TransactionService } from '../../providers/transaction.service';
 import { NoWhitespaceValidator } from './no-whitespace.validator';
-
-interface LoginNrnParams extends Record<string, unknown> {
-  loginType: string;
-}
 
 type FieldMark = 'empty' | 'valid' | 'invalid';
 
@@ -45,17 +40,14 @@ function focusableControls(form: HTMLElement): HTMLElement[] {
 })
 export class LoginNrnPage implements OnInit {
   private readonly nav = inject(NavigationService);
-  private readonly auth = inject(AuthenticationService);
-  private readonly transaction = inject(TransactionService);
+  private readonly session = inject(SessionService);
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly network = inject(NetworkService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly store = inject(KeyValueStore);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
-  private readonly swipe = inject(SideMenuSwipe);
-  private readonly platform = inject(Platform);
   private readonly device = inject(DeviceInfo);
+  private readonly signInFlow = new SignInFlow();
   private readonly deviceUi = inject(DeviceUi);
   private readonly formElement = viewChild.required<ElementRef<HTMLFormElement>>('form');
   private readonly passwordInput = viewChild.required<ElementRef<HTMLInputElement>>('password');
@@ -84,7 +76,7 @@ export class LoginNrnPage implements OnInit {
   protected readonly usernameMark = computed(() => this.mark(this.values().username, 'username'));
   protected readonly passwordMark = computed(() => this.mark(this.values().password, 'password'));
 
-  private readonly loginType = this.nav.paramsOf<LoginNrnParams>('login-nrn--page').loginType;
+  private readonly loginType = this.nav.takeParams('login-nrn--page').loginType;
   readonly resetPinCodeMode = this.loginType === 'reset-pincode';
   private busy = false;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
@@ -92,12 +84,6 @@ export class LoginNrnPage implements OnInit {
 
   constructor() {
     addIcons({ informationCircleOutline, eyeOutline, eyeOffOutline });
-    if (this.device.isDevice) {
-      void this.platform
-        .ready()
-        .then(() => this.deviceUi.lockPortrait())
-        .catch((error: unknown) => console.debug('Orientation not locked', error));
-    }
     const stopWatching = this.deviceUi.watchKeyboard((open) => this.keyboardOpen.set(open));
     inject(DestroyRef).onDestroy(() => {
       stopWatching();
@@ -106,16 +92,14 @@ export class LoginNrnPage implements OnInit {
   }
 
   ngOnInit(): void {
-    // Any earlier token is dropped: nothing signed-in works while this form is shown.
-    void this.auth.DeleteUserSession();
-    this.swipe.enable(false);
+    this.signInFlow.enter();
     if (this.device.platform === 'ios') {
       void this.deviceUi.showKeyboardAccessoryBar(true).catch((error: unknown) => console.debug('Accessory bar not shown', error));
     }
   }
 
   ionViewDidEnter(): void {
-    this.analytics.trackView('LoginNrn--page');
+    this.analytics.trackView(screenOf('login-nrn--page'));
   }
 
   /** Enter in the national-number field moves on instead of submitting. */
@@ -185,19 +169,17 @@ export class LoginNrnPage implements OnInit {
 
   private async signIn(): Promise<void> {
     const { username, password } = this.loginForm.getRawValue();
-    const message = await firstValueFrom(this.translate.get('LOGIN__PAGE.loading_modal'));
-    const loading = await this.loadingController.create({ message });
-    await loading.present();
+    const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
 
     let answer: UserRecord;
     try {
-      answer = await this.auth.AuthenticateUser(username, password);
+      answer = await this.session.signInWithPassword(username, password);
     } catch {
       // Passwords of the older system were kept in capitals; the first refusal is not reported.
       try {
-        answer = await this.auth.AuthenticateUser(username, password.toUpperCase());
+        answer = await this.session.signInWithPassword(username, password.toUpperCase());
       } catch (failure) {
-        await loading.dismiss().catch(() => undefined);
+        await loading.dismiss();
         this.errors.errorManager(failure, '', false, 'LoginNrn');
         return;
       }
@@ -205,24 +187,17 @@ export class LoginNrnPage implements OnInit {
 
     if (answer.IsPasswordCorrect !== true || answer.IsUsernameCorrect !== true) {
       // A refused answer must not leave a session running behind the form.
-      await this.auth.DeleteUserSession();
-      await loading.dismiss().catch(() => undefined);
+      await this.session.DeleteUserSession();
+      await loading.dismiss();
       void this.errors.transactionErrorToast(this.translate.instant('ERRORS.transaction_error_nrn_detail') as string);
       return;
     }
 
     this.analytics.trackEvent('loginNrn_form', { action: 'succeeded' });
-    const forcePincodeRenewal = await this.store.get<unknown>('forcePincodeRenewal').catch(() => null);
-    await loading.dismiss().catch(() => undefined);
-    this.swipe.enable(true);
-    const next: PageId =
-      answer.IsPincodeSet !== true || this.resetPinCodeMode || forcePincodeRenewal === true ? 'pin-code-setter--page' : 'pin-code-login--page';
-    this.transaction.setToken(answer);
-    await this.nav.setRoot(next, {
-      lastLoginTimeStamp: Date.now(),
-      ...(this.loginType === undefined ? {} : { loginType: this.loginType }),
-      tmpUser: answer,
-    });
+    const forcePincodeRenewal = await this.session.pinRenewalForced();
+    await loading.dismiss();
+    const next = answer.IsPincodeSet !== true || this.resetPinCodeMode || forcePincodeRenewal ? 'pin-code-setter--page' : 'pin-code-login--page';
+    await this.signInFlow.continueTo(next, answer, this.loginType);
   }
 
   private mark(value: string, field: 'username' | 'password'): FieldMark {

@@ -10,6 +10,7 @@ import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
 import { InAppBrowser, InAppBrowserBlockedError, type InAppBrowserEvents, type InAppBrowserWindow } from '../../platform/in-app-browser';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { TokenSlot } from '../../platform/token-slot';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthenticationService } from '../../providers/authentication.service';
 import { AppConfig, GlobalProvider } from '../../providers/global.service';
@@ -80,7 +81,7 @@ class FakeBrowser extends InAppBrowser {
 describe('LoginPage', () => {
   let log: string[];
   let browser: FakeBrowser;
-  let auth: { csam_state: string; csam_nonce: number; DeleteUserSession: () => Promise<boolean>; fasLogin: (code: string) => Promise<UserRecord> };
+  let auth: { csam_state: string; csam_nonce: number; fasLogin: (code: string) => Promise<UserRecord> };
   let exchange: (code: string) => Promise<UserRecord>;
   let params: NavParams;
   let rootParams: NavParams | undefined;
@@ -98,7 +99,7 @@ describe('LoginPage', () => {
         {
           provide: NavigationService,
           useValue: {
-            paramsOf: () => params,
+            takeParams: () => params,
             setRoot: async (id: string, p: NavParams) => {
               log.push(`root ${id}`);
               rootParams = p;
@@ -118,7 +119,9 @@ describe('LoginPage', () => {
           },
         },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`), trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`) } },
-        { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), null) } },
+        { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), null), set: async () => undefined } },
+        // The session's teardown is seen as the token slot being emptied.
+        { provide: TokenSlot, useValue: { get: () => '', set: () => undefined, delete: () => log.push('teardown') } },
         {
           provide: LoadingController,
           useValue: {
@@ -150,7 +153,6 @@ describe('LoginPage', () => {
     auth = {
       csam_state: '',
       csam_nonce: 0,
-      DeleteUserSession: async () => (log.push('teardown'), true),
       fasLogin: (code) => (log.push(`fasLogin ${code} nonce ${auth.csam_nonce}`), exchange(code)),
     };
   });

@@ -1,32 +1,21 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  LoadingController,
-  Platform,
-} from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import { SideMenuSwipe } from '../../app/side-menu.service';
+import { screenOf } from '../../app/page-ids';
+import { SignInFlow } from '../../components/sign-in/sign-in-flow';
 import type { UserRecord } from '../../models/user';
-import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
 import { InAppBrowser, type InAppBrowserWindow } from '../../platform/in-app-browser';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthenticationService } from '../../providers/authentication.service';
 import { AppConfig, GlobalProvider } from '../../providers/global.service';
+import { Overlays } from '../../providers/overlays.service';
+import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
-import { TransactionService } from '../../providers/transaction.service';
 
 /** Query of a redirect address: names to raw values; a name without "=" has no value. */
 export type UrlParams = Record<string, string | undefined>;
@@ -75,10 +64,6 @@ export function authorizationRequestUrl(request: AuthorizationRequest): string {
   return `${request.baseUrl}/fas/oauth2/authorize?${query.map(([name, value]) => `${name}=${value}`).join('&')}`;
 }
 
-interface LoginParams extends Record<string, unknown> {
-  loginType: string;
-}
-
 /** Sign-in at the government identity provider, or on to the national-number form. */
 @Component({
   selector: 'app-login',
@@ -90,35 +75,25 @@ interface LoginParams extends Record<string, unknown> {
 export class LoginPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly auth = inject(AuthenticationService);
-  private readonly transaction = inject(TransactionService);
+  private readonly session = inject(SessionService);
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
-  private readonly store = inject(KeyValueStore);
   private readonly browser = inject(InAppBrowser);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
-  private readonly swipe = inject(SideMenuSwipe);
-  private readonly platform = inject(Platform);
-  private readonly device = inject(DeviceInfo);
   private readonly deviceUi = inject(DeviceUi);
+  private readonly signIn = new SignInFlow();
   private readonly config = inject(AppConfig);
 
   protected readonly global = inject(GlobalProvider);
   protected readonly CSAM_API_baseUrl = this.config.CSAM;
 
-  private readonly loginType = this.nav.paramsOf<LoginParams>('login--page').loginType;
+  private readonly loginType = this.nav.takeParams('login--page').loginType;
   private browserWindow: InAppBrowserWindow | undefined;
 
   constructor() {
     addIcons({ informationCircleOutline });
-    if (this.device.isDevice) {
-      void this.platform
-        .ready()
-        .then(() => this.deviceUi.lockPortrait())
-        .catch((error: unknown) => console.debug('Orientation not locked', error));
-    }
-    void this.auth.DeleteUserSession();
-    this.swipe.enable(false);
+    this.signIn.enter();
     inject(DestroyRef).onDestroy(() => this.closeBrowser());
   }
 
@@ -127,7 +102,7 @@ export class LoginPage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    this.analytics.trackView('Login--page');
+    this.analytics.trackView(screenOf('login--page'));
   }
 
   async FAS_login(): Promise<void> {
@@ -178,14 +153,12 @@ export class LoginPage implements OnInit {
       void this.errors.transactionErrorToast();
       return;
     }
-    const message = await firstValueFrom(this.translate.get('LOGIN__PAGE.loading_modal'));
-    const loading = await this.loadingController.create({ message });
-    await loading.present();
+    const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
     let answer: UserRecord;
     try {
-      answer = await this.auth.fasLogin(code);
+      answer = await this.session.signInWithCode(code);
     } catch (failure) {
-      void loading.dismiss().catch(() => undefined);
+      void loading.dismiss();
       this.errors.errorManager(failure);
       return;
     }
@@ -196,14 +169,8 @@ export class LoginPage implements OnInit {
   async login_succeeded_fas(answer: UserRecord, _params: UrlParams): Promise<void> {
     this.analytics.trackEvent('login_form', { action: 'succeeded' });
     // Only waited for; its value does not change where the member goes.
-    await this.store.get('forcePincodeRenewal').catch(() => null);
-    this.swipe.enable(true);
-    this.transaction.setToken(answer);
-    await this.nav.setRoot('pin-code-setter--page', {
-      lastLoginTimeStamp: Date.now(),
-      ...(this.loginType === undefined ? {} : { loginType: this.loginType }),
-      tmpUser: answer,
-    });
+    await this.session.pinRenewalForced();
+    await this.signIn.continueTo('pin-code-setter--page', answer, this.loginType);
   }
 
   goToNrnLoginPage(): void {

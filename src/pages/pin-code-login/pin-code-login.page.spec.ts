@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SideMenuSwipe } from '../../app/side-menu.service';
-import { type PinHarness, pinHarness, settle } from '../../components/pin-pad/pin-test-kit';
+import { type PinHarness, pinHarness, settle } from '../../testing/pin-test-kit';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
 import { BIOMETRY_LOCKED_OUT, KEY_PERMANENTLY_INVALIDATED, KeychainError, SECRET_KEY_NOT_AVAILABLE } from '../../platform/keychain';
 import { AppSettingsProvider } from '../../providers/app-settings.service';
@@ -45,14 +45,13 @@ describe('PinCodeLoginPage', () => {
         {
           provide: AuthenticationService,
           useValue: {
-            DeleteUserSession: async () => (harness.log.push('teardown'), true),
-            pincodeLogin: (name: string, pin: string, imei: string, n: number) => {
-              harness.log.push(`pincodeLogin ${name} ${pin} "${imei}" ${n}`);
+            pincodeLogin: (name: string, pin: string, imei: string) => {
+              harness.log.push(`pincodeLogin ${name} ${pin} "${imei}"`);
               return (answers.shift() ?? (async () => ANSWER))();
             },
           },
         },
-        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => storedUser } },
+        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => storedUser, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') } },
       ],
     });
     if (options.fingerprint) TestBed.inject(AppSettingsProvider).app_settings['fingerprint']!.activated_by_user = true;
@@ -93,7 +92,7 @@ describe('PinCodeLoginPage', () => {
   it('drops the session when created, switches swiping off, and at entry sets the crash-report user', async () => {
     harness = pinHarness();
     TestBed.configureTestingModule({
-      providers: [...harness.providers, { provide: AuthenticationService, useValue: { DeleteUserSession: async () => (harness.log.push('teardown'), true) } }, { provide: UserManagerProvider, useValue: { getUserAsynch: async () => USER } }],
+      providers: [...harness.providers, { provide: UserManagerProvider, useValue: { getUserAsynch: async () => USER, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') } }],
     });
     TestBed.inject(SideMenuSwipe).enable(true);
     const fixture = TestBed.createComponent(PinCodeLoginPage);
@@ -108,12 +107,12 @@ describe('PinCodeLoginPage', () => {
     storedUser = null;
     harness = pinHarness();
     TestBed.configureTestingModule({
-      providers: [...harness.providers, { provide: AuthenticationService, useValue: { DeleteUserSession: async () => true } }, { provide: UserManagerProvider, useValue: { getUserAsynch: async () => storedUser } }],
+      providers: [...harness.providers, { provide: UserManagerProvider, useValue: { getUserAsynch: async () => storedUser, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') } }],
     });
     const fixture = TestBed.createComponent(PinCodeLoginPage);
     fixture.detectChanges();
     await fixture.componentInstance.ionViewDidEnter();
-    expect(harness.log).toEqual(['view pin-code-login--page', 'root login--page']);
+    expect(harness.log).toEqual(['teardown', 'view pin-code-login--page', 'root login--page']);
   });
 
   it('a correct PIN: analytics, counter back to 5, swiping on, then after the indicator the landing page', async () => {
@@ -122,14 +121,14 @@ describe('PinCodeLoginPage', () => {
     expect(harness.log).toEqual([
       'event login_type {"sign_up_method":"pincode"}',
       'loading LOGIN__PAGE.loading_modal',
-      'pincodeLogin jan 1234 "" 0',
+      'pincodeLogin jan 1234 ""',
+      'store pinCodeRemainingAttempts=5',
       'userId 42',
       'userProperties {"SiNumber":"7","Federation":"235","Gender":"M","Age":"51","Birthdate":"1975-04-02"}',
       'event age {"action":"51"}',
       'event birthdate {"action":"1975-04-02"}',
       'event federation {"action":"235"}',
       'event gender {"action":"M"}',
-      'store pinCodeRemainingAttempts=5',
       'loading dismissed',
       'event pincode_login_form {"action":"succeeded"}',
       'root e-payments-list--page',
@@ -150,9 +149,14 @@ describe('PinCodeLoginPage', () => {
     [{ silent_title: 't', silent_body: 'b', uid: 1, viewed: false }, ['root e-payments-list--page', 'alertNewNotification ""']],
   ])('after login with the pending message %j', async (message, tail) => {
     const { press } = await setUp({ stored: { displayNewNotificationAlertAfterLogin: message } });
-    await press('1234>');
-    await new Promise((resolve) => setTimeout(resolve, 1050));
-    expect(harness.log.slice(-tail.length)).toEqual(tail);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await press('1234>');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(harness.log.slice(-tail.length)).toEqual(tail);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('counts wrong PINs down from 5 and shows what is left; four leave 1', async () => {
@@ -213,20 +217,22 @@ describe('PinCodeLoginPage', () => {
     TestBed.resetTestingModule();
     const late = await setUp({ params: { lastLoginTimeStamp: Date.now() - 61_000 } });
     late.page.resetPincode();
-    expect(harness.log).toEqual([`push login--page ${JSON.stringify({ loginType: 'reset-pincode', tmpUser: USER })}`]);
+    expect(harness.log).toEqual([`push login--page ${JSON.stringify({ loginType: 'reset-pincode' })}`]);
   });
 
   describe('fingerprint unlock', () => {
-    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // The page's timers run on a fake clock from the moment the page has been entered.
+    const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
 
     it('prompts once, 300 ms after entry when connected, and logs in with the stored PIN', async () => {
       const { page } = await setUp({ fingerprint: true });
       await wait(250);
       expect(harness.log).toEqual([]);
-      await wait(100);
-      await settle();
+      await wait(50);
       expect(harness.log.slice(0, 4)).toEqual(['keychain available?', 'keychain verify Kavra " "', 'event login_type {"sign_up_method":"fingerprint"}', 'loading LOGIN__PAGE.loading_modal']);
-      expect(harness.log).toContain('pincodeLogin jan 1234 "" 0');
+      expect(harness.log).toContain('pincodeLogin jan 1234 ""');
       harness.log.length = 0;
       // Entering again, or the connection coming back, does not prompt a second time.
       await page.ionViewDidEnter();
@@ -296,7 +302,7 @@ describe('PinCodeLoginPage', () => {
       await page.showFingerprintLogin(true);
       expect(harness.log).toContain('errorManager 500 Internal Server Error');
       await press('1234>');
-      expect(harness.log).toContain('pincodeLogin jan 1234 "" 0');
+      expect(harness.log).toContain('pincodeLogin jan 1234 ""');
     });
   });
 });

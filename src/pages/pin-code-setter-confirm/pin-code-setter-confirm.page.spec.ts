@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SideMenuSwipe } from '../../app/side-menu.service';
 import { type PinEntry, type PinKey, applyEditKey, freshPinEntry, withLengthValidity } from '../../components/pin-pad/pin-entry';
-import { type PinHarness, pinHarness, settle } from '../../components/pin-pad/pin-test-kit';
+import { type PinHarness, pinHarness, settle } from '../../testing/pin-test-kit';
 import type { UserRecord } from '../../models/user';
 import { AppSettingsProvider } from '../../providers/app-settings.service';
 import { AuthenticationService } from '../../providers/authentication.service';

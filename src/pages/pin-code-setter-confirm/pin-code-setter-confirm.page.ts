@@ -1,31 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController, IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar, LoadingController } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertController, IonBackButton } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import type { PageId } from '../../app/page-table';
+import { type PageId, screenOf } from '../../app/page-ids';
 import { SideMenuSwipe } from '../../app/side-menu.service';
-import { PinDotsComponent } from '../../components/pin-pad/pin-dots.component';
 import { type PinEntry, type PinKey, applyEditKey, failedPinEntry, freshPinEntry, isDigitKey, toggleShowNumbers } from '../../components/pin-pad/pin-entry';
-import { PinEyeButtonComponent } from '../../components/pin-pad/pin-eye-button.component';
-import { PinKeypadComponent } from '../../components/pin-pad/pin-keypad.component';
-import type { UserRecord } from '../../models/user';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { Keychain } from '../../platform/keychain';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AppSettingsProvider } from '../../providers/app-settings.service';
-import { AuthenticationService } from '../../providers/authentication.service';
 import { GlobalProvider } from '../../providers/global.service';
+import { Overlays } from '../../providers/overlays.service';
+import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 
-/** Navigation parameters of the confirmation page: the first entry and what the choice page received. */
-export interface PinCodeSetterConfirmParams {
-  readonly pincode: PinEntry;
-  readonly tmpUser: UserRecord;
-  readonly loginType?: string;
-  readonly landingPage?: PageId;
-  readonly [name: string]: unknown;
-}
+export type { PinCodeSetterConfirmParams } from '../../app/page-ids';
 
 /** The second entry must equal the first. */
 export function withConfirmationValidity(entry: PinEntry, first: PinEntry): PinEntry {
@@ -40,46 +30,32 @@ export function withConfirmationValidity(entry: PinEntry, first: PinEntry): PinE
 @Component({
   selector: 'app-pin-code-setter-confirm',
   templateUrl: './pin-code-setter-confirm.page.html',
-  styleUrl: './pin-code-setter-confirm.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonFooter,
-    TranslatePipe,
-    PinDotsComponent,
-    PinKeypadComponent,
-    PinEyeButtonComponent,
-  ],
+  imports: [IonBackButton, PinScreenComponent],
 })
 export class PinCodeSetterConfirmPage {
   private readonly nav = inject(NavigationService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly auth = inject(AuthenticationService);
+  private readonly session = inject(SessionService);
   private readonly settings = inject(AppSettingsProvider);
   private readonly keychain = inject(Keychain);
-  private readonly store = inject(KeyValueStore);
   private readonly swipe = inject(SideMenuSwipe);
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly global = inject(GlobalProvider);
-  private readonly params = this.nav.paramsOf<PinCodeSetterConfirmParams>('pin-code-setter-confirm--page');
+  private readonly params = this.nav.takeParams('pin-code-setter-confirm--page');
 
   /** The first entry, from the choice page. */
   readonly pincodeSrc: PinEntry = this.params.pincode ?? freshPinEntry();
   readonly landingPage: PageId = this.params.landingPage ?? this.global.landingPage;
 
   protected readonly pincode = signal<PinEntry>(freshPinEntry());
-  protected readonly keypadHidden = signal(false);
   private registering = false;
 
   ionViewDidEnter(): void {
-    this.analytics.trackView('Pin-code-setter-confirm--page');
+    this.analytics.trackView(screenOf('pin-code-setter-confirm--page'));
   }
 
   protected pincodeOnClick(key: PinKey): void {
@@ -139,28 +115,24 @@ export class PinCodeSetterConfirmPage {
     }
     if (this.registering) return;
     this.registering = true;
-    const loading = await this.loadings.create({ message: this.translate.instant('PINCODE__PAGE.pin-code-set-request-loading-msg') });
-    await loading.present();
+    const loading = await this.overlays.showLoading('PINCODE__PAGE.pin-code-set-request-loading-msg');
     const eventName = this.params.loginType ? 'pincode_modification' : 'registration';
     try {
-      await this.auth.setPinCode(user.Account.Id, this.pincode().globalValue, 0);
+      await this.session.registerPin(user.Account.Id, this.pincode().globalValue);
     } catch (error) {
-      await loading.dismiss().catch(() => undefined);
+      await loading.dismiss();
       this.registering = false;
       this.analytics.trackEvent(eventName, { action: 'failed' });
       this.errors.errorManager(error, 'pincode_choice_form_failed', false);
       return;
     }
-    try {
-      await loading.dismiss();
-    } catch {
+    if (!(await loading.dismiss())) {
       this.registering = false;
       return;
     }
     this.analytics.trackEvent(eventName, { action: 'succeeded' });
     this.swipe.enable(true);
-    void this.store.remove('forcePincodeRenewal');
-    void this.store.remove('pincodeHasToBeRenewedAfterCSAM');
+    this.session.pinRegistered();
     await this.nav.setRoot(this.landingPage);
   }
 }

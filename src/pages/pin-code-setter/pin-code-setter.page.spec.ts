@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { type PinHarness, pinHarness, settle } from '../../components/pin-pad/pin-test-kit';
+import { type PinHarness, pinHarness, settle } from '../../testing/pin-test-kit';
 import type { UserRecord } from '../../models/user';
 import { PinCodeSetterPage } from './pin-code-setter.page';
 

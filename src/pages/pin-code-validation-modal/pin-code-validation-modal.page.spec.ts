@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SideMenuSwipe } from '../../app/side-menu.service';
-import { type PinHarness, pinHarness, settle } from '../../components/pin-pad/pin-test-kit';
+import { type PinHarness, pinHarness, settle } from '../../testing/pin-test-kit';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
 import { AuthenticationService } from '../../providers/authentication.service';
 import { WebApiFailure } from '../../providers/transaction.service';
@@ -25,14 +25,13 @@ describe('PinCodeValidationModalPage', () => {
         {
           provide: AuthenticationService,
           useValue: {
-            DeleteUserSession: async () => (harness.log.push('teardown'), true),
-            pincodeLogin: (name: string, pin: string, imei: string, n: number) => {
-              harness.log.push(`pincodeLogin ${name} ${pin} "${imei}" ${n}`);
+            pincodeLogin: (name: string, pin: string, imei: string) => {
+              harness.log.push(`pincodeLogin ${name} ${pin} "${imei}"`);
               return (answers.shift() ?? (async () => ANSWER))();
             },
           },
         },
-        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => USER } },
+        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => USER, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') } },
       ],
     });
     TestBed.inject(SideMenuSwipe).enable(true);
@@ -70,7 +69,7 @@ describe('PinCodeValidationModalPage', () => {
     await press('2468>');
     expect(harness.log.slice(1)).toEqual([
       'loading LOGIN__PAGE.loading_modal',
-      'pincodeLogin jan 2468 "" 0',
+      'pincodeLogin jan 2468 ""',
       'store pinCodeRemainingAttempts=5',
       'loading dismissed',
       'unlockOrientation',

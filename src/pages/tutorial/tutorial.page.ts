@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChi
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { screenOf } from '../../app/page-ids';
+import { DeviceStorage } from '../../app/stored-keys';
 import { AnalyticsService } from '../../providers/analytics.service';
 
 export type TutorialOutcome = 'Skipped' | 'Completed';
@@ -17,7 +18,7 @@ export type TutorialOutcome = 'Skipped' | 'Completed';
 })
 export class TutorialPage {
   private readonly nav = inject(NavigationService);
-  private readonly store = inject(KeyValueStore);
+  private readonly store = inject(DeviceStorage);
   private readonly analytics = inject(AnalyticsService);
   private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
 
@@ -26,7 +27,7 @@ export class TutorialPage {
   private ending = false;
 
   ionViewDidEnter(): void {
-    this.analytics.trackView('Tutorial--page');
+    this.analytics.trackView(screenOf('tutorial--page'));
   }
 
   isLastSlide(): boolean {

@@ -3,18 +3,22 @@ import type { Provider } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { NavigationService, type NavParams } from '../../app/navigation.service';
-import { DeviceInfo } from '../../platform/device';
-import { DeviceUi } from '../../platform/device-ui';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { Keychain, KeychainError } from '../../platform/keychain';
-import { AnalyticsService } from '../../providers/analytics.service';
-import { CrashReportService } from '../../providers/crash-report.service';
-import { GlobalProvider } from '../../providers/global.service';
-import { NetworkService } from '../../providers/network.service';
-import { PushProvider } from '../../providers/push.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
-import { MemoryKeyValueStore } from '../../testing/platform';
+import { NavigationService } from '../app/navigation.service';
+import { DeviceInfo } from '../platform/device';
+import { DeviceUi } from '../platform/device-ui';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Keychain, KeychainError } from '../platform/keychain';
+import { AnalyticsService } from '../providers/analytics.service';
+import { CrashReportService } from '../providers/crash-report.service';
+import { GlobalProvider } from '../providers/global.service';
+import { NetworkService } from '../providers/network.service';
+import { PushProvider } from '../providers/push.service';
+import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
+import { TransactionService } from '../providers/transaction.service';
+import { TokenSlot } from '../platform/token-slot';
+import { MemoryKeyValueStore } from './platform';
+
+const realSetTimeout = globalThis.setTimeout;
 
 /** The keychain of a phone: what it answers is set per test; every call is logged. */
 export class FakeKeychain extends Keychain {
@@ -90,7 +94,7 @@ export interface PinHarness {
   readonly alerts: ShownAlert[];
   readonly connected: BehaviorSubject<boolean>;
   readonly providers: Provider[];
-  params: NavParams;
+  params: Record<string, unknown>;
 }
 
 /** Every service a PIN screen talks to, faked; what they are asked goes to `log` in order. */
@@ -114,7 +118,7 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
           await button.handler?.();
           gone();
           await dismissed;
-          await new Promise((resolve) => setTimeout(resolve, 0));
+          await settle();
         },
       };
       return {
@@ -144,9 +148,9 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
     {
       provide: NavigationService,
       useValue: {
-        paramsOf: () => harness.params,
-        setRoot: async (id: string, p: NavParams = {}) => (log.push(`root ${id}${Object.keys(p).length ? ' ' + JSON.stringify(p) : ''}`), true),
-        push: async (id: string, p: NavParams = {}) => (log.push(`push ${id} ${JSON.stringify(p)}`), true),
+        takeParams: () => harness.params,
+        setRoot: async (id: string, p: object = {}) => (log.push(`root ${id}${Object.keys(p).length ? ' ' + JSON.stringify(p) : ''}`), true),
+        push: async (id: string, p: object = {}) => (log.push(`push ${id} ${JSON.stringify(p)}`), true),
         dismissModal: async (value?: unknown) => (log.push(`dismissModal ${JSON.stringify(value)}`), true),
       },
     },
@@ -163,7 +167,17 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
     { provide: CrashReportService, useValue: { setUser: (id: string, name: string) => log.push(`crashUser ${id} ${name}`) } },
     { provide: TransactionErrorsProvider, useValue: { errorManager: (failure: unknown, ...rest: unknown[]) => log.push(`errorManager ${String(failure)}${rest.length ? ' ' + rest.join(',') : ''}`) } },
     { provide: NetworkService, useValue: { deviceConnected: connected } },
-    { provide: PushProvider, useValue: { alertNewNotification: async (page: string) => log.push(`alertNewNotification "${page}"`) } },
+    {
+      provide: PushProvider,
+      useValue: {
+        alertNewNotification: async (page: string) => log.push(`alertNewNotification "${page}"`),
+        pendingAfterLogin: () => store.get('displayNewNotificationAlertAfterLogin'),
+        forgetPendingAfterLogin: () => store.remove('displayNewNotificationAlertAfterLogin'),
+      },
+    },
+    // The session's teardown is seen as the token slot being emptied.
+    { provide: TokenSlot, useValue: { get: () => '', set: () => undefined, delete: () => log.push('teardown') } },
+    { provide: TransactionService, useValue: { setToken: () => log.push('setToken') } },
     {
       provide: GlobalProvider,
       useValue: {
@@ -181,5 +195,5 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
   return harness;
 }
 
-/** Lets pending promise callbacks run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets pending promise callbacks run; on the real clock, also while a test runs the page's timers on a fake one. */
+export const settle = () => new Promise((resolve) => realSetTimeout(resolve, 0));

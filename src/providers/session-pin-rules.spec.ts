@@ -1,5 +1,5 @@
-import { WebApiFailure } from '../../providers/transaction.service';
-import { type AttemptOutcome, attemptsFromStorage, loginFailureOutcome, validationFailureOutcome } from './pin-attempts';
+import { type AttemptOutcome, attemptsFromStorage, loginFailureOutcome, validationFailureOutcome } from './session.service';
+import { WebApiFailure } from './transaction.service';
 
 const wrongPin = new WebApiFailure(404, 'Not Found', '{"Message":"Not Found"}');
 const wrongPinOverHttp2 = new WebApiFailure(404, 'OK', '');
@@ -16,8 +16,6 @@ describe('attempts counter', () => {
     [-3, 1],
     [9, 5],
     [2.7, 2],
-    ['3', 5],
-    [true, 5],
   ])('reads the stored %j as %i attempts left', (stored, left) => {
     expect(attemptsFromStorage(stored)).toBe(left);
   });

@@ -9,6 +9,8 @@ import { TokenSlot } from '../platform/token-slot';
 import { MemoryKeyValueStore, provideFakePlatform } from '../testing/platform';
 import { AuthenticationService, hashSecret, tokenExpiry } from './authentication.service';
 import { AppConfig, GlobalProvider } from './global.service';
+import { SessionService } from './session.service';
+import { WebApiFailure } from './transaction.service';
 import { UserManagerProvider } from './user-manager.service';
 
 const API = 'https://api.test/api';
@@ -38,8 +40,9 @@ describe('hashing', () => {
   });
 });
 
-describe('AuthenticationService', () => {
+describe('SessionService', () => {
   let auth: AuthenticationService;
+  let session: SessionService;
   let http: HttpTestingController;
   let slot: TokenSlot;
   let store: MemoryKeyValueStore;
@@ -60,6 +63,7 @@ describe('AuthenticationService', () => {
       ],
     });
     auth = TestBed.inject(AuthenticationService);
+    session = TestBed.inject(SessionService);
     http = TestBed.inject(HttpTestingController);
     slot = TestBed.inject(TokenSlot);
     store = TestBed.inject(KeyValueStore) as MemoryKeyValueStore;
@@ -67,12 +71,12 @@ describe('AuthenticationService', () => {
   });
 
   afterEach(() => {
-    void auth.DeleteUserSession();
+    void session.DeleteUserSession();
     http.verify();
   });
 
   it('signs in: posts the hashed password, stores the user without its token, keeps the token in memory', async () => {
-    const answer = auth.AuthenticateUser('85070112345', 'pw');
+    const answer = session.signInWithPassword('85070112345', 'pw');
     const request = await vi.waitFor(() => http.expectOne(`${API}/User/Login`));
     expect(JSON.parse(request.request.body as string)).toEqual({
       Username: '85070112345',
@@ -90,7 +94,7 @@ describe('AuthenticationService', () => {
   });
 
   it('keeps nothing of an answer that refuses the credentials', async () => {
-    const answer = auth.AuthenticateUser('85070112345', 'wrong');
+    const answer = session.signInWithPassword('85070112345', 'wrong');
     const request = await vi.waitFor(() => http.expectOne(`${API}/User/Login`));
     request.flush(JSON.stringify({ JWTToken: 'x', IsPasswordCorrect: false, IsUsernameCorrect: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } }));
     expect((await answer).IsPasswordCorrect).toBe(false);
@@ -100,7 +104,7 @@ describe('AuthenticationService', () => {
 
   it('exchanges an identity-provider code with the query in the listed order', async () => {
     auth.csam_nonce = 70000;
-    const answer = auth.fasLogin('abc');
+    const answer = session.signInWithCode('abc');
     http
       .expectOne(`${API}/User/Login?authorizationCode=abc&redirectUri=https%3A%2F%2Fapp.test%2Ffas-redirect&nonce=70000&userLanguage=0`)
       .flush(JSON.stringify({ JWTToken: 't', Account: { Id: 1, UserName: 'u', SiNumber: 2 } }));
@@ -110,7 +114,7 @@ describe('AuthenticationService', () => {
 
   it('leaves the session as it was when a sign-in fails', async () => {
     slot.set('old');
-    const answer = auth.pincodeLogin('u', '1234', '');
+    const answer = session.unlockWithPin('u', '1234');
     const pin = await hashSecret('1234', 'mapirumapirumapiru');
     const request = await vi.waitFor(() => http.expectOne(`${API}/User/LoginWithPin?Username=u&Pincode=${pin}&IMEI=&UserLanguage=0`));
     request.flush('{}', { status: 404, statusText: 'Not Found' });
@@ -128,6 +132,62 @@ describe('AuthenticationService', () => {
     expect((await answer).body).toBe('true');
   });
 
+  describe('states and lock-out', () => {
+    const wrongPin = new WebApiFailure(404, 'Not Found', '{}');
+    const USER = { IsPasswordCorrect: true, IsUsernameCorrect: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } };
+
+    async function signIn(): Promise<void> {
+      const answer = session.signInWithPassword('85070112345', 'pw');
+      (await vi.waitFor(() => http.expectOne(`${API}/User/Login`))).flush(JSON.stringify({ JWTToken: expiringIn(900_000), ...USER }));
+      await answer;
+    }
+
+    it('moves from signed out to awaiting the PIN, unlocked, and back to signed out on teardown', async () => {
+      expect(session.state()).toBe('signedOut');
+      await signIn();
+      expect(session.state()).toBe('awaitingPin');
+      session.pinRegistered();
+      expect(session.state()).toBe('unlocked');
+      await session.DeleteUserSession();
+      expect(session.state()).toBe('signedOut');
+      expect(TestBed.inject(UserManagerProvider).getUser()?.Account.Id).toBe(7);
+    });
+
+    it.each([
+      ['the PIN login page', 'login' as const, 'true'],
+      ['the validation modal', 'validation' as const, undefined],
+    ])('the last wrong PIN on %s forgets the member everywhere and stays locked out until a new sign-in', async (_name, screen, forced) => {
+      await signIn();
+      store.data.set('pinCodeRemainingAttempts', '1');
+      expect(await session.pinRefused(wrongPin, screen)).toEqual({ kind: 'lockout' });
+      expect(session.state()).toBe('lockedOut');
+      expect(slot.get()).toBe('');
+      expect(store.data.has('user')).toBe(false);
+      expect(await TestBed.inject(UserManagerProvider).getUserAsynch()).toBeNull();
+      expect(store.data.get('pinCodeRemainingAttempts')).toBe('5');
+      expect(store.data.get('forcePincodeRenewal')).toBe(forced);
+      // Entering a sign-in page tears down again; only the sign-in itself ends the lock-out.
+      await session.DeleteUserSession();
+      expect(session.state()).toBe('lockedOut');
+      await signIn();
+      expect(session.state()).toBe('awaitingPin');
+    });
+
+    it('counts a wrong PIN on the shared counter and gives every attempt back on an accepted one', async () => {
+      store.data.set('pinCodeRemainingAttempts', '3');
+      expect(await session.pinRefused(wrongPin, 'validation')).toEqual({ kind: 'wrong', remaining: 2 });
+      expect(session.pinCodeRemainingAttempts()).toBe(2);
+      const unlocking = session.unlockWithPin('u', '1234');
+      (await vi.waitFor(() => http.expectOne((request) => request.url.includes('/User/LoginWithPin')))).flush(
+        JSON.stringify({ JWTToken: 't', Account: { Id: 7, SiNumber: 9 } }),
+      );
+      await unlocking;
+      expect(session.state()).toBe('unlocked');
+      expect(session.pinCodeRemainingAttempts()).toBe(5);
+      await vi.waitFor(() => expect(store.data.get('pinCodeRemainingAttempts')).toBe('5'));
+    });
+  });
+
   describe('session check', () => {
     it.each([
       ['an empty slot', ''],
@@ -138,7 +198,7 @@ describe('AuthenticationService', () => {
       slot.set(value);
       const logouts: boolean[] = [];
       TestBed.inject(GlobalProvider).observeLogout.subscribe((v) => logouts.push(v));
-      expect(auth.CheckTokenExpiration(NOW)).toEqual({ renew: false });
+      expect(session.CheckTokenExpiration(NOW)).toEqual({ renew: false });
       await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('pin-code-login--page'));
       expect(slot.get()).toBe('');
       expect(logouts).toEqual([true, true]);
@@ -146,11 +206,11 @@ describe('AuthenticationService', () => {
 
     it('renews at 5 minutes and 0 seconds left, not at 5 minutes and 1 second', async () => {
       slot.set(expiringIn(5 * 60_000 + 1000));
-      expect(auth.CheckTokenExpiration(NOW).renew).toBe(false);
-      expect(auth.currentUser).toBe('85070112345');
+      expect(session.CheckTokenExpiration(NOW).renew).toBe(false);
+      expect(session.currentUser).toBe('85070112345');
 
       slot.set(expiringIn(5 * 60_000));
-      const check = auth.CheckTokenExpiration(NOW);
+      const check = session.CheckTokenExpiration(NOW);
       expect(check.renew).toBe(true);
       if (!check.renew) return;
       const done = check.run();
@@ -164,20 +224,36 @@ describe('AuthenticationService', () => {
 
     it('drops a renewal answered after the session was torn down', async () => {
       slot.set(expiringIn(60_000));
-      const check = auth.CheckTokenExpiration(NOW);
+      const check = session.CheckTokenExpiration(NOW);
       if (!check.renew) throw new Error('expected a renewal');
       const done = check.run();
-      await auth.DeleteUserSession();
+      await session.DeleteUserSession();
       http.expectOne(`${API}/User/RenewJWTToken?UserLanguage=0`).flush('{"Jwt":"late"}');
       await done;
       expect(slot.get()).toBe('');
+    });
+
+    it('runs one renewal at a time: a check during a renewal sends nothing more', async () => {
+      vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+      try {
+        slot.set(expiringIn(60_000));
+        const first = session.runSessionCheck();
+        await session.runSessionCheck();
+        const requests = http.match(`${API}/User/RenewJWTToken?UserLanguage=0`);
+        expect(requests).toHaveLength(1);
+        requests[0]!.flush('{"Jwt":"renewed"}');
+        await first;
+        expect(slot.get()).toBe('renewed');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('reports a failed renewal as an uncaught error and keeps the old token', async () => {
       vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
       try {
         slot.set(expiringIn(60_000));
-        const done = auth.runSessionCheck();
+        const done = session.runSessionCheck();
         http.expectOne(`${API}/User/RenewJWTToken?UserLanguage=0`).flush('', { status: 500, statusText: 'Error' });
         await done;
         expect(slot.get()).toBe(expiringIn(60_000));

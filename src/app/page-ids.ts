@@ -1,0 +1,191 @@
+// What every page, modal and popover is, without the code that loads it: pages import this
+// module, and only the shell imports the table of loaders (page-table.ts).
+import type { PinEntry } from '../components/pin-pad/pin-entry';
+import type { ePaymentDTO } from '../models/e-paymentDTO';
+import type { ePaymentsFilters } from '../models/e-payments-filters';
+import type { UserRecord } from '../models/user';
+
+export type ShownAs = 'page' | 'modal' | 'popover';
+
+/** "reset-pincode" when the member asked for a new PIN; absent on a first registration. */
+export type LoginType = 'reset-pincode';
+
+/** Where a page stands in the side menu. */
+export interface MenuPlacement {
+  /** Suffix of the label key after "MENU." and of the style class "btn-". */
+  readonly title: string;
+  /** Position in the menu, from the top. */
+  readonly position: number;
+  /** Make the page root instead of opening it on top. */
+  readonly setAsRoot: boolean;
+}
+
+export interface PageDeclaration {
+  /** The page's address inside the app, in the URL fragment. */
+  readonly segment: string;
+  readonly shownAs: ShownAs;
+  /** Shown only to a member who has signed in; a message that arrives then is announced at once. */
+  readonly signedIn: boolean;
+  /** Analytics screen name, sent each time the page has been entered. */
+  readonly screen?: string;
+  readonly menu?: MenuPlacement;
+  /**
+   * The page puts up its loading indicator as it opens and draws a long list when the answer
+   * comes: as a root it appears without sliding in. The slide would be hidden by the indicator
+   * and would hold up the first rows.
+   */
+  readonly loadsUnderIndicator?: true;
+}
+
+/** Navigation parameters the sign-in pages hand to the PIN pages. */
+export interface AfterSignInParams {
+  readonly lastLoginTimeStamp?: number;
+  readonly loginType?: LoginType;
+  readonly tmpUser?: UserRecord;
+}
+
+export interface PinCodeSetterParams {
+  readonly tmpUser: UserRecord;
+  readonly loginType?: LoginType;
+  /** Made root after success; absent means the global landing page. */
+  readonly landingPage?: PageId;
+  readonly lastLoginTimeStamp?: number;
+}
+
+export interface PinCodeSetterConfirmParams {
+  /** The first entry, from the choice page. */
+  readonly pincode: PinEntry;
+  /** Absent when the choice page had none: registration then asks for a new sign-in. */
+  readonly tmpUser?: UserRecord;
+  readonly loginType?: LoginType;
+  readonly landingPage?: PageId;
+}
+
+/** The parameters each page, modal and popover is opened with. */
+export interface PageParams {
+  'push-popover': Record<never, never>;
+  'settings-popover': Record<never, never>;
+  'E-payments-details--page': { readonly paymentDetails: ePaymentDTO };
+  'e-attests-list--page': Record<never, never>;
+  'E-attests-details--page': { readonly current_eAttest: unknown; readonly mID: number };
+  'E-payments-list-filters--page': { readonly filters: ePaymentsFilters };
+  'E-attests-list-filters--page': { readonly filters: unknown };
+  'login-modal': { readonly message: string };
+  'login--page': { readonly loginType?: LoginType };
+  'parameters--page': Record<never, never>;
+  'login-nrn--page': { readonly loginType?: LoginType };
+  'e-payments-list--page': Record<never, never>;
+  'pin-code-login--page': AfterSignInParams;
+  'pin-code-setter-confirm--page': PinCodeSetterConfirmParams;
+  'pin-code-setter--page': PinCodeSetterParams;
+  'pin-code-validation--modal': { readonly setPageMode?: 'pincode_validation' };
+  'privacy-policy--page': Record<never, never>;
+  'push-notifications-details--page': { readonly push: unknown; readonly customOnDismiss?: unknown };
+  'push-notifications-manager--page': Record<never, never>;
+  'tutorial--page': Record<never, never>;
+  'bank-account-modal': { readonly bankDatas?: unknown; readonly user?: UserRecord };
+  'user-info--page': Record<never, never>;
+}
+
+export type PageId = keyof PageParams;
+
+/** Every page, modal and popover of the app, in the order the app declares them. */
+export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
+  'push-popover': { segment: 'push-popover', shownAs: 'popover', signedIn: false },
+  'settings-popover': { segment: 'settings', shownAs: 'popover', signedIn: false },
+  'E-payments-details--page': { segment: 'e-payments-details', shownAs: 'page', signedIn: true, screen: 'Payments-details--page' },
+  'e-attests-list--page': {
+    segment: 'e-attests-list',
+    shownAs: 'page',
+    signedIn: true,
+    screen: 'e-attests-list--page',
+    menu: { title: 'E-attests', position: 1, setAsRoot: true },
+  },
+  'E-attests-details--page': { segment: 'e-attests-details', shownAs: 'page', signedIn: true, screen: 'E-attests-details--page' },
+  'E-payments-list-filters--page': { segment: 'e-payments-list-filters', shownAs: 'modal', signedIn: true, screen: 'Payments-list-filters--page' },
+  'E-attests-list-filters--page': { segment: 'e-attests-list-filters', shownAs: 'modal', signedIn: true, screen: 'E-attests-list-filters--page' },
+  'login-modal': { segment: 'login-modal', shownAs: 'modal', signedIn: false },
+  'login--page': { segment: 'login', shownAs: 'page', signedIn: false, screen: 'Login--page' },
+  'parameters--page': {
+    segment: 'parameters',
+    shownAs: 'page',
+    signedIn: true,
+    screen: 'Parameters--page',
+    menu: { title: 'parameters', position: 3, setAsRoot: true },
+  },
+  'login-nrn--page': { segment: 'login-nrn', shownAs: 'page', signedIn: false, screen: 'LoginNrn--page' },
+  'e-payments-list--page': {
+    segment: 'e-payments-list',
+    shownAs: 'page',
+    signedIn: true,
+    screen: 'Payments-list--page',
+    menu: { title: 'E-payments', position: 0, setAsRoot: true },
+    loadsUnderIndicator: true,
+  },
+  'pin-code-login--page': { segment: 'pin-code-login', shownAs: 'page', signedIn: false, screen: 'pin-code-login--page' },
+  'pin-code-setter-confirm--page': { segment: 'pin-code-setter-confirm', shownAs: 'page', signedIn: false, screen: 'Pin-code-setter-confirm--page' },
+  'pin-code-setter--page': { segment: 'pin-code-setter', shownAs: 'page', signedIn: false, screen: 'pin-code-setter--page' },
+  'pin-code-validation--modal': { segment: 'pin-code-validation-modal', shownAs: 'modal', signedIn: false },
+  'privacy-policy--page': { segment: 'privacy-policy', shownAs: 'page', signedIn: false },
+  'push-notifications-details--page': {
+    segment: 'push-notifications-details',
+    shownAs: 'page',
+    signedIn: true,
+    screen: 'Push-notifications-details--page',
+  },
+  'push-notifications-manager--page': {
+    segment: 'push-notifications-manager',
+    shownAs: 'page',
+    signedIn: true,
+    screen: 'Push-notifications-manager--page',
+  },
+  'tutorial--page': { segment: 'tutorial', shownAs: 'page', signedIn: false, screen: 'Tutorial--page' },
+  'bank-account-modal': { segment: 'user-bank-account-manager', shownAs: 'modal', signedIn: false, screen: 'bank-account add/edit' },
+  'user-info--page': {
+    segment: 'user-info',
+    shownAs: 'page',
+    signedIn: true,
+    screen: 'User-info',
+    menu: { title: 'contact_details', position: 2, setAsRoot: true },
+  },
+};
+
+export const PAGE_IDS = Object.keys(PAGES) as PageId[];
+
+/** The analytics screen name of a page. */
+export function screenOf(id: PageId): string {
+  const screen = PAGES[id].screen;
+  if (screen === undefined) throw new Error(`${id} has no screen name`);
+  return screen;
+}
+
+/** A side-menu entry: the page it leads to and its place in the menu. */
+export interface MenuEntry extends MenuPlacement {
+  readonly link: PageId;
+}
+
+/** The side menu's main entries, from the top. */
+export const MENU_ENTRIES: readonly MenuEntry[] = PAGE_IDS.flatMap((link) => {
+  const menu = PAGES[link].menu;
+  return menu ? [{ ...menu, link }] : [];
+}).sort((a, b) => a.position - b.position);
+
+/** Whether the app shows the page only to a member who has signed in. */
+export function isSignedInPage(id: PageId): boolean {
+  return PAGES[id].signedIn;
+}
+
+/** The page of the root stack at a URL segment; modals and popovers have no address. */
+export function pageAtSegment(segment: string | undefined): PageId | undefined {
+  return PAGE_IDS.find((id) => PAGES[id].shownAs === 'page' && PAGES[id].segment === segment);
+}
+
+/** What a modal or popover hands back to its opener. */
+export interface PageResults {
+  'E-payments-list-filters--page': ePaymentsFilters | 'back-button' | null | undefined;
+  'pin-code-validation--modal': { readonly pincode: string; readonly username: string } | 'back-button';
+  'login-modal': undefined;
+  'settings-popover': undefined;
+}
+
+export type ResultOf<K extends PageId> = K extends keyof PageResults ? PageResults[K] : unknown;

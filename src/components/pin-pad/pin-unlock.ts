@@ -1,0 +1,150 @@
+import { DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { SideMenuSwipe } from '../../app/side-menu.service';
+import type { PinLoginAnswer, UserRecord } from '../../models/user';
+import { DeviceInfo } from '../../platform/device';
+import { DeviceUi } from '../../platform/device-ui';
+import { GlobalProvider } from '../../providers/global.service';
+import { type LoadingIndicator, Overlays } from '../../providers/overlays.service';
+import { type PinScreen, SessionService } from '../../providers/session.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { type PinEntry, type PinKey, applyEditKey, failedPinEntry, freshPinEntry, toggleShowNumbers, withLengthValidity } from './pin-entry';
+
+/** How the PIN reached the screen. */
+export type LoginType = 'pincode' | 'fingerprint';
+
+const LOCK_OUT_TEXT_KEYS = ['PINCODE__PAGE.wrong_attempts_alert_title', 'PINCODE__PAGE.wrong_attempts_alert_msg', 'GLOBALS.ok'] as const;
+
+/** What a screen that unlocks with the PIN does around the shared check. */
+export interface PinUnlockSteps {
+  readonly screen: PinScreen;
+  /** The member whose PIN is checked; null when none is stored. */
+  readonly user: () => Promise<UserRecord | null>;
+  /** More catalogue texts the screen wants kept in the current language. */
+  readonly textKeys?: readonly string[];
+  /** Just before the check is sent. */
+  readonly checking?: (type: LoginType) => void;
+  /** The server accepted the PIN; the indicator is still up. */
+  readonly accepted: (answer: PinLoginAnswer, pin: string, user: UserRecord, loading: LoadingIndicator) => Promise<void>;
+  /** Any refusal, before it is counted. */
+  readonly refused?: () => void;
+  readonly wrongPin?: () => void;
+  /** A failure that used no attempt, after the error manager has shown it. */
+  readonly notCounted?: (type: LoginType) => void;
+  /** The lock-out alert is up. */
+  readonly lockOutShown?: () => void;
+  /** However the lock-out alert goes, the screen sends the member to a new sign-in. */
+  readonly lockOutClosed: () => Promise<void>;
+}
+
+/**
+ * The PIN check shared by the PIN login page and the validation modal: the entry, the keypad, the
+ * loading indicator, the counted refusals and the lock-out. Made in a screen's injection context.
+ */
+export class PinUnlock {
+  private readonly session = inject(SessionService);
+  private readonly overlays = inject(Overlays);
+  private readonly errors = inject(TransactionErrorsProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pincode = signal<PinEntry>(freshPinEntry());
+  readonly pinCodeRemainingAttempts = this.session.pinCodeRemainingAttempts;
+  private translations: Record<string, string> = {};
+  private checkInProgress = false;
+
+  constructor(private readonly steps: PinUnlockSteps) {
+    const device = inject(DeviceInfo);
+    if (device.isDevice) inject(DeviceUi).lockPortrait().catch(() => undefined);
+    inject(SideMenuSwipe).enable(false);
+    void this.session.attemptsKnown();
+    const keys = [...LOCK_OUT_TEXT_KEYS, ...(steps.textKeys ?? [])];
+    inject(GlobalProvider)
+      .observeLanguageSwitch.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        this.translate
+          .get(keys)
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((texts: Record<string, string>) => (this.translations = texts));
+      });
+  }
+
+  /** A catalogue text in the current language. */
+  text(key: string): string {
+    return this.translations[key] ?? (this.translate.instant(key) as string);
+  }
+
+  /** Digits and delete edit the entry; submit checks it while it is long enough. */
+  press(key: PinKey): void {
+    const before = this.pincode();
+    this.pincode.set({ ...before, dspError: false });
+    if (key === 'right' && before.valid) void this.check('pincode');
+    else this.pincode.update((entry) => applyEditKey(entry, key));
+    this.pincode.update(withLengthValidity);
+  }
+
+  toggleNumbers(): void {
+    this.pincode.update(toggleShowNumbers);
+  }
+
+  /** Has the server check the PIN of the entry; one check at a time, none after a lock-out. */
+  async check(type: LoginType): Promise<void> {
+    if (this.checkInProgress || this.session.state() === 'lockedOut') return;
+    this.checkInProgress = true;
+    const pin = this.pincode().globalValue;
+    try {
+      const user = await this.steps.user();
+      // The login page has nothing to check without a member; the modal reports it as a failure.
+      if (!user?.Account && this.steps.screen === 'login') return;
+      this.steps.checking?.(type);
+      const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
+      let answer: PinLoginAnswer;
+      try {
+        if (!user?.Account) throw new Error('No user stored');
+        answer = await this.session.unlockWithPin(user.Account.UserName, pin);
+      } catch (failure) {
+        await loading.dismiss();
+        await this.refused(failure, type);
+        return;
+      }
+      await this.steps.accepted(answer, pin, user, loading);
+    } finally {
+      this.checkInProgress = false;
+    }
+  }
+
+  private async refused(failure: unknown, type: LoginType): Promise<void> {
+    this.steps.refused?.();
+    const outcome = await this.session.pinRefused(failure, this.steps.screen);
+    switch (outcome.kind) {
+      case 'wrong':
+        this.pincode.set(withLengthValidity(failedPinEntry()));
+        this.steps.wrongPin?.();
+        break;
+      case 'lockout':
+        this.pincode.set(freshPinEntry());
+        await this.showLockOut();
+        break;
+      case 'unchanged':
+        this.errors.errorManager(failure);
+        this.steps.notCounted?.(type);
+        break;
+    }
+  }
+
+  private async showLockOut(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('PINCODE__PAGE.wrong_attempts_alert_title'),
+      message: this.text('PINCODE__PAGE.wrong_attempts_alert_msg'),
+      cssClass: 'alert--error',
+      backdropDismiss: false,
+      buttons: [{ text: this.text('GLOBALS.ok'), role: 'confirm' }],
+    });
+    void alert.onDidDismiss().then(() => this.steps.lockOutClosed());
+    await alert.present();
+    this.steps.lockOutShown?.();
+  }
+}

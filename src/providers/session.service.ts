@@ -1,0 +1,282 @@
+import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import { decodeJwt } from 'jose';
+import { NavigationService } from '../app/navigation.service';
+import { DeviceStorage } from '../app/stored-keys';
+import type { PinLoginAnswer, UserRecord } from '../models/user';
+import { TokenSlot } from '../platform/token-slot';
+import { AuthenticationService, tokenExpiry } from './authentication.service';
+import { GlobalProvider } from './global.service';
+import { TransactionService, type WebApiResponse, isWebApiFailure } from './transaction.service';
+import { UserManagerProvider } from './user-manager.service';
+
+const RENEWAL_TICK_MS = 60_000;
+const RENEW_WHEN_MINUTES_LEFT = 5;
+
+/** Wrong PINs allowed in a row, on the PIN login page and the validation modal together. */
+export const MAX_PINCODE_ATTEMPTS = 5;
+
+/**
+ * Where the member stands:
+ * - signedOut: no session token (at start, after logout or expiry);
+ * - awaitingPin: a full sign-in succeeded, the PIN is still to be chosen or typed;
+ * - unlocked: the PIN was accepted or registered, signed-in pages may be shown;
+ * - lockedOut: too many wrong PINs; only a new full sign-in lets the member in.
+ */
+export type SessionState = 'signedOut' | 'awaitingPin' | 'unlocked' | 'lockedOut';
+
+/** What a session check asks its runner to do. */
+export type SessionCheck = { readonly renew: false } | { readonly renew: true; readonly run: () => Promise<void> };
+
+/** What a refused PIN does to the shared counter. */
+export type AttemptOutcome =
+  | { readonly kind: 'wrong'; readonly remaining: number }
+  | { readonly kind: 'lockout' }
+  | { readonly kind: 'unchanged' };
+
+/** The screen a PIN was typed on: each counts failures by its own rule. */
+export type PinScreen = 'login' | 'validation';
+
+/** The stored counter as a number of attempts left: absent counts as 5, anything else is kept within 1..5. */
+export function attemptsFromStorage(stored: number | null): number {
+  if (stored === null) return MAX_PINCODE_ATTEMPTS;
+  return Math.min(MAX_PINCODE_ATTEMPTS, Math.max(1, Math.floor(stored)));
+}
+
+function statusOf(failure: unknown): number | undefined {
+  return isWebApiFailure(failure) ? failure.status : undefined;
+}
+
+/**
+ * PIN login page: the last attempt locks out whatever went wrong; before it, every failure but a
+ * server error (500) uses an attempt, no connection included.
+ */
+export function loginFailureOutcome(remaining: number, failure: unknown): AttemptOutcome {
+  if (remaining - 1 <= 0) return { kind: 'lockout' };
+  if (statusOf(failure) === 500) return { kind: 'unchanged' };
+  return { kind: 'wrong', remaining: remaining - 1 };
+}
+
+/**
+ * Validation modal: the last attempt locks out whatever went wrong; before it, only the server's
+ * wrong-PIN answer (404) uses an attempt. Its reason phrase is not required: HTTP/2 carries none.
+ */
+export function validationFailureOutcome(remaining: number, failure: unknown): AttemptOutcome {
+  if (remaining - 1 <= 0) return { kind: 'lockout' };
+  if (statusOf(failure) === 404) return { kind: 'wrong', remaining: remaining - 1 };
+  return { kind: 'unchanged' };
+}
+
+const FAILURE_RULES: Readonly<Record<PinScreen, (remaining: number, failure: unknown) => AttemptOutcome>> = {
+  login: loginFailureOutcome,
+  validation: validationFailureOutcome,
+};
+
+/**
+ * The member's session, in one place: its state, the token slot and its renewal timer, the stored
+ * user record, the sign-in flags and the shared counter of wrong PINs. Pages ask it; they never
+ * change these themselves.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly auth = inject(AuthenticationService);
+  private readonly transaction = inject(TransactionService);
+  private readonly tokenSlot = inject(TokenSlot);
+  private readonly users = inject(UserManagerProvider);
+  private readonly storage = inject(DeviceStorage);
+  private readonly global = inject(GlobalProvider);
+  private readonly nav = inject(NavigationService);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  private readonly current = signal<SessionState>('signedOut');
+  readonly state = this.current.asReadonly();
+  /** Wrong PINs left; known once the stored counter has been read. */
+  readonly pinCodeRemainingAttempts = signal(MAX_PINCODE_ATTEMPTS);
+  /** The `unique_name` claim of the token at the last session check. */
+  currentUser = '';
+
+  private tokenRenewalInterval: ReturnType<typeof setInterval> | undefined;
+  /** Bumped on every teardown, so that a renewal answered afterwards is dropped. */
+  private sessionGeneration = 0;
+  private renewalInFlight = false;
+  private attemptsRead: Promise<void> | undefined;
+
+  // Sign-in and unlock
+
+  /** National-number sign-in; an answer that refuses the credentials starts nothing and stores nothing. */
+  async signInWithPassword(userName: string, password: string): Promise<UserRecord> {
+    const answer = await this.auth.AuthenticateUser(userName, password);
+    if (answer.IsPasswordCorrect === true && answer.IsUsernameCorrect === true) this.createUserAfterLogin(answer);
+    return answer;
+  }
+
+  /** Identity-provider sign-in: the authorization code is exchanged for the user record. */
+  async signInWithCode(authorizationCode: string): Promise<UserRecord> {
+    const answer = await this.auth.fasLogin(authorizationCode);
+    this.createUserAfterLogin(answer);
+    return answer;
+  }
+
+  /** PIN sign-in; a refusal leaves the session as it was, an acceptance gives every attempt back. */
+  async unlockWithPin(userName: string, pin: string): Promise<PinLoginAnswer> {
+    const answer = await this.auth.pincodeLogin(userName, pin, '');
+    this.startUserSession(answer);
+    void this.pinAccepted();
+    return answer;
+  }
+
+  /** Leaves a full sign-in's token with the transport, for the PUT that registers the PIN. */
+  keepTokenForPinRegistration(record: UserRecord): void {
+    this.transaction.setToken(record);
+  }
+
+  registerPin(accountId: number, pin: string): Promise<WebApiResponse> {
+    return this.auth.setPinCode(accountId, pin, 0);
+  }
+
+  /** The PIN was registered: no renewal is asked any more at start-up or sign-in. */
+  pinRegistered(): void {
+    this.current.set('unlocked');
+    void this.storage.remove('forcePincodeRenewal');
+    void this.storage.remove('pincodeHasToBeRenewedAfterCSAM');
+  }
+
+  createUserAfterLogin(record: UserRecord): void {
+    this.tokenSlot.set(record.JWTToken ?? '');
+    this.users.storeUser(record);
+    this.StartRenewToken();
+    this.current.set('awaitingPin');
+  }
+
+  startUserSession(record: PinLoginAnswer): void {
+    this.tokenSlot.set(record.JWTToken);
+    this.StartRenewToken();
+    this.current.set('unlocked');
+  }
+
+  // The stored member and flags
+
+  /** The member of the last full sign-in, or null; a store that cannot be read counts as none. */
+  storedUser(): Promise<UserRecord | null> {
+    return this.users.getUserAsynch().catch(() => null);
+  }
+
+  /** Whether a lock-out asked for a new PIN at the next sign-in. */
+  async pinRenewalForced(): Promise<boolean> {
+    return (await this.storage.get('forcePincodeRenewal').catch(() => null)) === true;
+  }
+
+  // Wrong PINs
+
+  /** Reads the shared counter once; later changes go through this service. */
+  attemptsKnown(): Promise<void> {
+    this.attemptsRead ??= this.storage.get('pinCodeRemainingAttempts').then(
+      (stored) => this.pinCodeRemainingAttempts.set(attemptsFromStorage(stored)),
+      () => this.pinCodeRemainingAttempts.set(MAX_PINCODE_ATTEMPTS),
+    );
+    return this.attemptsRead;
+  }
+
+  /** A PIN was accepted: the member has every attempt again. */
+  pinAccepted(): Promise<void> {
+    return this.setAttempts(MAX_PINCODE_ATTEMPTS);
+  }
+
+  /**
+   * Counts a refused PIN by the screen's rule, once the stored counter is known; at the last
+   * allowed attempt the member is locked out.
+   */
+  async pinRefused(failure: unknown, screen: PinScreen): Promise<AttemptOutcome> {
+    await this.attemptsKnown();
+    const outcome = FAILURE_RULES[screen](this.pinCodeRemainingAttempts(), failure);
+    if (outcome.kind === 'wrong') void this.setAttempts(outcome.remaining);
+    if (outcome.kind === 'lockout') await this.lockOut(screen === 'login');
+    return outcome;
+  }
+
+  /**
+   * Forgets the member, ends the session and gives the counter back; from the PIN login page a
+   * new PIN is also required at the next sign-in.
+   */
+  private async lockOut(forceRenewal: boolean): Promise<void> {
+    this.current.set('lockedOut');
+    await this.users.forgetUser();
+    await this.DeleteUserSession();
+    await this.setAttempts(MAX_PINCODE_ATTEMPTS);
+    if (forceRenewal) await this.storage.set('forcePincodeRenewal', true);
+  }
+
+  private setAttempts(remaining: number): Promise<void> {
+    this.pinCodeRemainingAttempts.set(remaining);
+    return this.storage.set('pinCodeRemainingAttempts', remaining);
+  }
+
+  // Renewal, expiry and logout
+
+  StartRenewToken(): void {
+    clearInterval(this.tokenRenewalInterval);
+    this.tokenRenewalInterval = setInterval(() => void this.runSessionCheck(), RENEWAL_TICK_MS);
+  }
+
+  /**
+   * Ends a missing or expired session at once; yields the renewal to run when 5 minutes or
+   * less are left. A token without an expiry counts as expired.
+   */
+  CheckTokenExpiration(now = Date.now()): SessionCheck {
+    const token = this.tokenSlot.get();
+    const expiry = token ? tokenExpiry(token) : undefined;
+    if (expiry === undefined || expiry <= now) {
+      void this.logOut();
+      return { renew: false };
+    }
+    const claims = decodeJwt(token);
+    this.currentUser = typeof claims['unique_name'] === 'string' ? claims['unique_name'] : '';
+    const minutesLeft = (expiry - now) / 60_000;
+    if (minutesLeft > RENEW_WHEN_MINUTES_LEFT) return { renew: false };
+    const generation = this.sessionGeneration;
+    return {
+      renew: true,
+      run: async () => {
+        const answer = await this.auth.renewToken();
+        if (generation === this.sessionGeneration && answer.Jwt) this.tokenSlot.set(answer.Jwt);
+      },
+    };
+  }
+
+  /** Runs the session check and carries out its result, as the timer and the resume hook do. */
+  async runSessionCheck(): Promise<void> {
+    // One renewal at a time: a tick or a resume during a renewal only checks the expiry.
+    const check = this.CheckTokenExpiration();
+    if (!check.renew || this.renewalInFlight) return;
+    this.renewalInFlight = true;
+    try {
+      // A failed renewal changes nothing: the next tick tries again. It is not shown to the
+      // member, only reported as any uncaught error is.
+      await check.run().catch((failure: unknown) => this.errorHandler.handleError(failure));
+    } finally {
+      this.renewalInFlight = false;
+    }
+  }
+
+  /** Teardown: the timer stops and the token goes; the stored member stays. */
+  async DeleteUserSession(): Promise<boolean> {
+    clearInterval(this.tokenRenewalInterval);
+    this.tokenRenewalInterval = undefined;
+    this.sessionGeneration++;
+    this.users.clearUser();
+    this.tokenSlot.delete();
+    // A locked-out member stays so until a new full sign-in.
+    if (this.current() !== 'lockedOut') this.current.set('signedOut');
+    return true;
+  }
+
+  /**
+   * Ends the session and shows the PIN login; the next start opens the PIN login too. `ended`
+   * runs between the teardown and its announcement.
+   */
+  async logOut(ended?: () => void): Promise<void> {
+    await this.DeleteUserSession();
+    ended?.();
+    this.global.observeLogout.next(true);
+    void this.nav.setRoot('pin-code-login--page');
+  }
+}
