@@ -59,7 +59,7 @@ test.describe('start-up', () => {
 });
 
 test.describe('connectivity', () => {
-  test('offline at start: a blocking toast after the start-up delay, closed when the connection returns', async ({ page, context }) => {
+  test('offline at start: a toast after the start-up delay, closed when the connection returns', async ({ page, context }) => {
     await page.clock.install();
     await page.goto('/');
     await expect(page.locator(paymentsEntry)).toHaveText('Mijn terugbetalingen');
@@ -69,11 +69,9 @@ test.describe('connectivity', () => {
     const toast = page.locator('ion-toast.toast__network-connection-error');
     await expect(toast).toBeVisible();
     await expect(toast).toContainText('Geen internetconnectie.');
-    const dimmer = page.getByTestId('screen-dimmer');
-    await expect(dimmer).toBeVisible();
-    // Taps land on the dimmer, not on the page behind it.
-    const hit = await page.evaluate(() => document.elementFromPoint(200, 600)?.className ?? '');
-    expect(hit).toContain('screen-dimmer');
+    // The toast informs without blocking: taps still reach the page.
+    await expect(page.getByTestId('screen-dimmer')).toHaveCount(0);
+    expect(await page.evaluate(() => document.elementFromPoint(200, 600)?.closest('app-tutorial') !== null)).toBe(true);
     // Let the fade-in of the toast and the dimmer end before looking.
     await page.waitForTimeout(700);
     await page.screenshot({ path: screenshotPath('offline-toast') });
@@ -81,7 +79,6 @@ test.describe('connectivity', () => {
     await context.setOffline(false);
     await page.clock.runFor(1000);
     await expect(toast).toHaveCount(0);
-    await expect(dimmer).toHaveCount(0);
   });
 });
 

@@ -219,6 +219,9 @@ test.describe('national-number login', () => {
 
     await shown(page).getByTestId('nrn-username').fill('8403151244');
     await shown(page).getByTestId('nrn-username').press('Enter');
+    // The next control that can take the focus: the password's info button, then the field.
+    await expect(shown(page).getByTestId('password-info')).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect(shown(page).getByTestId('nrn-password')).toBeFocused();
     await shown(page).getByTestId('nrn-password').fill(PASSWORD);
     await expect(login).toBeDisabled();

@@ -48,6 +48,8 @@ export function buildSettingsFromEnv(production: boolean): Record<string, unknow
     const value = pick(name);
     if (value !== undefined) settings[key] = value;
   }
+  const timeout = Number(pick('REQUEST_TIMEOUT_MS'));
+  if (Number.isFinite(timeout) && timeout > 0) settings['requestTimeoutMs'] = timeout;
   // An empty SENTRY_DSN is meaningful: it switches crash reports off.
   if (env['SENTRY_DSN'] !== undefined) settings['sentryDsn'] = env['SENTRY_DSN'];
   const pillora = link('PILLORA');

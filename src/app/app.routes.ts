@@ -1,5 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
+import { SessionService } from '../providers/session.service';
+import { PAGES } from './page-ids';
 import { PAGE_TABLE } from './page-table';
 import { StartupState } from './startup-state.service';
 
@@ -9,10 +11,17 @@ const toStartPage = () => {
   return start ? inject(Router).parseUrl(`/${start}`) : true;
 };
 
+/**
+ * A signed-in page opens only in an unlocked session; without one its address leads to the PIN
+ * login, which sends a member who has none stored on to the sign-in.
+ */
+const unlockedOnly = () => inject(SessionService).state() === 'unlocked' || inject(Router).parseUrl(`/${PAGES['pin-code-login--page'].segment}`);
+
 export const routes: Routes = [
   ...PAGE_TABLE.filter((page) => page.shownAs === 'page').map((page) => ({
     path: page.segment,
     loadComponent: page.load,
+    ...(page.signedIn ? { canActivate: [unlockedOnly] } : {}),
   })),
   { path: '', pathMatch: 'full', canActivate: [toStartPage], children: [] },
   { path: '**', canActivate: [toStartPage], children: [] },

@@ -13,6 +13,8 @@ export interface BuildSettings {
   readonly sentryPublicKey: string;
   readonly release: string;
   readonly analyticsUrl: string;
+  /** How long a Web API request may take before it fails as a lost connection. */
+  readonly requestTimeoutMs: number;
   readonly links: MenuLinkSettings;
 }
 
@@ -45,6 +47,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   sentryPublicKey: '0123456789abcdef0123456789abcdef',
   release: '00000000000000000000',
   analyticsUrl: '/collect/analytics',
+  requestTimeoutMs: 30_000,
   links: {
     pillora: {
       iosStoreLink: 'https://apps.apple.com/be/app/pillora/id1000000001',

@@ -32,6 +32,7 @@ export class AppConfig {
   readonly redirectUri = resolveAgainstOrigin(this.settings.idpRedirectUri, location.origin);
   readonly oauthClientId = this.settings.oauthClientId;
   readonly hashSalt = this.settings.hashSalt;
+  readonly requestTimeoutMs = this.settings.requestTimeoutMs;
   readonly links = this.settings.links;
 }
 

@@ -4,21 +4,22 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { ScreenDimmer } from '../app/screen-dimmer.service';
 import { SideMenuSwipe } from '../app/side-menu.service';
 import { Connectivity, type ConnectionStatus } from '../platform/connectivity';
 import { GlobalProvider } from './global.service';
 
 const TEXT_KEYS = ['GLOBALS.network_error_msg', 'GLOBALS.close', 'GLOBALS.toast_transaction_issue'];
 
-/** Watches the connection, blocks the app with a toast while offline, publishes `deviceConnected`. */
+/**
+ * Watches the connection, says so with a toast while offline, publishes `deviceConnected`. The
+ * toast does not block the screen: what is loaded stays readable and the PIN pad takes taps.
+ */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly connectivity = inject(Connectivity);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly swipe = inject(SideMenuSwipe);
-  private readonly dimmer = inject(ScreenDimmer);
 
   readonly deviceConnected = new BehaviorSubject<boolean>(false);
   isToastDsp = false;
@@ -45,7 +46,6 @@ export class NetworkService {
   async connectionToast(message = this.translations['GLOBALS.network_error_msg'] ?? ''): Promise<void> {
     if (this.isToastDsp) return;
     this.isToastDsp = true;
-    const release = this.dimmer.hold();
     const toast = await this.toasts.create({
       message,
       position: 'top',
@@ -57,7 +57,6 @@ export class NetworkService {
     void toast.onDidDismiss().then(() => {
       this.closeToast = undefined;
       this.isToastDsp = false;
-      release();
     });
     await toast.present();
     // The connection may have come back while the toast was being drawn.

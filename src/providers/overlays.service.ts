@@ -28,10 +28,16 @@ export class Overlays {
   async showLoading(messageKey: string): Promise<LoadingIndicator> {
     const message = (await firstValueFrom(this.translate.get(messageKey)).catch(() => messageKey)) as string;
     const loading = await this.loadings.create({ message });
-    const shown = loading.present().catch((error: unknown) => console.debug('Loading indicator not shown', error));
+    let drawn = false;
+    const shown = loading.present().then(
+      () => void (drawn = true),
+      (error: unknown) => console.debug('Loading indicator not shown', error),
+    );
+    // Once drawn, it starts to go at once; before, it goes as soon as it is drawn.
+    const dismiss = () => loading.dismiss().catch(() => false);
     return {
       shown,
-      dismiss: () => shown.then(() => loading.dismiss()).catch(() => false),
+      dismiss: () => (drawn ? dismiss() : shown.then(dismiss)),
     };
   }
 

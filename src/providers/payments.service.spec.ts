@@ -19,7 +19,7 @@ describe('PaymentsProvider', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AppConfig, useValue: { apiURL: API } },
+        { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } },
         { provide: GlobalProvider, useValue: global },
       ],
     });

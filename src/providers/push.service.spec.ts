@@ -123,7 +123,7 @@ describe('PushProvider', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService(),
-        { provide: AppConfig, useValue: { apiURL: API } },
+        { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } },
         { provide: KeyValueStore, useValue: store },
         { provide: DeviceInfo, useValue: { get platform() { return platform; } } },
         { provide: AlertController, useValue: alerts },

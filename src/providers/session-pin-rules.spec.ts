@@ -2,10 +2,12 @@ import { type AttemptOutcome, attemptsFromStorage, loginFailureOutcome, validati
 import { WebApiFailure } from './transaction.service';
 
 const wrongPin = new WebApiFailure(404, 'Not Found', '{"Message":"Not Found"}');
-const wrongPinOverHttp2 = new WebApiFailure(404, 'OK', '');
+const wrongPinOverHttp2 = new WebApiFailure(404, 'OK', '{"Message":"Not Found"}');
 const serverError = new WebApiFailure(500, 'Internal Server Error', '{}');
 const noConnection = new WebApiFailure(0, 'Unknown Error', undefined);
 const badRequest = new WebApiFailure(400, 'Bad Request', '{}');
+const gatewayPage = new WebApiFailure(502, 'Bad Gateway', '<html><body>Bad Gateway</body></html>');
+const timedOut = new WebApiFailure(0, 'Timeout', undefined);
 
 describe('attempts counter', () => {
   it.each([
@@ -30,21 +32,25 @@ describe('attempts counter', () => {
     ['wrong PIN', 1, wrongPin, lockout],
     ['server error', 3, serverError, unchanged],
     ['server error', 1, serverError, lockout],
-    ['no connection', 3, noConnection, wrong(2)],
-    ['no connection', 1, noConnection, lockout],
     ['bad request', 5, badRequest, wrong(4)],
-    ['a failure that is not an HTTP answer', 4, new SyntaxError('bad JSON'), wrong(3)],
+    // Nothing from the Web API itself says the PIN was wrong: no attempt is used, none locks out.
+    ['no connection', 3, noConnection, unchanged],
+    ['no connection', 1, noConnection, unchanged],
+    ['a time-out', 1, timedOut, unchanged],
+    ["a gateway's HTML page", 2, gatewayPage, unchanged],
+    ['a damaged answer body', 4, new SyntaxError('bad JSON'), unchanged],
   ])('PIN login: %s with %i left', (_name, remaining, failure, outcome) => {
     expect(loginFailureOutcome(remaining, failure)).toEqual(outcome);
   });
 
   it.each([
     ['wrong PIN', 5, wrongPin, wrong(4)],
-    ['wrong PIN without reason phrase (HTTP/2)', 3, wrongPinOverHttp2, wrong(2)],
+    ['a 404 with another reason phrase', 3, wrongPinOverHttp2, unchanged],
     ['wrong PIN', 1, wrongPin, lockout],
     ['server error', 3, serverError, unchanged],
     ['no connection', 3, noConnection, unchanged],
-    ['no connection', 1, noConnection, lockout],
+    ['no connection', 1, noConnection, unchanged],
+    ["a gateway's HTML page", 1, gatewayPage, unchanged],
     ['bad request', 5, badRequest, unchanged],
   ])('validation modal: %s with %i left', (_name, remaining, failure, outcome) => {
     expect(validationFailureOutcome(remaining, failure)).toEqual(outcome);

@@ -57,7 +57,7 @@ describe('SessionService', () => {
         provideHttpClientTesting(),
         provideTranslateService(),
         provideFakePlatform(),
-        { provide: AppConfig, useValue: { apiURL: API, hashSalt: 'mapirumapirumapiru', redirectUri: 'https://app.test/fas-redirect' } },
+        { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000, hashSalt: 'mapirumapirumapiru', redirectUri: 'https://app.test/fas-redirect' } },
         { provide: NavigationService, useValue: nav },
         { provide: ErrorHandler, useValue: errorHandler },
       ],
@@ -233,16 +233,19 @@ describe('SessionService', () => {
       expect(slot.get()).toBe('');
     });
 
-    it('runs one renewal at a time: a check during a renewal sends nothing more', async () => {
+    it('runs one renewal at a time: checks during a renewal send nothing more and wait for its result', async () => {
       vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
       try {
         slot.set(expiringIn(60_000));
-        const first = session.runSessionCheck();
-        await session.runSessionCheck();
+        const checks = [session.runSessionCheck(), session.runSessionCheck(), session.runSessionCheck()];
         const requests = http.match(`${API}/User/RenewJWTToken?UserLanguage=0`);
         expect(requests).toHaveLength(1);
+        let settled = 0;
+        for (const check of checks) void check.then(() => settled++);
+        await Promise.resolve();
+        expect(settled).toBe(0);
         requests[0]!.flush('{"Jwt":"renewed"}');
-        await first;
+        await Promise.all(checks);
         expect(slot.get()).toBe('renewed');
       } finally {
         vi.useRealTimers();

@@ -6,7 +6,7 @@ import type { PinLoginAnswer, UserRecord } from '../models/user';
 import { TokenSlot } from '../platform/token-slot';
 import { AuthenticationService, tokenExpiry } from './authentication.service';
 import { GlobalProvider } from './global.service';
-import { TransactionService, type WebApiResponse, isWebApiFailure } from './transaction.service';
+import { TransactionService, type WebApiFailure, type WebApiResponse, isWebApiFailure } from './transaction.service';
 import { UserManagerProvider } from './user-manager.service';
 
 const RENEWAL_TICK_MS = 60_000;
@@ -42,27 +42,39 @@ export function attemptsFromStorage(stored: number | null): number {
   return Math.min(MAX_PINCODE_ATTEMPTS, Math.max(1, Math.floor(stored)));
 }
 
-function statusOf(failure: unknown): number | undefined {
-  return isWebApiFailure(failure) ? failure.status : undefined;
+/**
+ * Whether the Web API itself refused: an HTTP error answer with a JSON body. No answer, a time-out,
+ * a gateway's HTML page or a damaged body say nothing about the PIN.
+ */
+export function isWebApiRefusal(failure: unknown): failure is WebApiFailure {
+  if (!isWebApiFailure(failure) || failure.status === 0 || failure.body === undefined) return false;
+  try {
+    JSON.parse(failure.body);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * PIN login page: the last attempt locks out whatever went wrong; before it, every failure but a
- * server error (500) uses an attempt, no connection included.
+ * PIN login page: only the Web API's own refusals count. The last attempt locks out whatever the
+ * refusal; before it, every refusal but a server error (500) uses an attempt.
  */
 export function loginFailureOutcome(remaining: number, failure: unknown): AttemptOutcome {
+  if (!isWebApiRefusal(failure)) return { kind: 'unchanged' };
   if (remaining - 1 <= 0) return { kind: 'lockout' };
-  if (statusOf(failure) === 500) return { kind: 'unchanged' };
+  if (failure.status === 500) return { kind: 'unchanged' };
   return { kind: 'wrong', remaining: remaining - 1 };
 }
 
 /**
- * Validation modal: the last attempt locks out whatever went wrong; before it, only the server's
- * wrong-PIN answer (404) uses an attempt. Its reason phrase is not required: HTTP/2 carries none.
+ * Validation modal: only the Web API's own refusals count. The last attempt locks out whatever the
+ * refusal; before it, only the wrong-PIN answer (404 "Not Found") uses an attempt.
  */
 export function validationFailureOutcome(remaining: number, failure: unknown): AttemptOutcome {
+  if (!isWebApiRefusal(failure)) return { kind: 'unchanged' };
   if (remaining - 1 <= 0) return { kind: 'lockout' };
-  if (statusOf(failure) === 404) return { kind: 'wrong', remaining: remaining - 1 };
+  if (failure.status === 404 && failure.statusText === 'Not Found') return { kind: 'wrong', remaining: remaining - 1 };
   return { kind: 'unchanged' };
 }
 
@@ -97,7 +109,7 @@ export class SessionService {
   private tokenRenewalInterval: ReturnType<typeof setInterval> | undefined;
   /** Bumped on every teardown, so that a renewal answered afterwards is dropped. */
   private sessionGeneration = 0;
-  private renewalInFlight = false;
+  private renewal: Promise<void> | undefined;
   private attemptsRead: Promise<void> | undefined;
 
   // Sign-in and unlock
@@ -188,7 +200,8 @@ export class SessionService {
   async pinRefused(failure: unknown, screen: PinScreen): Promise<AttemptOutcome> {
     await this.attemptsKnown();
     const outcome = FAILURE_RULES[screen](this.pinCodeRemainingAttempts(), failure);
-    if (outcome.kind === 'wrong') void this.setAttempts(outcome.remaining);
+    // Stored before the screen shows it: closing the app at once must not give an attempt back.
+    if (outcome.kind === 'wrong') await this.setAttempts(outcome.remaining);
     if (outcome.kind === 'lockout') await this.lockOut(screen === 'login');
     return outcome;
   }
@@ -205,9 +218,12 @@ export class SessionService {
     if (forceRenewal) await this.storage.set('forcePincodeRenewal', true);
   }
 
-  private setAttempts(remaining: number): Promise<void> {
-    this.pinCodeRemainingAttempts.set(remaining);
-    return this.storage.set('pinCodeRemainingAttempts', remaining);
+  private async setAttempts(remaining: number): Promise<void> {
+    try {
+      await this.storage.set('pinCodeRemainingAttempts', remaining);
+    } finally {
+      this.pinCodeRemainingAttempts.set(remaining);
+    }
   }
 
   // Renewal, expiry and logout
@@ -244,17 +260,18 @@ export class SessionService {
 
   /** Runs the session check and carries out its result, as the timer and the resume hook do. */
   async runSessionCheck(): Promise<void> {
-    // One renewal at a time: a tick or a resume during a renewal only checks the expiry.
     const check = this.CheckTokenExpiration();
-    if (!check.renew || this.renewalInFlight) return;
-    this.renewalInFlight = true;
-    try {
+    if (!check.renew) return;
+    // One renewal at a time: a tick or a resume during a renewal waits for its result.
+    if (this.renewal === undefined) {
       // A failed renewal changes nothing: the next tick tries again. It is not shown to the
       // member, only reported as any uncaught error is.
-      await check.run().catch((failure: unknown) => this.errorHandler.handleError(failure));
-    } finally {
-      this.renewalInFlight = false;
+      this.renewal = check
+        .run()
+        .catch((failure: unknown) => this.errorHandler.handleError(failure))
+        .finally(() => (this.renewal = undefined));
     }
+    await this.renewal;
   }
 
   /** Teardown: the timer stops and the token goes; the stored member stays. */

@@ -14,7 +14,7 @@ describe('TransactionService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AppConfig, useValue: { apiURL: API } }],
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } }],
     });
     transport = TestBed.inject(TransactionService);
     http = TestBed.inject(HttpTestingController);
@@ -53,6 +53,22 @@ describe('TransactionService', () => {
     first.flush('');
     second.flush('');
     await Promise.all([withToken, withoutToken]);
+  });
+
+  it('fails a request that outlives its time limit as a lost connection, and cancels it', async () => {
+    vi.useFakeTimers();
+    try {
+      const answer = transport.Get('{}', '/Payments/GetPaymentsByAccountList', false, true);
+      const failure = answer.catch((error: unknown) => error);
+      const request = http.expectOne(`${API}/Payments/GetPaymentsByAccountList`);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failure).toEqual(new WebApiFailure(0, 'Timeout', undefined));
+      expect(request.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('commits a pending token before a PUT, even one without the token flag, replacing a newer token', async () => {

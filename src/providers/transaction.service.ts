@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { TokenSlot } from '../platform/token-slot';
 import { AppConfig } from './global.service';
 
@@ -41,7 +41,7 @@ export function queryFromJson(json: string): string {
     .join('&');
 }
 
-/** The one gate to the fund's Web API. Parses nothing, retries nothing, sets no time-out. */
+/** The one gate to the fund's Web API. Parses nothing and retries nothing; every request has a time limit. */
 @Injectable({ providedIn: 'root' })
 export class TransactionService {
   private readonly http = inject(HttpClient);
@@ -82,7 +82,7 @@ export class TransactionService {
           headers,
           observe: 'response',
           responseType: 'text',
-        }),
+        }).pipe(timeout(this.appConfig.requestTimeoutMs)),
       );
       return {
         status: response.status,
@@ -91,6 +91,8 @@ export class TransactionService {
         body: response.body ?? '',
       };
     } catch (error) {
+      // A request that outlives its time limit fails as a lost connection does.
+      if (error instanceof TimeoutError) throw new WebApiFailure(0, 'Timeout', undefined);
       if (error instanceof HttpErrorResponse) {
         const text = typeof error.error === 'string' ? error.error : undefined;
         throw new WebApiFailure(error.status, error.statusText, error.status === 0 ? undefined : text);

@@ -78,6 +78,17 @@ describe('EPaymentsListFiltersPage', () => {
     expect(log.at(-1)).toBe('close "back-button"');
   });
 
+  it.each([
+    ['12,5', '12.5'],
+    ['12.50', '12.50'],
+    ['7', '7'],
+  ])('hands back the amount typed as "%s" with a point as decimal mark: "%s"', async (typed, sent) => {
+    const page = await open({ fld_amountFilter: '', fld_dateFilter: '' });
+    element.querySelector('[data-testid="search-amount"]')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
+    page.filterEttests();
+    expect(log.at(-1)).toBe(`close {"fld_amountFilter":"${sent}","fld_dateFilter":""}`);
+  });
+
   it('sends the screen view when entered', async () => {
     const page = await open(undefined);
     page.ionViewDidEnter();

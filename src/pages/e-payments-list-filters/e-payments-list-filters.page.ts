@@ -34,8 +34,8 @@ export class EPaymentsListFiltersPage {
     fld_dateFilter: new FormControl<string | null>(this.received?.fld_dateFilter ?? null),
   });
   protected readonly value = toSignal(this.filterForm.valueChanges, { initialValue: this.filterForm.getRawValue() });
-  // The number field keeps its own text while typing ("12." is no number yet); the form only
-  // follows it, and is written back to the field only on clearing.
+  // The field keeps its own text while typing ("12," is no number yet); the form only follows
+  // it, and is written back to the field only on clearing.
   protected readonly startAmount = this.filterForm.controls.fld_amountFilter.value;
   private readonly amountInput = viewChild(IonInput);
 
@@ -83,10 +83,13 @@ export class EPaymentsListFiltersPage {
     return this.nav.dismissModal(value);
   }
 
-  /** The amount as typed: the number field's text, not a number. */
+  /**
+   * The amount as typed, with a point as decimal mark: Dutch and French keypads give a comma, and
+   * a number field would read "12,5" as nothing.
+   */
   protected amountTyped(event: Event): void {
     const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.filterForm.controls.fld_amountFilter.setValue(text ?? null);
+    this.filterForm.controls.fld_amountFilter.setValue(text === null || text === undefined ? null : text.replace(/,/g, '.'));
   }
 
   protected hasText(field: FieldName): boolean {

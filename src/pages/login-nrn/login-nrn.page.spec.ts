@@ -194,7 +194,7 @@ describe('LoginNrnPage', () => {
     expect(loginEnabled()).toBe(true);
   });
 
-  it('moves the focus from the national number to the password on Enter, without submitting', () => {
+  it('moves the focus from the national number to the next control, the info button, on Enter, without submitting', () => {
     setUp();
     document.body.appendChild(element);
     const username = $<HTMLInputElement>('nrn-username')!;
@@ -204,7 +204,7 @@ describe('LoginNrnPage', () => {
     const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
     username.dispatchEvent(enter);
     expect(enter.defaultPrevented).toBe(true);
-    expect(document.activeElement).toBe($('nrn-password'));
+    expect(document.activeElement).toBe($('password-info'));
     expect(log).toEqual(['teardown']);
     element.remove();
   });

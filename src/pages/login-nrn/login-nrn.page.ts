@@ -24,9 +24,9 @@ type FieldMark = 'empty' | 'valid' | 'invalid';
 
 const PRESS_MS = 500;
 
-/** Fields and the submit button of a form, in screen order, that can take the focus now. */
+/** The controls of a form, in screen order, that can take the focus now: fields and buttons alike. */
 function focusableControls(form: HTMLElement): HTMLElement[] {
-  const candidates = form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea, button[type="submit"]');
+  const candidates = form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea, button, [tabindex]:not([tabindex="-1"])');
   return Array.from(candidates).filter((element) => !(element as HTMLInputElement).disabled && !element.hidden && element.getClientRects().length > 0);
 }
 
@@ -102,7 +102,7 @@ export class LoginNrnPage implements OnInit {
     this.analytics.trackView(screenOf('login-nrn--page'));
   }
 
-  /** Enter in the national-number field moves on instead of submitting. */
+  /** Enter in the national-number field moves to the next control instead of submitting. */
   onInputChange(event: Event): void {
     event.preventDefault();
     const field = event.target as HTMLElement;

@@ -186,7 +186,6 @@ describe('PinCodeLoginPage', () => {
   it.each([
     ['a wrong PIN', wrongPin],
     ['a server error', serverError],
-    ['no connection', new WebApiFailure(0, 'Unknown Error', undefined)],
   ])('on the last attempt, %s locks out: user gone, renewal forced, counter 5, then "login--page"', async (_name, failure) => {
     answers = [async () => Promise.reject(failure), async () => ANSWER];
     const { press } = await setUp({ stored: { pinCodeRemainingAttempts: 1, user: USER } });
@@ -208,6 +207,23 @@ describe('PinCodeLoginPage', () => {
     await harness.alerts[0]!.press('GLOBALS.ok');
     expect(harness.log.at(-1)).toBe('root login--page');
     expect(stored('user')).toBeUndefined();
+  });
+
+  it.each([
+    ['no connection', new WebApiFailure(0, 'Unknown Error', undefined)],
+    ['a time-out', new WebApiFailure(0, 'Timeout', undefined)],
+    ["a gateway's HTML page", new WebApiFailure(502, 'Bad Gateway', '<html>Bad Gateway</html>')],
+    ['a damaged answer', new SyntaxError('Unexpected end of JSON input')],
+  ])('%s uses no attempt, even the last: the error manager shows it and the entry stays', async (_name, failure) => {
+    answers = [async () => Promise.reject(failure)];
+    const { press, errorBlock, dots } = await setUp({ stored: { pinCodeRemainingAttempts: 1, user: USER } });
+    await press('1234>');
+    expect(harness.log.at(-1)).toBe(`errorManager ${String(failure)}`);
+    expect(stored('pinCodeRemainingAttempts')).toBe(1);
+    expect(stored('user')).toEqual(USER);
+    expect(harness.alerts).toEqual([]);
+    expect(errorBlock()).toBeNull();
+    expect(dots()).toBe('●●●●');
   });
 
   it('"Forgot PIN code?" opens the PIN choice within a minute of a sign-in, else "login--page"', async () => {

@@ -11,6 +11,7 @@ const USER: UserRecord = { Account: { Id: 42, UserName: 'jan', SiNumber: 7 } };
 const ANSWER: PinLoginAnswer = { JWTToken: 'jwt', Account: { Id: 42, SiNumber: 7 } };
 const wrongPin = new WebApiFailure(404, 'Not Found', '{"Message":"Not Found"}');
 const noConnection = new WebApiFailure(0, 'Unknown Error', undefined);
+const serverError = new WebApiFailure(500, 'Internal Server Error', '{}');
 
 describe('PinCodeValidationModalPage', () => {
   let harness: PinHarness;
@@ -89,8 +90,18 @@ describe('PinCodeValidationModalPage', () => {
     expect(harness.log.at(-1)).toBe('errorManager 0 Unknown Error');
   });
 
-  it('on the last attempt any failure locks out without forcing a renewal; OK leaves only "login--page"', async () => {
+  it('on the last attempt a network failure uses nothing: the member is kept and may try again', async () => {
     answers = [async () => Promise.reject(noConnection)];
+    const { press } = await setUp({ pinCodeRemainingAttempts: 1 });
+    await press('1111>');
+    expect(harness.log.at(-1)).toBe('errorManager 0 Unknown Error');
+    expect(stored('pinCodeRemainingAttempts')).toBe(1);
+    expect(stored('user')).toEqual(USER);
+    expect(harness.alerts).toEqual([]);
+  });
+
+  it('on the last attempt any refusal of the Web API locks out without forcing a renewal; OK leaves only "login--page"', async () => {
+    answers = [async () => Promise.reject(serverError)];
     const { press } = await setUp({ pinCodeRemainingAttempts: 1 });
     harness.log.length = 0;
     await press('1111>');
@@ -104,6 +115,20 @@ describe('PinCodeValidationModalPage', () => {
     await harness.alerts[0]!.press('GLOBALS.ok');
     expect(harness.log.slice(-3)).toEqual(['unlockOrientation', 'root login--page', 'dismissModal undefined']);
     expect(TestBed.inject(SideMenuSwipe).enabled()).toBe(false);
+  });
+
+  it('the hardware back key leaves as the back button does, handing back "back-button"', async () => {
+    await setUp({ pinCodeRemainingAttempts: 2 });
+    harness.log.length = 0;
+    // What the platform does on the back key: collect the handlers, run the highest.
+    const handlers: Array<{ priority: number; run: (next: () => void) => unknown }> = [];
+    const register = (priority: number, run: (next: () => void) => unknown) => handlers.push({ priority, run });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const top = handlers.sort((a, b) => b.priority - a.priority)[0]!;
+    expect(top.priority).toBeGreaterThan(100);
+    await top.run(() => harness.log.push('next handler'));
+    await settle();
+    expect(harness.log).toEqual(['unlockOrientation', 'dismissModal "back-button"']);
   });
 
   it('the back button hands back "back-button", leaves the counter, and gives the opener its gesture and orientation back', async () => {

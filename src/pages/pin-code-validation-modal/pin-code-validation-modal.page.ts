@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, inject } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnDestroy, inject } from '@angular/core';
+import { IonButton, IonIcon, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
@@ -10,10 +10,14 @@ import { PinUnlock } from '../../components/pin-pad/pin-unlock';
 import type { UserRecord } from '../../models/user';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
+import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
 
 /** The dismissal value of the modal: the proved PIN, or "back-button". */
 export type PinValidationOutcome = PageResults['pin-code-validation--modal'];
+
+/** Above the overlays' own handler, which would close the modal with nothing handed back. */
+const BACK_BUTTON_PRIORITY = 101;
 
 /** What the modal hands back when the server accepted the PIN. */
 export type PinValidationResult = Exclude<PinValidationOutcome, 'back-button'>;
@@ -52,6 +56,14 @@ export class PinCodeValidationModalPage implements OnDestroy {
 
   constructor() {
     addIcons({ arrowBackOutline });
+    // The hardware back key leaves as the header's back button does; an alert or indicator over
+    // the modal is closed by the overlays' handler instead.
+    const overlays = inject(Overlays);
+    const backKey = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (next) => {
+      if (this.exited || overlays.screenBlocked()) next();
+      else void this.back();
+    });
+    inject(DestroyRef).onDestroy(() => backKey.unsubscribe());
   }
 
   ngOnDestroy(): void {
