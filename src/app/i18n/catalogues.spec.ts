@@ -59,6 +59,84 @@ function expectedKeys(language: CatalogueLanguage, section: string): string[] {
   return (found?.keys ?? []).filter((entry) => language !== 'en' || !entry.frNlOnly).map((entry) => entry.key);
 }
 
+/** Texts that stay word for word, even where they break the house rules checked below. */
+const FIXED_TEXTS: [string, Partial<Record<CatalogueLanguage, string>>][] = [
+  ['GLOBALS.close', { en: 'Close', fr: 'Fermer', nl: 'Sluiten' }],
+  ['GLOBALS.ok', { en: 'OK', fr: 'OK', nl: 'OK' }],
+  ['GLOBALS.cancel', { en: 'Cancel', fr: 'Annuler', nl: 'Annuleren' }],
+  ['GLOBALS.logout', { en: 'Logout', fr: 'Déconnexion', nl: 'Uitloggen' }],
+  [
+    'GLOBALS.network_error_msg',
+    { en: 'No internet connection.', fr: 'Pas de connexion Internet.', nl: 'Geen internetconnectie.' },
+  ],
+  [
+    'ERRORS.transaction_generic_message',
+    {
+      en: "Oops, an error occurred. It's not your fault but ours, please try again later",
+      fr: "Oups, une erreur est survenue. Ce n'est pas votre faute mais la nôtre, veuillez réessayer plus tard",
+      nl: 'Oeps, er is een fout opgetreden. Het is niet jouw schuld maar de onze. Probeer het later opnieuw.',
+    },
+  ],
+  [
+    'ERRORS.transaction_error_nrn_detail',
+    {
+      fr: 'Mot de passe ou numéro de registre national incorrect',
+      nl: 'Verkeerd wachtwoord of rijksregisternummer',
+    },
+  ],
+  ['GLOBALS.app_version_label', { en: 'Version', fr: 'Version', nl: 'Versie' }],
+  [
+    'GLOBALS.left_menu_otherApps_label',
+    { en: 'Our other apps', fr: 'Nos autres applications', nl: 'Onze andere apps' },
+  ],
+  ['GLOBALS.left_menu_ourWebsites_label', { en: 'Our websites', fr: 'Nos sites Web', nl: 'Onze websites' }],
+  ['MENU.E-payments', { en: 'My payments', fr: 'Mes Paiements', nl: 'Mijn terugbetalingen' }],
+  ['MENU.E-attests', { en: 'My e-attests', fr: 'Mes e-attestations', nl: 'Mijn e-attesten' }],
+  ['MENU.contact_details', { en: 'My details', fr: 'Mes données', nl: 'Mijn gegevens' }],
+  ['MENU.parameters', { en: 'Settings', fr: 'Paramètres', nl: 'Instellingen' }],
+  ['MENU.tolvenn', { en: 'My health insurance', fr: 'Mon assurance maladie', nl: 'Mijn ziekenfonds' }],
+  ['GLOBALS.fr', { en: 'Français', fr: 'Français', nl: 'Français' }],
+  ['GLOBALS.nl', { en: 'Nederlands', fr: 'Nederlands', nl: 'Nederlands' }],
+  [
+    'LOGIN__PAGE.loading_modal',
+    { en: 'Validating Credentials...', fr: 'Connexion en cours...', nl: 'Identificeren...' },
+  ],
+  [
+    'GLOBALS.loading_datas_msg',
+    { en: 'Loading data...', fr: 'Chargement des données...', nl: 'Gegevens laden...' },
+  ],
+  [
+    'GLOBALS.password_info',
+    {
+      fr: "Insérez votre mot de passe Kavra ici. N'avez-vous pas encore de mot de passe? Retournez et connectez-vous avec CSAM.",
+    },
+  ],
+  ['E_ATTESTS_LIST__PAGE.no_e_attests_found', { en: 'No e-attests received', nl: 'Nog geen e-attesten ontvangen in {{year}}' }],
+  ['E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year', { nl: 'Geen e-attesten ontvangen in {{year}}' }],
+  ['USER_CONTACT_DETAILS_PAGE.fld_placeholder', { en: 'Ex:', nl: 'Bv:' }],
+  ['TUTORIAL_PAGE.slide_1', { en: 'Welcome to Kavra, the <b>web portal</b> of Ardeval and Linterhof.' }],
+  ['LOGIN__PAGE.btn_login_nrn', { fr: "S'inscrire avec numéro de registre national" }],
+];
+
+/** A house rule of a language: what breaks it in a text, and a sample with the faults it holds. */
+const HOUSE_RULES: [CatalogueLanguage, string, (text: string) => string[], string, string[]][] = [
+  [
+    'fr',
+    'a non-breaking space before ? ! : ;',
+    (text) =>
+      [...text.replace(/<[^>]*>|https?:\/\/\S+/g, '').matchAll(/(^|[^\u00a0])[?!:;]/g)].map((match) => match[0]),
+    'Ex: <a href="https://a.be">1</a>\u00a0? ou ;',
+    ['x:', ' ;'],
+  ],
+  [
+    'nl',
+    'aanmelden and afmelden for signing in and out',
+    (text) => text.match(/\S*(inlog|uitlog)\S*|\blog\b/gi) ?? [],
+    'Log opnieuw in of inloggen.',
+    ['Log', 'inloggen.'],
+  ],
+];
+
 describe('translation catalogues', () => {
   describe.each(LANGUAGES)('%s', (language) => {
     const catalogue = catalogues[language];
@@ -113,68 +191,21 @@ describe('translation catalogues', () => {
     });
   });
 
-  it('uses the texts that the app shell quotes in all three languages', () => {
-    const quoted: [string, Partial<Record<CatalogueLanguage, string>>][] = [
-      ['GLOBALS.close', { en: 'Close', fr: 'Fermer', nl: 'Sluiten' }],
-      ['GLOBALS.ok', { en: 'OK', fr: 'OK', nl: 'OK' }],
-      ['GLOBALS.cancel', { en: 'Cancel', fr: 'Annuler', nl: 'Annuleren' }],
-      ['GLOBALS.logout', { en: 'Logout', fr: 'Déconnexion', nl: 'Uitloggen' }],
-      [
-        'GLOBALS.network_error_msg',
-        { en: 'No internet connection.', fr: 'Pas de connexion Internet.', nl: 'Geen internetconnectie.' },
-      ],
-      [
-        'ERRORS.transaction_generic_message',
-        {
-          en: "Oops, an error occurred. It's not your fault but ours, please try again later",
-          fr: "Oups, une erreur est survenue. Ce n'est pas votre faute mais la nôtre, veuillez réessayer plus tard",
-          nl: 'Oeps, er is een fout opgetreden. Het is niet jouw schuld maar de onze. Probeer het later opnieuw.',
-        },
-      ],
-      [
-        'ERRORS.transaction_error_nrn_detail',
-        {
-          fr: 'Mot de passe ou numéro de registre national incorrect',
-          nl: 'Verkeerd wachtwoord of rijksregisternummer',
-        },
-      ],
-      ['GLOBALS.app_version_label', { en: 'Version', fr: 'Version', nl: 'Versie' }],
-      [
-        'GLOBALS.left_menu_otherApps_label',
-        { en: 'Our other apps', fr: 'Nos autres applications', nl: 'Onze andere apps' },
-      ],
-      ['GLOBALS.left_menu_ourWebsites_label', { en: 'Our websites', fr: 'Nos sites Web', nl: 'Onze websites' }],
-      ['MENU.E-payments', { en: 'My payments', fr: 'Mes Paiements', nl: 'Mijn terugbetalingen' }],
-      ['MENU.E-attests', { en: 'My e-attests', fr: 'Mes e-attestations', nl: 'Mijn e-attesten' }],
-      ['MENU.contact_details', { en: 'My details', fr: 'Mes données', nl: 'Mijn gegevens' }],
-      ['MENU.parameters', { en: 'Settings', fr: 'Paramètres', nl: 'Instellingen' }],
-      ['MENU.tolvenn', { en: 'My health insurance', fr: 'Mon assurance maladie', nl: 'Mijn ziekenfonds' }],
-      ['GLOBALS.fr', { en: 'Français', fr: 'Français', nl: 'Français' }],
-      ['GLOBALS.nl', { en: 'Nederlands', fr: 'Nederlands', nl: 'Nederlands' }],
-      [
-        'LOGIN__PAGE.loading_modal',
-        { en: 'Validating Credentials...', fr: 'Connexion en cours...', nl: 'Identificeren...' },
-      ],
-      [
-        'GLOBALS.loading_datas_msg',
-        { en: 'Loading data...', fr: 'Chargement des données...', nl: 'Gegevens laden...' },
-      ],
-      [
-        'GLOBALS.password_info',
-        {
-          fr: "Insérez votre mot de passe Kavra ici. N'avez-vous pas encore de mot de passe? Retournez et connectez-vous avec CSAM.",
-        },
-      ],
-      ['E_ATTESTS_LIST__PAGE.no_e_attests_found', { en: 'No e-attests received', nl: 'Nog geen e-attesten ontvangen in {{year}}' }],
-      ['E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year', { nl: 'Geen e-attesten ontvangen in {{year}}' }],
-      ['USER_CONTACT_DETAILS_PAGE.fld_placeholder', { en: 'Ex:', nl: 'Bv:' }],
-      ['TUTORIAL_PAGE.slide_1', { en: 'Welcome to Kavra, the <b>web portal</b> of Ardeval and Linterhof.' }],
-    ];
-    for (const [key, texts] of quoted) {
+  it('uses the texts that stay word for word', () => {
+    for (const [key, texts] of FIXED_TEXTS) {
       for (const [language, text] of Object.entries(texts) as [CatalogueLanguage, string][]) {
         expect(textOf(lookup(language, key)), `${language} ${key}`).toBe(text);
       }
     }
+  });
+
+  it.each(HOUSE_RULES)('%s: %s', (language, _rule, faults, sample, sampleFaults) => {
+    expect(faults(sample)).toEqual(sampleFaults);
+    const fixed = new Set(FIXED_TEXTS.filter(([, texts]) => texts[language] !== undefined).map(([key]) => key));
+    const found = entries(catalogues[language])
+      .filter(([key]) => !fixed.has(key))
+      .flatMap(([key, value]) => faults(textOf(value)).map((fault) => `${key}: ${fault}`));
+    expect(found).toEqual([]);
   });
 
   it('keeps the list values that are joined at lookup as lists', () => {
