@@ -116,10 +116,43 @@ export async function analyticsEvents(request: APIRequestContext, name: string):
   return records.filter((record) => record.kind === 'event' && record.name === name).map((record) => record.fields ?? {});
 }
 
+/**
+ * Waits until nothing on screen moves: no page of the root stack coming in or going out, and
+ * every animation (page transitions, overlays, the side menu, fades) at its end. Endless ones,
+ * such as spinners, do not count. Ionic animates inside shadow roots, which the document's own
+ * list of animations leaves out.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const outlet = document.querySelector('ion-router-outlet');
+        const pages = [...(outlet?.children ?? [])].filter((el) => el.matches('.ion-page:not(.ion-page-hidden)'));
+        if (pages.length > 1 || document.querySelector('.ion-page-invisible')) return 'a page transition';
+        const animations = document.getAnimations();
+        const walk = (root: Document | ShadowRoot) => {
+          for (const element of root.querySelectorAll('*')) {
+            if (!element.shadowRoot) continue;
+            animations.push(...element.shadowRoot.getAnimations());
+            walk(element.shadowRoot);
+          }
+        };
+        walk(document);
+        const moving = animations.filter((animation) => {
+          if (animation.playState !== 'running' && animation.playState !== 'paused') return false;
+          const end = Number(animation.effect?.getComputedTiming().endTime ?? 0);
+          return end !== Infinity && Number(animation.currentTime ?? 0) < end;
+        });
+        return moving.length === 0 ? 'at rest' : `${moving.length} animations`;
+      }),
+    )
+    .toBe('at rest');
+}
+
 /** Serious and critical findings of axe on what is on screen. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  // Let entering transitions end so that what axe reads is what the member sees.
-  await page.waitForTimeout(600);
+  // What axe reads must be what the member sees, not a page half-way in.
+  await atRest(page);
   const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('ion-menu').analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO, analyticsEvents, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, seriousViolations, shown, startWith, test } from './fixtures';
+import { DEMO, analyticsEvents, atRest, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, seriousViolations, shown, startWith, test } from './fixtures';
 import type { ePaymentDTO as Payment } from '../src/models/e-paymentDTO';
 import type { paymentPersonItemDTO as PersonItem } from '../src/models/payment-detailsDTO';
 
@@ -133,11 +133,19 @@ test.describe('payments list', () => {
     expect([...samples]).not.toContain(-1);
     for (const index of samples) await expectRow(await scrolledTo(page, index), payments[index]!);
 
-    // A payment without detail lines does nothing when tapped.
+    // A payment without detail lines does nothing when tapped: the details that open on the
+    // next tap, and the only ones asked for, are those of the payment tapped then.
+    const detailRequests = requestsTo(page, '/api/Payments/GetPaymentsByAccountPersonList');
     const welfare = payments.findIndex((p) => p.FlowDescriptionEnum === 3);
+    const withLines = payments.findIndex((p) => hasDetails(p.FlowDescriptionEnum));
     await (await scrolledTo(page, welfare)).click();
-    await page.waitForTimeout(400);
-    await expect(page).toHaveURL(/#\/e-payments-list$/);
+    await (await scrolledTo(page, withLines)).click();
+    await expect(page).toHaveURL(/#\/e-payments-details$/);
+    await expect(page.locator('app-e-payments-details').getByTestId('details-summary')).toBeVisible();
+    await expect(page.locator('app-e-payments-details')).toHaveCount(1);
+    expect(detailRequests.map((request) => new URL(request.url()).searchParams.get('LotNumber'))).toEqual([
+      String(payments[withLines]!.LotNumber),
+    ]);
   });
 
   test('a tap opens the payment details with the summary, the communication and one block per line', async ({ page }) => {
@@ -169,8 +177,8 @@ test.describe('payments list', () => {
       lines.map((line) => `${line.DeliveryNumber} x ${euro('nl', Number(line.UnitRate))} = ${euro('nl', Number(line.Amount))}`),
     );
     await expect(details.getByTestId('detail-total')).toHaveText(lines.map((line) => euro('nl', Number(line.Amount))));
+    await atRest(page);
     await page.screenshot({ path: screenshotPath('payment-details') });
-    await page.waitForTimeout(400);
     expect(await seriousViolations(page)).toEqual([]);
 
     // Back to the list as it was, without asking again.
@@ -205,7 +213,7 @@ test.describe('payments list', () => {
     await form.getByTestId('search-date').fill(payments[0]!.IssueDate.slice(0, 10));
     await expect(form.getByTestId('clear-date')).toBeVisible();
     await expect(page.locator('ion-modal.show-modal')).toBeVisible();
-    await page.waitForTimeout(500);
+    await atRest(page);
     await page.screenshot({ path: screenshotPath('payments-search-form') });
     expect(await seriousViolations(page)).toEqual([]);
     // Going back leaves the list's search as it was.

@@ -153,10 +153,22 @@ test.describe('session', () => {
     // The server's tokens live 15 minutes: at 10:30 the next tick finds 4:30 left.
     const renewed = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/User/RenewJWTToken');
     await page.clock.fastForward('10:30');
-    expect((await renewed).status()).toBe(200);
-    await page.waitForTimeout(500);
+    const answer = await renewed;
+    expect(answer.status()).toBe(200);
+    const { Jwt } = (await answer.json()) as { Jwt: string };
+
+    // The next call carries the renewed token: by then the tick has had all its effect. (The next
+    // tick may renew again: the server's clock has not moved on with the page's.)
+    const rows = page.locator('app-e-payments-list [data-testid="payment-row"]');
+    await expect(rows.first()).toBeVisible();
+    // A row with detail lines draws an arrow after its content.
+    const withLines = await rows.evaluateAll((all) => all.findIndex((row) => getComputedStyle(row, '::after').content !== 'none'));
+    expect(withLines).toBeGreaterThanOrEqual(0);
+    const detailsAsked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/Payments/GetPaymentsByAccountPersonList');
+    await rows.nth(withLines).click();
+    expect((await detailsAsked).headers()['authorization']).toBe(`Bearer ${Jwt}`);
     expect(renewals).toHaveLength(1);
-    await expect(page).toHaveURL(/#\/e-payments-list$/);
+    await expect(page).toHaveURL(/#\/e-payments-details$/);
   });
 
   test('an expired token makes the PIN login root, and it still unlocks', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { analyticsEvents, expect, screenshotPath, startWith, test } from './fixtures';
+import { analyticsEvents, atRest, expect, screenshotPath, shown, startWith, test } from './fixtures';
 
 const paymentsEntry = 'ion-menu .btn-E-payments';
 
@@ -48,13 +48,22 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/#\/tutorial$/);
   });
 
-  test('the back button on a root page keeps the app where it is', async ({ page }) => {
+  test('the back button keeps the app where it is on a root page and goes back on a pushed one', async ({ page }) => {
+    const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await startWith(page, { 'app-already-used': true });
     await page.goto('/');
-    await expect(page).toHaveURL(/#\/tutorial$/);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/#\/tutorial$/);
-    await expect(page.locator('app-tutorial')).toBeVisible();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(shown(page).getByTestId('login-nrn')).toBeVisible();
+    await pressBack();
+    // The app takes a press within its own event: had this one gone back or left, the login
+    // page would not be there to tap, nor would the next press, on a pushed page, lead back to it.
+    await shown(page).getByTestId('login-nrn').click();
+    await expect(page).toHaveURL(/#\/login-nrn$/);
+    await expect(page.locator('app-login-nrn')).toHaveCount(1);
+    await pressBack();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('app-login-nrn')).toHaveCount(0);
+    await expect(shown(page).getByTestId('login-csam')).toBeVisible();
   });
 });
 
@@ -73,7 +82,7 @@ test.describe('connectivity', () => {
     await expect(page.getByTestId('screen-dimmer')).toHaveCount(0);
     expect(await page.evaluate(() => document.elementFromPoint(200, 600)?.closest('app-tutorial') !== null)).toBe(true);
     // Let the fade-in of the toast and the dimmer end before looking.
-    await page.waitForTimeout(700);
+    await atRest(page);
     await page.screenshot({ path: screenshotPath('offline-toast') });
 
     await context.setOffline(false);
@@ -107,7 +116,7 @@ test.describe('side menu', () => {
       'Instellingen',
     ]);
     await expect(page.locator('ion-menu .btn-E-payments')).toHaveClass(/side-menu__entry--active/);
-    await page.waitForTimeout(400);
+    await atRest(page);
     await page.screenshot({ path: screenshotPath('side-menu') });
   });
 

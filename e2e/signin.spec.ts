@@ -173,13 +173,16 @@ test.describe('login page', () => {
   });
 
   test('a blocked popup tells the member; a popup closed by hand leaves the page ready for another attempt', async ({ page }) => {
+    await page.clock.install();
     await openLoginPage(page);
     const popupOpened = page.waitForEvent('popup');
     await shown(page).getByTestId('login-csam').click();
     const first = await popupOpened;
     const firstState = new URL(first.url()).searchParams.get('state');
     await first.close();
-    await page.waitForTimeout(1200);
+    // Past the app's next look at the popup (every 400 ms) and the 600 ms it then leaves for a
+    // late answer of the redirect page: the closing has been taken.
+    await page.clock.runFor(1000);
     await expect(toast(page)).toHaveCount(0);
 
     const second = page.waitForEvent('popup');

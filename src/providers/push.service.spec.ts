@@ -20,10 +20,22 @@ import { WebApiFailure } from './transaction.service';
 
 const API = 'https://api.test/api';
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A store whose every read and write completes on a later task, as a device store does. */
 class SlowStore extends KeyValueStore {
   readonly data = new Map<string, string>();
-  private later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  private pending = 0;
+  private async later(): Promise<void> {
+    this.pending++;
+    await nextTask();
+    this.pending--;
+  }
+  /** Resolves once no operation is left, counting those that finished ones went on to start. */
+  async idle(): Promise<void> {
+    do await nextTask();
+    while (this.pending > 0);
+  }
   async get<T>(key: string): Promise<T | null> {
     await this.later();
     const raw = this.data.get(key);
@@ -90,7 +102,6 @@ class FakeOverlays {
   }
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
 const message = (title: string, extra: Partial<NotificationData> = {}): NotificationData => ({ silent_title: title, silent_body: `${title} text`, ...extra });
 
 describe('PushProvider', () => {
@@ -103,6 +114,8 @@ describe('PushProvider', () => {
   let platform: DevicePlatform;
   let log: string[];
   let global: { observeLanguageSwitch: BehaviorSubject<string>; setMainNavigationActiveElement: BehaviorSubject<PageId | null> };
+  /** Waits until the work a call leaves running has ended: promises, and the store's later tasks. */
+  const settle = () => store.idle();
 
   beforeEach(() => {
     store = new SlowStore();
