@@ -81,7 +81,7 @@ test.describe('connectivity', () => {
     // The toast informs without blocking: taps still reach the page.
     await expect(page.getByTestId('screen-dimmer')).toHaveCount(0);
     expect(await page.evaluate(() => document.elementFromPoint(200, 600)?.closest('app-tutorial') !== null)).toBe(true);
-    // Let the fade-in of the toast and the dimmer end before looking.
+    // Let the fade-in of the toast end before looking.
     await atRest(page);
     await page.screenshot({ path: screenshotPath('offline-toast') });
 
