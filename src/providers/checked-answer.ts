@@ -2,7 +2,8 @@ import type { Static, TSchema } from 'typebox';
 import { type WebApiResponse, parsed } from './transaction.service';
 
 // A small checker of the part of JSON Schema that the contracts use, so that the app carries no
-// schema compiler (and evaluates no generated code, which the Content-Security-Policy forbids).
+// schema compiler and evaluates no generated code (a Content-Security-Policy without
+// 'unsafe-eval' holds).
 
 /** The keywords checked; the contracts use no others (a unit test sees to that). */
 export const CHECKED_KEYWORDS: ReadonlySet<string> = new Set([
