@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
 import { appDigest } from '../server/src/secrets.ts';
+import { DEFAULT_HASH_SALT as SALT } from '../server/src/settings.ts';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -31,7 +32,6 @@ type Autocannon = (options: AutocannonOptions) => Promise<AutocannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SALT = 'mapirumapirumapiru';
 
 function option(name: string, fallback: number): number {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));

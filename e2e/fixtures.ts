@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, type Page, type Request, test as base, expect } from '@playwright/test';
+import { DEFAULT_HASH_SALT } from '../server/src/settings.ts';
 
 export { expect };
 
@@ -78,7 +79,7 @@ export const DEMO = {
   bulk: { nationalNumber: '59062300997', name: 'Jan Maes', pin: '0000' },
 } as const;
 
-const SALT = 'mapirumapirumapiru';
+const SALT = DEFAULT_HASH_SALT;
 
 /** A password or PIN as the app sends it. */
 export const hashed = (text: string) => createHash('sha256').update(text + SALT, 'utf8').digest('hex');

@@ -1,10 +1,15 @@
+import type { Failure } from '../../contracts/common.ts';
+
+/** What a failure body may tell beside its error code. */
+export type FailureDetails = Omit<Failure['Data'], 'ErrorCode'>;
+
 /** A failure that the Web API answers as it stands, in the failure body the app reads. */
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly errorCode: string;
-  readonly details: Readonly<Record<string, number | string>>;
+  readonly details: Readonly<FailureDetails>;
 
-  constructor(statusCode: number, errorCode: string, message: string, details: Record<string, number | string> = {}) {
+  constructor(statusCode: number, errorCode: string, message: string, details: FailureDetails = {}) {
     super(message);
     this.statusCode = statusCode;
     this.errorCode = errorCode;
@@ -12,12 +17,7 @@ export class ApiError extends Error {
   }
 }
 
-export interface FailureBody {
-  Message: string;
-  Data: { ErrorCode: string; [detail: string]: number | string };
-}
-
-export function failureBody(errorCode: string, message: string, details: Record<string, number | string> = {}): FailureBody {
+export function failureBody(errorCode: string, message: string, details: FailureDetails = {}): Failure {
   return { Message: message, Data: { ...details, ErrorCode: errorCode } };
 }
 

@@ -21,6 +21,9 @@ export interface Settings {
   readonly logLevel: string;
 }
 
+/** Salt that the app appends to passwords and PINs before hashing, unless HASH_SALT says otherwise. */
+export const DEFAULT_HASH_SALT = 'mapirumapirumapiru';
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 export class SettingsError extends Error {}
@@ -55,7 +58,7 @@ export function settingsFromEnv(env: Env, repoRoot: string): Settings {
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const sentryKey = given(env, 'SENTRY_KEY') ?? '0123456789abcdef0123456789abcdef';
   if (!/^[0-9a-f]{32}$/.test(sentryKey)) throw new SettingsError('SENTRY_KEY must be 32 lower-case hexadecimal digits');
-  const salt = given(env, 'HASH_SALT') ?? 'mapirumapirumapiru';
+  const salt = given(env, 'HASH_SALT') ?? DEFAULT_HASH_SALT;
   const jwtSecret = given(env, 'JWT_SECRET');
   if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret, 'utf8') < 32) {
     throw new SettingsError('JWT_SECRET must be at least 32 bytes long');

@@ -1,29 +1,14 @@
+import * as Type from 'typebox';
+import type { Static } from 'typebox';
+import { type UserAccount, UserRecord } from '../../contracts/user.ts';
 import type { Member } from './repositories/members.ts';
 
-/** The member's own fields, given both inside `Account` and beside it. */
-interface PersonFields {
-  FirstName: string;
-  LastName: string;
-  IsTitular: boolean;
-  Gender: string;
-  Age: number;
-  BirthDate: string;
-  Federation: string;
-}
-
-export interface UserRecord extends PersonFields {
-  IsPasswordCorrect: boolean;
-  IsUsernameCorrect: boolean;
-  IsPincodeSet: boolean;
-  JWTToken: string;
-  Account: AccountRecord;
-}
-
-interface AccountRecord extends PersonFields {
-  Id: number;
-  UserName: string;
-  SiNumber: number;
-}
+/**
+ * The user record as this server sends it, on a full sign-in and a PIN sign-in alike: every
+ * field filled. (Required fields are also written first, so this keeps the record's order.)
+ */
+export const UserRecordAnswer = Type.Required(UserRecord);
+export type UserRecordAnswer = Static<typeof UserRecordAnswer>;
 
 /** Whole years between a YYYY-MM-DD birth date and a local day. */
 export function ageOn(birthDate: string, today: Date): number {
@@ -35,8 +20,8 @@ export function ageOn(birthDate: string, today: Date): number {
 
 // The member's own fields are given both inside Account and beside it: readers of the record
 // look for them in either place.
-export function userRecord(member: Member, token: string, today: Date): UserRecord {
-  const person: PersonFields = {
+export function userRecord(member: Member, token: string, today: Date): UserRecordAnswer {
+  const person = {
     FirstName: member.firstName,
     LastName: member.lastName,
     IsTitular: member.isTitular,
@@ -50,7 +35,7 @@ export function userRecord(member: Member, token: string, today: Date): UserReco
     IsUsernameCorrect: true,
     IsPincodeSet: member.pinHash !== null,
     JWTToken: token,
-    Account: { Id: member.id, UserName: member.userName, SiNumber: member.siNumber, ...person },
+    Account: { Id: member.id, UserName: member.userName, SiNumber: member.siNumber, ...person } satisfies Required<UserAccount>,
     ...person,
   };
 }

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
+import type { UserRecordAnswer as UserRecord } from '../src/user-record.ts';
 import { DEMO_MEMBERS, bearer, digest, failure, login, pinLogin, signIn, testApp } from './helpers.ts';
 
 const { main, noPin, notTitular, upperCase } = DEMO_MEMBERS;
-
-interface UserRecord {
-  IsPasswordCorrect: boolean;
-  IsUsernameCorrect: boolean;
-  IsPincodeSet: boolean;
-  JWTToken: string;
-  Account: Record<string, unknown>;
-  FirstName: string;
-  Federation: string;
-}
 
 const paymentsUrl = `/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${main.siNumber}&UserLanguage=0`;
 

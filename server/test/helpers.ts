@@ -4,11 +4,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type LogDestination } from '../src/app.ts';
 import type { DemoMember } from '../src/seed.ts';
 import { appDigest } from '../src/secrets.ts';
-import { type Settings, settingsFromEnv } from '../src/settings.ts';
+import { DEFAULT_HASH_SALT, type Settings, settingsFromEnv } from '../src/settings.ts';
 
 export { DEMO_MEMBERS } from '../src/seed.ts';
-
-export const SALT = 'mapirumapirumapiru';
 
 export interface TestApp {
   readonly app: FastifyInstance;
@@ -41,7 +39,7 @@ export async function testApp(t: TestContext, options: TestAppOptions = {}): Pro
   return { app, settings, clock, jwtKey };
 }
 
-export const digest = (text: string): string => appDigest(text, SALT);
+export const digest = (text: string): string => appDigest(text, DEFAULT_HASH_SALT);
 
 /** The headers the app's transport sends on a call with the token. */
 export function bearer(token: string): Record<string, string> {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { BankAccount } from '../src/repositories/bank-accounts.ts';
-import type { ContactData as Contact } from '../src/repositories/contacts.ts';
+import type { BankAccount } from '../../contracts/bank-accounts.ts';
+import type { ContactData as Contact } from '../../contracts/contacts.ts';
 import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
 
 const { main, noPin, notTitular, mandatary, pending, upperCase } = DEMO_MEMBERS;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { EAttestListItem as EAttest } from '../src/repositories/eattests.ts';
-import type { PaymentListItem as Payment, PaymentPersonItem as PersonItem } from '../src/repositories/payments.ts';
+import type { eAttestDTO as EAttest } from '../../contracts/eattests.ts';
+import type { ePaymentDTO as Payment, paymentPersonItemDTO as PersonItem } from '../../contracts/payments.ts';
 import { BULK_EATTESTS, BULK_PAYMENTS } from '../src/seed.ts';
 import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
 
@@ -43,7 +43,7 @@ describe('payments', () => {
     assert.equal(new Set(persons.map((p) => p.Name)).size, 3);
     assert.equal(persons[0]?.IssueDate, family.IssueDate);
     assert.equal(persons[0]?.TotalAmount, family.TotalAmount);
-    const cents = persons.flatMap((p) => p.PaymentDetailList).reduce((sum, line) => sum + Math.round(line.Amount * 100), 0);
+    const cents = persons.flatMap((p) => p.PaymentDetailList).reduce((sum, line) => sum + Math.round(Number(line.Amount) * 100), 0);
     assert.equal(cents, 8720);
     assert.ok(persons[0] !== undefined && persons[0].PaymentDetailList.length >= 2);
   });

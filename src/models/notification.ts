@@ -17,15 +17,5 @@ export interface NotificationRecord extends NotificationData {
   viewed: boolean;
 }
 
-/** Body of POST /Notification/RegisterForNotifications. */
-export interface NotificationRegistration {
-  RegistrationId?: string;
-  /** 0 Android, 1 anything else. */
-  MobileOperatingSystemId: number;
-}
-
-/** Body of PUT /Notification/SetNotificationReceiveStatus. */
-export interface NotificationReceiveStatus {
-  RegistrationId?: string;
-  WantsToReceiveNotifications: boolean;
-}
+// The registration bodies are Web API records, declared once in contracts/.
+export type { NotificationReceiveStatus, NotificationRegistration } from '../../contracts/notifications.ts';

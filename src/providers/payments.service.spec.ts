@@ -3,10 +3,22 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TokenSlot } from '../platform/token-slot';
 import { AppConfig, GlobalProvider } from './global.service';
+import { AnswerMismatch } from './checked-answer';
 import { PaymentsProvider } from './payments.service';
 import { WebApiFailure } from './transaction.service';
 
 const API = 'https://api.test/api';
+
+const PAYMENT = {
+  IssueDate: '2018-01-19T00:00:00',
+  TotalAmount: 12.5,
+  FlowDescriptionEnum: 1,
+  LotNumber: 'L-7',
+  AccountNumber: 'BE68539007547034',
+  Communication: '',
+};
+const LINE = { DetailProcessingDate: '19/01/2018', Person: 'Dr. Peeters', Concerns: 'Consult', DeliveryNumber: 1, UnitRate: '21.43', Amount: 21.43 };
+const PERSON = { Name: 'Sophie', IssueDate: '2018-01-19T00:00:00', TotalAmount: 21.43, PaymentDetailList: [LINE] };
 
 describe('PaymentsProvider', () => {
   let payments: PaymentsProvider;
@@ -38,8 +50,9 @@ describe('PaymentsProvider', () => {
     expect(request.request.body).toBeNull();
     expect(request.request.headers.get('Authorization')).toBe('Bearer jwt.token');
     expect(request.request.headers.get('Accept')).toBe('application/json');
-    request.flush('{"PaymentList":[{"IssueDate":"2018-01-19T00:00:00","TotalAmount":12.5}],"Other":1}');
-    expect((await answer).PaymentList).toEqual([{ IssueDate: '2018-01-19T00:00:00', TotalAmount: 12.5 }]);
+    request.flush(JSON.stringify({ PaymentList: [{ ...PAYMENT, Extra: true }], Other: 1 }));
+    // Fields the record does not name are kept as they came.
+    expect((await answer).PaymentList).toEqual([{ ...PAYMENT, Extra: true }]);
   });
 
   it('asks for the details with the issue date unchanged, the lot number and the language id, in that order', async () => {
@@ -53,8 +66,10 @@ describe('PaymentsProvider', () => {
     expect(await answer).toEqual({ PaymentPersonItemList: [] });
 
     const numbered = payments.GET_paymentsDetails('2018-01-19T00:00:00', 42);
-    http.expectOne(`${API}/Payments/GetPaymentsByAccountPersonList?IssueDate=2018-01-19T00%3A00%3A00&LotNumber=42&UserLanguage=0`).flush('{}');
-    await numbered;
+    http
+      .expectOne(`${API}/Payments/GetPaymentsByAccountPersonList?IssueDate=2018-01-19T00%3A00%3A00&LotNumber=42&UserLanguage=0`)
+      .flush(JSON.stringify({ PaymentPersonItemList: [PERSON] }));
+    expect((await numbered).PaymentPersonItemList).toEqual([PERSON]);
   });
 
   it('hands a failed request on unchanged, and an answer that is not JSON as a failure', async () => {
@@ -65,5 +80,28 @@ describe('PaymentsProvider', () => {
     const garbled = payments.GET_ePaymentsList(1);
     http.expectOne(() => true).flush('<html>');
     await expect(garbled).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails with an AnswerMismatch naming the field when an answer is not the record', async () => {
+    const cases: [string, () => Promise<unknown>, unknown, string][] = [
+      ['list without PaymentList', () => payments.GET_ePaymentsList(1), { Payments: [] }, 'answer lacks PaymentList'],
+      ['list that is not an array', () => payments.GET_ePaymentsList(1), { PaymentList: {} }, 'answer.PaymentList is not array'],
+      ['amount as text', () => payments.GET_ePaymentsList(1), { PaymentList: [PAYMENT, { ...PAYMENT, TotalAmount: '12.5' }] }, 'answer.PaymentList[1].TotalAmount is not number'],
+      ['lot number missing', () => payments.GET_ePaymentsList(1), { PaymentList: [{ ...PAYMENT, LotNumber: undefined }] }, 'answer.PaymentList[0] lacks LotNumber'],
+      ['the answer null', () => payments.GET_paymentsDetails('2018-01-19T00:00:00', 1), null, 'answer is not object'],
+      [
+        'a line amount of another type',
+        () => payments.GET_paymentsDetails('2018-01-19T00:00:00', 1),
+        { PaymentPersonItemList: [{ ...PERSON, PaymentDetailList: [{ ...LINE, Amount: null }] }] },
+        'answer.PaymentPersonItemList[0].PaymentDetailList[0].Amount is not number or string',
+      ],
+    ];
+    for (const [name, call, body, problem] of cases) {
+      const answer = call();
+      http.expectOne(() => true).flush(JSON.stringify(body));
+      const failure = await answer.catch((error: unknown) => error);
+      expect(failure, name).toBeInstanceOf(AnswerMismatch);
+      expect((failure as AnswerMismatch).message, name).toBe(`The answer is not the record expected: ${problem}`);
+    }
   });
 });

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import type { ePaymentsListAnswer } from '../models/e-paymentDTO';
-import type { paymentDetailsAnswer } from '../models/payment-detailsDTO';
+import { ePaymentsListAnswer, paymentDetailsAnswer } from '../../contracts/payments.ts';
+import { checked } from './checked-answer';
 import { GlobalProvider } from './global.service';
-import { TransactionService, parsed } from './transaction.service';
+import { TransactionService } from './transaction.service';
 
 /** The payments Web API: the member's payments and the detail lines of one payment. */
 @Injectable({ providedIn: 'root' })
@@ -12,11 +12,11 @@ export class PaymentsProvider {
 
   GET_ePaymentsList(siNumber: number | string): Promise<ePaymentsListAnswer> {
     const params = { SocialInternalNumber: siNumber, UserLanguage: this.global.language_ID };
-    return parsed(this.transport.Get(JSON.stringify(params), '/Payments/GetPaymentsByAccountList', false, true));
+    return checked(this.transport.Get(JSON.stringify(params), '/Payments/GetPaymentsByAccountList', false, true), ePaymentsListAnswer);
   }
 
   GET_paymentsDetails(issueDate: string, lotNumber: number | string): Promise<paymentDetailsAnswer> {
     const params = { IssueDate: issueDate, LotNumber: lotNumber, UserLanguage: this.global.language_ID };
-    return parsed(this.transport.Get(JSON.stringify(params), '/Payments/GetPaymentsByAccountPersonList', false, true));
+    return checked(this.transport.Get(JSON.stringify(params), '/Payments/GetPaymentsByAccountPersonList', false, true), paymentDetailsAnswer);
   }
 }

@@ -1,24 +1,5 @@
+import type { BankAccount, BankAccountBody } from '../../../contracts/bank-accounts.ts';
 import { type Database, type Row, flag, int, text } from '../db.ts';
-
-export interface AllowedOperation {
-  Code: number;
-  DescriptionDutch: string;
-  DescriptionFrench: string;
-  DescriptionEnglish: string;
-}
-
-export interface BankAccount {
-  AllowedOperations: AllowedOperation[];
-  BankAccountType: string;
-  SiBeneficiary: number;
-  SiTitular: number;
-  HasMandatary: boolean;
-  Bic: string;
-  Iban: string;
-  ChangedAfterNightProcessing: boolean;
-  AccountInUseTomorrow: boolean;
-  WillBeDeleted: boolean;
-}
 
 export interface StoredBankAccount {
   readonly id: number;
@@ -95,18 +76,20 @@ export function createBankAccountsRepository(db: Database) {
       const row = byPurpose.get(titularId, accountType, operationCode);
       return row === undefined ? undefined : toAccount(row);
     },
-    create(titularId: number, account: BankAccount, today: string): StoredBankAccount {
+    create(titularId: number, account: BankAccountBody, today: string): StoredBankAccount {
       const operation = account.AllowedOperations[0];
       if (operation === undefined) throw new Error('a bank account needs an operation');
+      // The body may leave the descriptions out, which the table refuses (NOT NULL): for now
+      // that ends as an internal error.
       const row = insert.get(
         titularId,
         account.SiBeneficiary,
         account.SiTitular,
         account.BankAccountType,
         operation.Code,
-        operation.DescriptionDutch,
-        operation.DescriptionFrench,
-        operation.DescriptionEnglish,
+        operation.DescriptionDutch ?? null,
+        operation.DescriptionFrench ?? null,
+        operation.DescriptionEnglish ?? null,
         account.Iban,
         account.Bic,
         today,

@@ -1,13 +1,5 @@
+import type { ContactData } from '../../../contracts/contacts.ts';
 import { type Database, type Row, flag, int, text, transaction } from '../db.ts';
-
-export interface ContactData {
-  CanBeUsed: boolean;
-  CanNotBeUsedDate: string;
-  ContactType: string;
-  ContactTypeEnum: number | null;
-  DateChanged: string;
-  Value: string;
-}
 
 export const CONTACT_KINDS: Readonly<Record<number, string>> = { 0: 'Email', 1: 'Phone', 2: 'Fax', 3: 'Mobile' };
 

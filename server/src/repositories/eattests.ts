@@ -1,34 +1,5 @@
+import type { eAttestDTO, eAttestDetailsDTO } from '../../../contracts/eattests.ts';
 import { type Database, euros, eurosText, int, text, textOrNull } from '../db.ts';
-
-export interface EAttestListItem {
-  RequestDate: string;
-  Authors: { Firstname: string; Lastname: string }[];
-  ExternalStatusEnum: number;
-  AmountVI: number;
-  ReceptionId: string;
-  PayedAmount: number;
-  PayedSupplement: number;
-  NomenclatureDescription: string;
-}
-
-export interface EAttestDetail {
-  DateTreatmentMessage: string;
-  RecordNumber: number;
-  TypeOfRecord: string;
-  NomenclatureCode: number;
-  NomenclatureDescription: string;
-  ThirdId: number;
-  ThirdName: string;
-  Status: string;
-  ErrorCode: string;
-  RefusalCode: string;
-  DateCreation: string;
-  DateModification: string | null;
-  AmountVI: string;
-  NumberOfPrestations: string;
-  AmountPersonalPartPatient: string;
-  AmountSupplement: string;
-}
 
 export function createEAttestsRepository(db: Database) {
   const byYear = db.prepare(
@@ -39,7 +10,7 @@ export function createEAttestsRepository(db: Database) {
   const lines = db.prepare('SELECT * FROM eattest_lines WHERE eattest_id = ? ORDER BY id');
 
   return {
-    listForYear(memberId: number, year: number): EAttestListItem[] {
+    listForYear(memberId: number, year: number): eAttestDTO[] {
       return byYear.all(memberId, `${year}-01-01`, `${year + 1}-01-01`).map((row) => ({
         RequestDate: text(row, 'request_date'),
         Authors: [{ Firstname: text(row, 'author_first_name'), Lastname: text(row, 'author_last_name') }],
@@ -52,7 +23,7 @@ export function createEAttestsRepository(db: Database) {
       }));
     },
     /** Undefined when the member has no e-attest with this receipt number. */
-    detailsFor(memberId: number, receptionId: string): EAttestDetail[] | undefined {
+    detailsFor(memberId: number, receptionId: string): eAttestDetailsDTO[] | undefined {
       const attest = find.get(memberId, receptionId);
       if (attest === undefined) return undefined;
       return lines.all(int(attest, 'id')).map((row) => ({

@@ -1,10 +1,5 @@
+import type { RegisteredDevice } from '../../../contracts/notifications.ts';
 import { type Database, type Row, flag, int, text } from '../db.ts';
-
-export interface NotificationRegistration {
-  RegistrationId: string;
-  MobileOperatingSystemId: number;
-  WantsToReceiveNotifications: boolean;
-}
 
 export function createNotificationsRepository(db: Database) {
   // A registration token belongs to one device; when another member signs in there, it moves to them.
@@ -20,7 +15,7 @@ export function createNotificationsRepository(db: Database) {
       WHERE registration_id = ? AND member_id = ? RETURNING *`,
   );
 
-  function toRegistration(row: Row): NotificationRegistration {
+  function toRegistration(row: Row): RegisteredDevice {
     return {
       RegistrationId: text(row, 'registration_id'),
       MobileOperatingSystemId: int(row, 'operating_system'),
@@ -29,13 +24,13 @@ export function createNotificationsRepository(db: Database) {
   }
 
   return {
-    register(memberId: number, registrationId: string, operatingSystem: number, at: string): NotificationRegistration {
+    register(memberId: number, registrationId: string, operatingSystem: number, at: string): RegisteredDevice {
       const row = register.get(registrationId, memberId, operatingSystem, at);
       if (row === undefined) throw new Error('registration returned no row');
       return toRegistration(row);
     },
     /** Undefined when the member has no such registration. */
-    setReceiveStatus(memberId: number, registrationId: string, wanted: boolean, at: string): NotificationRegistration | undefined {
+    setReceiveStatus(memberId: number, registrationId: string, wanted: boolean, at: string): RegisteredDevice | undefined {
       const row = setStatus.get(wanted ? 1 : 0, at, registrationId, memberId);
       return row === undefined ? undefined : toRegistration(row);
     },

@@ -1,29 +1,5 @@
+import type { ePaymentDTO, paymentPersonItemDTO } from '../../../contracts/payments.ts';
 import { type Database, euros, int, text } from '../db.ts';
-
-export interface PaymentListItem {
-  IssueDate: string;
-  TotalAmount: number;
-  FlowDescriptionEnum: number;
-  LotNumber: number | string;
-  AccountNumber: string;
-  Communication: string;
-}
-
-export interface PaymentDetail {
-  DetailProcessingDate: string;
-  Person: string;
-  Concerns: string;
-  DeliveryNumber: number;
-  UnitRate: number;
-  Amount: number;
-}
-
-export interface PaymentPersonItem {
-  Name: string;
-  IssueDate: string;
-  TotalAmount: number;
-  PaymentDetailList: PaymentDetail[];
-}
 
 /** Lot numbers are stored as text; the ones made of digits go out as numbers, as the fund sends them. */
 function lotNumber(value: string): number | string {
@@ -57,10 +33,10 @@ export function createPaymentsRepository(db: Database) {
 
   // Payments are written by the fund's own runs (here: the seed) and never through the Web API,
   // so a member's list is read from the database once and kept until the data is replaced.
-  const lists = new Map<number, PaymentListItem[]>();
+  const lists = new Map<number, ePaymentDTO[]>();
 
   return {
-    listForMember(memberId: number): PaymentListItem[] {
+    listForMember(memberId: number): ePaymentDTO[] {
       const cached = lists.get(memberId);
       if (cached !== undefined) return cached;
       const rows = list.all(memberId) as unknown as unknown[][];
@@ -80,10 +56,10 @@ export function createPaymentsRepository(db: Database) {
       lists.clear();
     },
     /** The detail lines grouped by person, in the order the persons first appear; undefined when no such payment. */
-    detailsFor(memberId: number, issueDate: string, lot: string): PaymentPersonItem[] | undefined {
+    detailsFor(memberId: number, issueDate: string, lot: string): paymentPersonItemDTO[] | undefined {
       const payment = find.get(memberId, issueDate, lot);
       if (payment === undefined) return undefined;
-      const persons = new Map<string, PaymentPersonItem>();
+      const persons = new Map<string, paymentPersonItemDTO>();
       for (const row of lines.all(int(payment, 'id'))) {
         const name = text(row, 'person_name');
         let person = persons.get(name);

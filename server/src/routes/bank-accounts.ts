@@ -1,85 +1,30 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { BankAccount, BankAccountBody, BankAccountList } from '../../../contracts/bank-accounts.ts';
+import { LanguageQuery, LowerCaseLanguageQuery } from '../../../contracts/common.ts';
 import type { AppContext } from '../context.ts';
+import { localDay } from '../dates.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { isValidBic, isValidIban } from '../iban.ts';
-import type { BankAccount, StoredBankAccount } from '../repositories/bank-accounts.ts';
+import type { StoredBankAccount } from '../repositories/bank-accounts.ts';
 import type { Member } from '../repositories/members.ts';
-import { languageQuery, query, responses } from '../schemas.ts';
-import { localDay } from '../dates.ts';
+import { responses } from '../schemas.ts';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const writeSchema = { querystring: LowerCaseLanguageQuery, body: BankAccountBody, response: responses({ 200: BankAccount }) };
 
-const operationSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['Code'],
-  properties: {
-    Code: { type: 'integer' },
-    DescriptionDutch: text(200),
-    DescriptionFrench: text(200),
-    DescriptionEnglish: text(200),
-  },
-} as const;
-
-const accountProperties = {
-  AllowedOperations: { type: 'array', minItems: 1, maxItems: 10, items: operationSchema },
-  BankAccountType: { type: 'string', minLength: 1, maxLength: 10 },
-  SiBeneficiary: { type: 'integer' },
-  SiTitular: { type: 'integer' },
-  HasMandatary: { type: 'boolean' },
-  Bic: text(11),
-  Iban: text(34),
-  ChangedAfterNightProcessing: { type: 'boolean' },
-  AccountInUseTomorrow: { type: 'boolean' },
-  WillBeDeleted: { type: 'boolean' },
-} as const;
-
-const accountBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['AllowedOperations', 'BankAccountType', 'SiBeneficiary', 'SiTitular', 'Bic', 'Iban'],
-  properties: accountProperties,
-} as const;
-
-const accountAnswer = {
-  type: 'object',
-  properties: {
-    ...accountProperties,
-    AllowedOperations: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          Code: { type: 'integer' },
-          DescriptionDutch: { type: 'string' },
-          DescriptionFrench: { type: 'string' },
-          DescriptionEnglish: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
-
-const routeSchema = {
-  querystring: query({ userLanguage: languageQuery }),
-  body: accountBody,
-  response: responses({ 200: accountAnswer }),
-};
-
-type Write = { Querystring: { userLanguage: string }; Body: BankAccount };
-
-function purposeOf(account: BankAccount): number {
+function purposeOf(account: BankAccountBody): number {
   const operation = account.AllowedOperations[0];
   if (operation === undefined) throw badRequest('AllowedOperations needs one element.');
   return operation.Code;
 }
 
-function checkNumbers(account: BankAccount): void {
+function checkNumbers(account: BankAccountBody): void {
   if (!isValidIban(account.Iban)) throw badRequest('The IBAN is not valid.', 'InvalidIban');
   if (!isValidBic(account.Bic)) throw badRequest('The BIC is not valid.', 'InvalidBic');
 }
 
-export async function bankAccountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function bankAccountRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const today = (): string => localDay(new Date(ctx.now()));
 
   /** The titular's accounts after the nightly run; refuses members who are not titular. */
@@ -91,7 +36,7 @@ export async function bankAccountRoutes(app: FastifyInstance, ctx: AppContext): 
 
   // As at the fund: nothing changes while a mandatary manages the accounts or while an earlier
   // change still waits for the nightly run (one change a day).
-  const writableAccountsOf = (member: Member, account: BankAccount): StoredBankAccount[] => {
+  const writableAccountsOf = (member: Member, account: BankAccountBody): StoredBankAccount[] => {
     const accounts = accountsOf(member);
     if (account.SiTitular !== member.siNumber) throw forbidden('This account belongs to another fund file.');
     if (accounts.some(({ account: stored }) => stored.HasMandatary)) {
@@ -103,7 +48,7 @@ export async function bankAccountRoutes(app: FastifyInstance, ctx: AppContext): 
     return accounts;
   };
 
-  const findStored = (accounts: StoredBankAccount[], account: BankAccount): StoredBankAccount => {
+  const findStored = (accounts: StoredBankAccount[], account: BankAccountBody): StoredBankAccount => {
     const code = purposeOf(account);
     const stored = accounts.find(
       ({ account: a }) => a.BankAccountType === account.BankAccountType && a.AllowedOperations[0]?.Code === code,
@@ -112,18 +57,13 @@ export async function bankAccountRoutes(app: FastifyInstance, ctx: AppContext): 
     return stored;
   };
 
-  app.get<{ Querystring: { UserLanguage: string } }>(
+  app.get(
     '/BankAccount/GetBankAccounts',
-    {
-      schema: {
-        querystring: query({ UserLanguage: languageQuery }),
-        response: responses({ 200: { type: 'array', items: accountAnswer } }),
-      },
-    },
+    { schema: { querystring: LanguageQuery, response: responses({ 200: BankAccountList }) } },
     async (request) => accountsOf(ctx.auth.session(request).member).map(({ account }) => account),
   );
 
-  app.post<Write>('/BankAccount/CreateNewBankAccount', { schema: routeSchema }, async (request) => {
+  app.post('/BankAccount/CreateNewBankAccount', { schema: writeSchema }, async (request) => {
     const { member } = ctx.auth.session(request);
     const account = request.body;
     const accounts = writableAccountsOf(member, account);
@@ -136,7 +76,7 @@ export async function bankAccountRoutes(app: FastifyInstance, ctx: AppContext): 
     return ctx.bankAccounts.create(member.id, account, today()).account;
   });
 
-  app.put<Write>('/BankAccount/UpdateBankAccount', { schema: routeSchema }, async (request) => {
+  app.put('/BankAccount/UpdateBankAccount', { schema: writeSchema }, async (request) => {
     const { member } = ctx.auth.session(request);
     const account = request.body;
     const stored = findStored(writableAccountsOf(member, account), account);
@@ -145,7 +85,7 @@ export async function bankAccountRoutes(app: FastifyInstance, ctx: AppContext): 
     return ctx.bankAccounts.update(stored.id, account.Iban, account.Bic, today()).account;
   });
 
-  app.post<Write>('/BankAccount/DeleteBankAccount', { schema: routeSchema }, async (request) => {
+  app.post('/BankAccount/DeleteBankAccount', { schema: writeSchema }, async (request) => {
     const { member } = ctx.auth.session(request);
     const account = request.body;
     const stored = findStored(writableAccountsOf(member, account), account);

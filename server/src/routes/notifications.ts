@@ -1,34 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { LanguageQuery } from '../../../contracts/common.ts';
+import { NotificationReceiveStatus, NotificationRegistration, RegisteredDevice } from '../../../contracts/notifications.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { body, languageQuery, query, responses } from '../schemas.ts';
+import { responses } from '../schemas.ts';
 
-const registrationId = { type: 'string', minLength: 1, maxLength: 4096 } as const;
-
-const answer = {
-  type: 'object',
-  properties: {
-    RegistrationId: { type: 'string' },
-    MobileOperatingSystemId: { type: 'integer' },
-    WantsToReceiveNotifications: { type: 'boolean' },
-  },
-} as const;
-
-export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function notificationRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const at = (): string => new Date(ctx.now()).toISOString();
 
-  app.post<{ Querystring: { UserLanguage: string }; Body: { RegistrationId?: string; MobileOperatingSystemId: number } }>(
+  app.post(
     '/Notification/RegisterForNotifications',
-    {
-      schema: {
-        querystring: query({ UserLanguage: languageQuery }),
-        body: body(
-          { RegistrationId: registrationId, MobileOperatingSystemId: { type: 'integer', enum: [0, 1] } },
-          ['MobileOperatingSystemId'],
-        ),
-        response: responses({ 200: answer }),
-      },
-    },
+    { schema: { querystring: LanguageQuery, body: NotificationRegistration, response: responses({ 200: RegisteredDevice }) } },
     async (request) => {
       const { member } = ctx.auth.session(request);
       // The app leaves the token out while it has none; say so rather than store an empty one.
@@ -37,18 +21,9 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     },
   );
 
-  app.put<{ Querystring: { UserLanguage: string }; Body: { RegistrationId?: string; WantsToReceiveNotifications: boolean } }>(
+  app.put(
     '/Notification/SetNotificationReceiveStatus',
-    {
-      schema: {
-        querystring: query({ UserLanguage: languageQuery }),
-        body: body(
-          { RegistrationId: registrationId, WantsToReceiveNotifications: { type: 'boolean' } },
-          ['WantsToReceiveNotifications'],
-        ),
-        response: responses({ 200: answer }),
-      },
-    },
+    { schema: { querystring: LanguageQuery, body: NotificationReceiveStatus, response: responses({ 200: RegisteredDevice }) } },
     async (request) => {
       const { member } = ctx.auth.session(request);
       if (request.body.RegistrationId === undefined) throw badRequest('RegistrationId is required.');

@@ -1,39 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { LanguageQuery, LowerCaseLanguageQuery } from '../../../contracts/common.ts';
+import { ContactChanges, ContactList } from '../../../contracts/contacts.ts';
+import { IdpLoginQuery, LoginBody, ModifyPinAnswer, ModifyPinBody, type PinLoginAnswer, PinLoginQuery, RenewalAnswer } from '../../../contracts/user.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../errors.ts';
-import type { ContactData } from '../repositories/contacts.ts';
 import type { Member } from '../repositories/members.ts';
-import { body, digestSchema, languageBody, languageQuery, query, responses, userRecordSchema } from '../schemas.ts';
+import { responses } from '../schemas.ts';
 import { lookupDigest } from '../secrets.ts';
-import { userRecord } from '../user-record.ts';
-
-const userNameSchema = { type: 'string', minLength: 1, maxLength: 64 } as const;
-
-const contactSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['ContactTypeEnum', 'Value'],
-  properties: {
-    CanBeUsed: { type: 'boolean' },
-    CanNotBeUsedDate: { type: ['string', 'null'], maxLength: 40 },
-    ContactType: { type: ['string', 'null'], maxLength: 40 },
-    ContactTypeEnum: { type: ['integer', 'null'], minimum: 0, maximum: 99 },
-    DateChanged: { type: ['string', 'null'], maxLength: 40 },
-    Value: { type: 'string', maxLength: 200 },
-  },
-} as const;
-
-const contactAnswer = {
-  type: 'object',
-  properties: {
-    CanBeUsed: { type: 'boolean' },
-    CanNotBeUsedDate: { type: 'string' },
-    ContactType: { type: 'string' },
-    ContactTypeEnum: { type: ['integer', 'null'] },
-    DateChanged: { type: 'string' },
-    Value: { type: 'string' },
-  },
-} as const;
+import { UserRecordAnswer, userRecord } from '../user-record.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+[0-9]{2}[0-9]{7,9}$/;
@@ -48,12 +23,8 @@ function contactProblem(kind: number, value: string): string | undefined {
   return value.length <= 100 ? undefined : 'The value is too long.';
 }
 
-interface ContactBody {
-  ContactTypeEnum: number | null;
-  Value: string;
-}
-
-export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const sessionStart = (): number => Math.floor(ctx.now() / 1000);
   const signedIn = async (member: Member) => {
     // A full sign-in is what lifts a PIN lock-out.
@@ -62,14 +33,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return userRecord(member, token, new Date(ctx.now()));
   };
 
-  app.post<{ Body: { Username: string; Password: string; UserLanguage: number } }>(
+  app.post(
     '/User/Login',
     {
       config: { rateLimit: ctx.signInRateLimit },
-      schema: {
-        body: body({ Username: userNameSchema, Password: digestSchema, UserLanguage: languageBody }),
-        response: responses({ 200: userRecordSchema }),
-      },
+      schema: { body: LoginBody, response: responses({ 200: UserRecordAnswer }) },
     },
     async (request) => {
       const member = ctx.members.findByUserName(request.body.Username);
@@ -80,19 +48,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  app.get<{ Querystring: { authorizationCode: string; redirectUri: string; nonce: string; userLanguage: string } }>(
+  app.get(
     '/User/Login',
     {
       config: { rateLimit: ctx.signInRateLimit },
-      schema: {
-        querystring: query({
-          authorizationCode: { type: 'string', minLength: 1, maxLength: 256 },
-          redirectUri: { type: 'string', minLength: 1, maxLength: 2048 },
-          nonce: { type: 'string', minLength: 1, maxLength: 256 },
-          userLanguage: languageQuery,
-        }),
-        response: responses({ 200: userRecordSchema }),
-      },
+      schema: { querystring: IdpLoginQuery, response: responses({ 200: UserRecordAnswer }) },
     },
     async (request) => {
       const { authorizationCode, redirectUri, nonce } = request.query;
@@ -107,17 +67,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  app.get<{ Querystring: { Username: string; Pincode: string; IMEI: string; UserLanguage: string } }>(
+  app.get(
     '/User/LoginWithPin',
     {
       config: { rateLimit: ctx.signInRateLimit },
-      schema: {
-        querystring: query(
-          { Username: userNameSchema, Pincode: digestSchema, IMEI: { type: 'string', maxLength: 128 }, UserLanguage: languageQuery },
-          ['Username', 'Pincode', 'UserLanguage'],
-        ),
-        response: responses({ 200: userRecordSchema }),
-      },
+      schema: { querystring: PinLoginQuery, response: responses({ 200: UserRecordAnswer }) },
     },
     async (request) => {
       const member = ctx.members.findByUserName(request.query.Username);
@@ -134,22 +88,17 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
         throw new ApiError(404, 'WrongPincode', 'Wrong PIN code.', { RemainingAttempts: outcome.remaining });
       }
       const token = await ctx.tokens.issue(member, sessionStart());
-      return userRecord(member, token, new Date(ctx.now()));
+      return userRecord(member, token, new Date(ctx.now())) satisfies PinLoginAnswer;
     },
   );
 }
 
 /** The routes of the signed-in member; registered behind the token check. */
-export async function userSessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.put<{ Querystring: { UserLanguage: string }; Body: { AccountId: number; NewPin: string; Language: number } }>(
+export async function userSessionRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.put(
     '/User/ModifyPin',
-    {
-      schema: {
-        querystring: query({ UserLanguage: languageQuery }),
-        body: body({ AccountId: { type: 'integer' }, NewPin: digestSchema, Language: languageBody }),
-        response: responses({ 200: { type: 'object', properties: { IsPincodeSet: { type: 'boolean' } } } }),
-      },
-    },
+    { schema: { querystring: LanguageQuery, body: ModifyPinBody, response: responses({ 200: ModifyPinAnswer }) } },
     async (request) => {
       const { member } = ctx.auth.session(request);
       if (request.body.AccountId !== member.id) throw forbidden('The PIN code of another account cannot be changed.');
@@ -158,14 +107,9 @@ export async function userSessionRoutes(app: FastifyInstance, ctx: AppContext): 
     },
   );
 
-  app.get<{ Querystring: { UserLanguage: string } }>(
+  app.get(
     '/User/RenewJWTToken',
-    {
-      schema: {
-        querystring: query({ UserLanguage: languageQuery }),
-        response: responses({ 200: { type: 'object', required: ['Jwt'], properties: { Jwt: { type: 'string' } } } }),
-      },
-    },
+    { schema: { querystring: LanguageQuery, response: responses({ 200: RenewalAnswer }) } },
     async (request) => {
       const { member, claims } = ctx.auth.session(request);
       // The session keeps the time of its sign-in, so renewals cannot stretch it past the maximum.
@@ -173,26 +117,15 @@ export async function userSessionRoutes(app: FastifyInstance, ctx: AppContext): 
     },
   );
 
-  app.get<{ Querystring: { userLanguage: string } }>(
+  app.get(
     '/User/GetContactData',
-    {
-      schema: {
-        querystring: query({ userLanguage: languageQuery }),
-        response: responses({ 200: { type: 'array', items: contactAnswer } }),
-      },
-    },
-    async (request): Promise<ContactData[]> => ctx.contacts.listForMember(ctx.auth.session(request).member.id),
+    { schema: { querystring: LowerCaseLanguageQuery, response: responses({ 200: ContactList }) } },
+    async (request) => ctx.contacts.listForMember(ctx.auth.session(request).member.id),
   );
 
-  app.put<{ Querystring: { UserLanguage: string }; Body: ContactBody[] }>(
+  app.put(
     '/User/EditContactData',
-    {
-      schema: {
-        querystring: query({ UserLanguage: languageQuery }),
-        body: { type: 'array', minItems: 1, maxItems: 10, items: contactSchema },
-        response: responses({ 200: { type: 'array', items: contactAnswer } }),
-      },
-    },
+    { schema: { querystring: LanguageQuery, body: ContactChanges, response: responses({ 200: ContactList }) } },
     async (request) => {
       const { member } = ctx.auth.session(request);
       const changes = request.body.map((record) => {

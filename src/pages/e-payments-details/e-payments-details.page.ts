@@ -42,7 +42,7 @@ export class EPaymentsDetailsPage implements OnInit {
   /** The header summary comes from the first person item of the answer. */
   protected readonly summary = computed(() => (this.dataLoaded() ? this.paymentDetails()[0] : undefined));
   protected readonly lineCount = computed(() =>
-    this.paymentDetails().reduce((count, person) => count + (Array.isArray(person.PaymentDetailList) ? person.PaymentDetailList.length : 0), 0),
+    this.paymentDetails().reduce((count, person) => count + person.PaymentDetailList.length, 0),
   );
 
   constructor() {
@@ -67,7 +67,6 @@ export class EPaymentsDetailsPage implements OnInit {
     let persons: paymentPersonItemDTO[];
     try {
       const answer = await this.payments.GET_paymentsDetails(payment.IssueDate, payment.LotNumber);
-      if (!Array.isArray(answer?.PaymentPersonItemList)) throw new TypeError('The payment details answer holds no PaymentPersonItemList');
       persons = answer.PaymentPersonItemList;
     } catch (failure) {
       this.errors.errorManager(failure, 'APi connection issue - payment datails', false);

@@ -124,7 +124,6 @@ export class EPaymentsListPage implements OnInit {
       const siNumber = this.user?.Account?.SiNumber;
       if (siNumber === undefined || siNumber === null) throw new Error('No stored user record to load the payments of');
       const answer = await this.payments.GET_ePaymentsList(siNumber);
-      if (!Array.isArray(answer?.PaymentList)) throw new TypeError('The payments answer holds no PaymentList');
       list = answer.PaymentList;
     } catch (failure) {
       this.endProgress(refresher);

@@ -1,0 +1,31 @@
+// Registration of the device's push token. A field without value is left out of a body.
+import * as Type from 'typebox';
+import type { Static } from 'typebox';
+
+const registrationId = Type.String({ minLength: 1, maxLength: 4096 });
+
+/** Body of POST /Notification/RegisterForNotifications. */
+export const NotificationRegistration = Type.Object(
+  {
+    RegistrationId: Type.Optional(registrationId),
+    /** 0 Android, 1 anything else. */
+    MobileOperatingSystemId: Type.Integer({ enum: [0, 1] }),
+  },
+  { additionalProperties: false },
+);
+export type NotificationRegistration = Static<typeof NotificationRegistration>;
+
+/** Body of PUT /Notification/SetNotificationReceiveStatus. */
+export const NotificationReceiveStatus = Type.Object(
+  { RegistrationId: Type.Optional(registrationId), WantsToReceiveNotifications: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type NotificationReceiveStatus = Static<typeof NotificationReceiveStatus>;
+
+/** Answer of both calls: the device's registration as the server keeps it (the app does not read it). */
+export const RegisteredDevice = Type.Object({
+  RegistrationId: Type.String(),
+  MobileOperatingSystemId: Type.Integer(),
+  WantsToReceiveNotifications: Type.Boolean(),
+});
+export type RegisteredDevice = Static<typeof RegisteredDevice>;
