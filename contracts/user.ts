@@ -3,7 +3,7 @@ import * as Type from 'typebox';
 import type { Static } from 'typebox';
 import { digest, languageBody, languageQuery } from './common.ts';
 
-/** The member's own fields, given both inside `Account` and beside it; readers look in either place. */
+/** The member's own fields, beside `Account` (which holds only the account's ids). */
 const personFields = {
   FirstName: Type.Optional(Type.String()),
   LastName: Type.Optional(Type.String()),
@@ -19,7 +19,6 @@ export const UserAccount = Type.Object({
   Id: Type.Integer(),
   UserName: Type.String(),
   SiNumber: Type.Integer(),
-  ...personFields,
 });
 export type UserAccount = Static<typeof UserAccount>;
 

@@ -94,7 +94,7 @@ test.describe('connectivity', () => {
 test.describe('side menu', () => {
   const member = (IsTitular: boolean) => ({
     'app-already-used': true,
-    user: { Account: { Id: 1, UserName: '85070112345', SiNumber: 1, FirstName: 'Anna', LastName: 'Peeters', IsTitular } },
+    user: { Account: { Id: 1, UserName: '85070112345', SiNumber: 1 }, FirstName: 'Anna', LastName: 'Peeters', IsTitular },
   });
 
   async function openMenu(page: import('@playwright/test').Page): Promise<void> {

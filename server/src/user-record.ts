@@ -18,8 +18,7 @@ export function ageOn(birthDate: string, today: Date): number {
   return today.getFullYear() - year - (hadBirthday ? 0 : 1);
 }
 
-// The member's own fields are given both inside Account and beside it: readers of the record
-// look for them in either place.
+// The member's own fields stand beside Account, as the record declares them; Account holds the ids.
 export function userRecord(member: Member, token: string, today: Date): UserRecordAnswer {
   const person = {
     FirstName: member.firstName,
@@ -35,7 +34,7 @@ export function userRecord(member: Member, token: string, today: Date): UserReco
     IsUsernameCorrect: true,
     IsPincodeSet: member.pinHash !== null,
     JWTToken: token,
-    Account: { Id: member.id, UserName: member.userName, SiNumber: member.siNumber, ...person } satisfies Required<UserAccount>,
+    Account: { Id: member.id, UserName: member.userName, SiNumber: member.siNumber } satisfies Required<UserAccount>,
     ...person,
   };
 }

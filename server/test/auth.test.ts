@@ -17,12 +17,11 @@ describe('sign-in with national number and password', () => {
     assert.equal(record.IsPasswordCorrect, true);
     assert.equal(record.IsUsernameCorrect, true);
     assert.equal(record.IsPincodeSet, true);
-    assert.deepEqual(Object.keys(record.Account).sort(), [
-      'Age', 'BirthDate', 'Federation', 'FirstName', 'Gender', 'Id', 'IsTitular', 'LastName', 'SiNumber', 'UserName',
-    ]);
+    // The account holds its ids only; the member's own fields stand beside it.
+    assert.deepEqual(Object.keys(record.Account).sort(), ['Id', 'SiNumber', 'UserName']);
     assert.equal(record.Account['UserName'], main.userName);
     assert.equal(record.Account['SiNumber'], main.siNumber);
-    assert.equal(record.Account['IsTitular'], true);
+    assert.equal(record.IsTitular, true);
     assert.equal(record.FirstName, 'Sophie');
     assert.equal(record.Federation, main.federation);
 
@@ -38,7 +37,7 @@ describe('sign-in with national number and password', () => {
   it('tells a member without PIN and a member who is not titular apart', async (t) => {
     const { app } = await testApp(t);
     assert.equal(((await login(app, noPin)).json() as UserRecord).IsPincodeSet, false);
-    assert.equal(((await login(app, notTitular)).json() as UserRecord).Account['IsTitular'], false);
+    assert.equal(((await login(app, notTitular)).json() as UserRecord).IsTitular, false);
   });
 
   it('refuses a wrong password and an unknown member alike', async (t) => {

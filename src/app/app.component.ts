@@ -61,10 +61,10 @@ export class AppComponent {
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   protected readonly userName = computed(() => {
-    const account = this.shell.user()?.Account;
-    return account ? `${account.FirstName ?? ''} ${account.LastName ?? ''}` : '';
+    const user = this.shell.user();
+    return user ? `${user.FirstName ?? ''} ${user.LastName ?? ''}` : '';
   });
-  protected readonly showContactDetails = computed(() => this.shell.user()?.Account?.IsTitular === true);
+  protected readonly showContactDetails = computed(() => this.shell.user()?.IsTitular === true);
 
   protected readonly otherApps: readonly MenuLink[] = this.appLinks();
   protected readonly websites: readonly MenuLink[] = this.websiteLinks();

@@ -2,7 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { decodeJwt } from 'jose';
 import type { PinLoginAnswer, RenewalAnswer, UserRecord } from '../models/user';
 import { AppConfig, GlobalProvider } from './global.service';
-import { TransactionService, type WebApiResponse, parsed } from './transaction.service';
+import { TransactionService, type WebApiResponse } from './transaction.service';
+
+type Answers = typeof import('./user-answers');
+
+/** The answer of a call, checked against its record once the checker has loaded. */
+async function answerOf<T>(call: Promise<WebApiResponse>, check: (answers: Answers, call: Promise<WebApiResponse>) => Promise<T>): Promise<T> {
+  // The call runs while the checker loads; its failure is handled below, not left unhandled meanwhile.
+  call.catch(() => undefined);
+  return check(await import('./user-answers'), call);
+}
 
 /** SHA-256 of the text followed directly by the salt, as 64 lower-case hex digits. */
 export async function hashSecret(text: string, salt: string): Promise<string> {
@@ -40,7 +49,7 @@ export class AuthenticationService {
       Password: await hashSecret(password, this.config.hashSalt),
       UserLanguage: this.global.language_ID,
     };
-    return parsed<UserRecord>(this.transaction.Post(JSON.stringify(body), '/User/Login', false, false));
+    return answerOf(this.transaction.Post(JSON.stringify(body), '/User/Login', false, false), (a, call) => a.checked(call, a.UserRecord));
   }
 
   async fasLogin(authorizationCode: string): Promise<UserRecord> {
@@ -50,7 +59,7 @@ export class AuthenticationService {
       nonce: this.csam_nonce,
       userLanguage: this.global.language_ID,
     };
-    return parsed<UserRecord>(this.transaction.Get(JSON.stringify(query), '/User/Login', false, false));
+    return answerOf(this.transaction.Get(JSON.stringify(query), '/User/Login', false, false), (a, call) => a.checked(call, a.UserRecord));
   }
 
   async pincodeLogin(userName: string, pin: string, deviceId: string): Promise<PinLoginAnswer> {
@@ -60,7 +69,7 @@ export class AuthenticationService {
       IMEI: deviceId,
       UserLanguage: this.global.language_ID,
     };
-    return parsed<PinLoginAnswer>(this.transaction.Get(JSON.stringify(query), '/User/LoginWithPin', false, false));
+    return answerOf(this.transaction.Get(JSON.stringify(query), '/User/LoginWithPin', false, false), (a, call) => a.checked(call, a.PinLoginAnswer));
   }
 
   /** Yields the raw response: the answer is not parsed. */
@@ -79,6 +88,6 @@ export class AuthenticationService {
 
   renewToken(): Promise<RenewalAnswer> {
     const query = { UserLanguage: this.global.language_ID };
-    return parsed<RenewalAnswer>(this.transaction.Get(JSON.stringify(query), '/User/RenewJWTToken', false, true));
+    return answerOf(this.transaction.Get(JSON.stringify(query), '/User/RenewJWTToken', false, true), (a, call) => a.checked(call, a.RenewalAnswer));
   }
 }

@@ -66,7 +66,7 @@ describe('EPaymentsDetailsPage', () => {
         },
         {
           provide: UserManagerProvider,
-          useValue: { getUserAsynch: async () => ({ Account: { Id: 1, UserName: 'u', SiNumber: 2, FirstName: 'An', LastName: 'Peeters' } }) },
+          useValue: { getUserAsynch: async () => ({ Account: { Id: 1, UserName: 'u', SiNumber: 2 }, FirstName: 'An', LastName: 'Peeters' }) },
         },
         { provide: TransactionErrorsProvider, useValue: { errorManager: (_f: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) } },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`) } },

@@ -10,7 +10,13 @@ import { UserManagerProvider } from '../../providers/user-manager.service';
 import { PinCodeLoginPage, withinResetWindow } from './pin-code-login.page';
 
 const USER: UserRecord = {
-  Account: { Id: 42, UserName: 'jan', SiNumber: 7, FirstName: 'Jan', LastName: 'Peeters', Gender: 'M', Age: 51, BirthDate: '1975-04-02', Federation: '235' },
+  Account: { Id: 42, UserName: 'jan', SiNumber: 7 },
+  FirstName: 'Jan',
+  LastName: 'Peeters',
+  Gender: 'M',
+  Age: 51,
+  BirthDate: '1975-04-02',
+  Federation: '235',
 };
 const ANSWER: PinLoginAnswer = { JWTToken: 'jwt', Account: { Id: 42, SiNumber: 7 } };
 const wrongPin = new WebApiFailure(404, 'Not Found', '{"Message":"Not Found"}');
@@ -137,7 +143,7 @@ describe('PinCodeLoginPage', () => {
   });
 
   it('skips the remaining properties and events when a field is missing, and still logs in', async () => {
-    storedUser = { Account: { ...USER.Account, Gender: undefined } };
+    storedUser = { ...USER, Gender: undefined };
     const { press } = await setUp();
     await press('1234>');
     expect(harness.log.filter((l) => /^(userId|userProperties|event (age|gender))/.test(l))).toEqual(['userId 42']);

@@ -109,8 +109,7 @@ export class PinCodeLoginPage implements OnInit {
       return;
     }
     this.user = user;
-    const { Id, FirstName, LastName } = user.Account;
-    this.crashReports.setUser(String(Id), `${FirstName ?? ''} ${LastName ?? ''}`);
+    this.crashReports.setUser(String(user.Account.Id), `${user.FirstName ?? ''} ${user.LastName ?? ''}`);
     this.followConnectivity();
   }
 
@@ -171,13 +170,12 @@ export class PinCodeLoginPage implements OnInit {
       // Analytics never stand in the way of a login.
     }
     try {
-      const account = stored.Account;
       const properties = {
         SiNumber: String(present(answer.Account?.SiNumber, 'SiNumber')),
-        Federation: present(account.Federation, 'Federation'),
-        Gender: present(account.Gender, 'Gender'),
-        Age: String(present(account.Age, 'Age')),
-        Birthdate: present(account.BirthDate, 'BirthDate'),
+        Federation: present(stored.Federation, 'Federation'),
+        Gender: present(stored.Gender, 'Gender'),
+        Age: String(present(stored.Age, 'Age')),
+        Birthdate: present(stored.BirthDate, 'BirthDate'),
       };
       this.analytics.setUserProperties(properties);
       this.analytics.trackEvent('age', { action: properties.Age });
