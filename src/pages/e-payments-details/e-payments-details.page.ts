@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { LabelPipe } from '../../pipes/label.pipe';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
@@ -23,7 +24,7 @@ export type PaymentType = 'refund' | 'payment';
   templateUrl: './e-payments-details.page.html',
   styleUrl: './e-payments-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton, DateBadgeComponent, AmountFormatPipe, TranslatePipe],
+  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton, DateBadgeComponent, AmountFormatPipe, TranslatePipe, LabelPipe],
 })
 export class EPaymentsDetailsPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, com
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { LabelPipe } from '../../pipes/label.pipe';
+import { uiLanguage } from '../../pipes/ui-language';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
@@ -36,7 +38,7 @@ function focusableControls(form: HTMLElement): HTMLElement[] {
   templateUrl: './login-nrn.page.html',
   styleUrl: './login-nrn.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonIcon, IonFooter, ReactiveFormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonIcon, IonFooter, ReactiveFormsModule, TranslatePipe, LabelPipe],
 })
 export class LoginNrnPage implements OnInit {
   private readonly nav = inject(NavigationService);
@@ -54,6 +56,7 @@ export class LoginNrnPage implements OnInit {
   private readonly toggleButton = viewChild<ElementRef<HTMLButtonElement>>('toggle');
 
   protected readonly global = inject(GlobalProvider);
+  protected readonly language = uiLanguage();
   readonly loginForm = new FormGroup({
     username: new FormControl('', {
       nonNullable: true,

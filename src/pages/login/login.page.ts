@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { LabelPipe } from '../../pipes/label.pipe';
+import { uiLanguage } from '../../pipes/ui-language';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
@@ -70,7 +72,7 @@ export function authorizationRequestUrl(request: AuthorizationRequest): string {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonFooter, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonFooter, TranslatePipe, LabelPipe],
 })
 export class LoginPage implements OnInit {
   private readonly nav = inject(NavigationService);
@@ -86,6 +88,7 @@ export class LoginPage implements OnInit {
   private readonly config = inject(AppConfig);
 
   protected readonly global = inject(GlobalProvider);
+  protected readonly language = uiLanguage();
   protected readonly CSAM_API_baseUrl = this.config.CSAM;
 
   private readonly loginType = this.nav.takeParams('login--page').loginType;
