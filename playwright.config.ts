@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /** Debian's chromium (or CHROMIUM_PATH); a test run never downloads a browser. */
 function chromiumPath(): string {
@@ -20,6 +20,11 @@ function chromiumPath(): string {
 }
 
 export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8199);
+// `npm run build` makes the default folder; `npm test` passes its own build.
+const staticDir = process.env['STATIC_DIR'] ?? 'dist/kavra/browser';
+if (!existsSync(resolve(import.meta.dirname, staticDir, 'index.html'))) {
+  throw new Error(`No built app in ${staticDir}: run \`npm run build\` first, or set STATIC_DIR to the browser folder of a build`);
+}
 const dataDir = mkdtempSync(join(tmpdir(), 'kavra-e2e-'));
 
 export default defineConfig({
@@ -56,7 +61,7 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       DATA_DIR: dataDir,
       TEST_HOOKS: '1',
-      STATIC_DIR: process.env['STATIC_DIR'] ?? 'dist/kavra/browser',
+      STATIC_DIR: staticDir,
     },
   },
 });

@@ -62,11 +62,13 @@ const server = stage(
 );
 
 const e2eFile = `${results}/e2e-results.json`;
-const built = run('node', ['scripts/build.ts']);
+// The tests build their own copy of the app, so a running `npm start` keeps serving dist/kavra/browser.
+const testBuild = 'dist/test';
+const built = run('node', ['scripts/build.ts', `--output-path=${testBuild}`]);
 const e2e =
   built !== 0
     ? stage('e2e', built, () => undefined)
-    : stage('e2e', run('playwright', ['test'], { CI: process.env['CI'] ?? 'true' }), () => {
+    : stage('e2e', run('playwright', ['test'], { CI: process.env['CI'] ?? 'true', STATIC_DIR: `${testBuild}/browser` }), () => {
         if (!existsSync(e2eFile)) return undefined;
         const report = JSON.parse(readFileSync(e2eFile, 'utf8')) as {
           stats: { expected: number; unexpected: number; flaky: number };

@@ -157,6 +157,8 @@ describe('LoginPage', () => {
     };
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('tears the session down, switches swiping off and shows the version when created', () => {
@@ -265,11 +267,13 @@ describe('LoginPage', () => {
   });
 
   it('tells the member when the browser will not open a window', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const page = setUp();
     browser.failure = new InAppBrowserBlockedError();
     log = [];
     await page.FAS_login();
     expect(log).toEqual(['toast generic']);
+    expect(debug).toHaveBeenCalledExactlyOnceWith('Identity-provider window not opened', browser.failure);
   });
 
   it('returns to idle without a message when the member closes the window', async () => {

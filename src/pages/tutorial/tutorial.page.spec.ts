@@ -48,6 +48,8 @@ describe('TutorialPage', () => {
     failWrite = false;
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('draws the three slides as rich text, Continue only on the last', () => {
@@ -80,6 +82,7 @@ describe('TutorialPage', () => {
   });
 
   it('ends once on a double tap, and goes on when the first write fails', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { page } = setUp();
     failWrite = true;
     void page.endTutorial('Skipped');
@@ -90,6 +93,11 @@ describe('TutorialPage', () => {
     expect(log).toContain('root login--page');
     finishWrite.shift()!();
     await settle();
+    const diskFull = expect.objectContaining({ message: 'disk full' });
+    expect(debug.mock.calls).toEqual([
+      ['Tutorial flag not stored', diskFull],
+      ['Renewal flag not stored', diskFull],
+    ]);
   });
 
   it('styles the toolbar "last-slide" only while the last slide is shown', () => {
