@@ -178,6 +178,12 @@ test.describe('payments list', () => {
     await expect(page).toHaveURL(/#\/e-payments-list$/);
     await expect(rowAt(page, index)).toBeVisible();
     expect(listRequests).toHaveLength(1);
+
+    // From the keyboard: Enter on the focused row opens the same details.
+    await rowAt(page, index).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/e-payments-details$/);
+    await expect(details.getByTestId('summary-account')).toHaveText(payment.AccountNumber);
   });
 
   test('the search by amount and by date narrows the list, and the reset button brings it all back', async ({ page }) => {

@@ -6,7 +6,7 @@ import { arrowDown, refresh, search } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
-import { VirtualRowsComponent } from '../../components/virtual-rows/virtual-rows.component';
+import { type RowTap, VirtualRowsComponent } from '../../components/virtual-rows/virtual-rows.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import { type ePaymentsFilters, emptyFilters } from '../../models/e-payments-filters';
 import type { UserRecord } from '../../models/user';
@@ -189,12 +189,8 @@ export class EPaymentsListPage implements OnInit {
   }
 
   /** A tap, Enter or Space on a row. */
-  protected rowTapped(event: Event): void {
-    const element = (event.target as Element | null)?.closest('[data-index]');
-    const record = element ? this.ePaymentsListFiltered()[Number(element.getAttribute('data-index'))] : undefined;
-    if (!record) return;
-    if (event instanceof KeyboardEvent) event.preventDefault();
-    this.gotTo_PaymentsDetails(record);
+  protected rowTapped({ item }: RowTap<ePaymentDTO>): void {
+    this.gotTo_PaymentsDetails(item);
   }
 
   /** Completes the pull, or takes the loading indicator away once it is up. */
