@@ -253,7 +253,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
     }
     if (this.sampleSlot === undefined) {
       const slot = painter.create();
-      // Not a row of the list: hidden from sight, focus, assistive technology and tests.
+      // Not a row of the list: hidden from sight, focus and assistive technology.
       slot.element.style.visibility = 'hidden';
       slot.element.setAttribute('aria-hidden', 'true');
       slot.element.inert = true;
@@ -262,6 +262,5 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
       while (this.spare.length < screenful) this.spare.push(painter.create());
     }
     painter.draw(this.sampleSlot, painter.sample, -1);
-    for (const marked of [this.sampleSlot.element, ...this.sampleSlot.element.querySelectorAll('[data-testid]')]) marked.removeAttribute('data-testid');
   }
 }

@@ -139,11 +139,7 @@ export class EPaymentsListPage implements OnInit {
   }
 
   filterPayments(): void {
-    // User Timing for the speed bench: a mark where a search starts, a measure of the search
-    // itself (costs next to nothing when nobody reads them).
-    const started = performance.mark('payments-search').startTime;
     this.ePaymentsListFiltered.set(searchPayments(this.ePaymentsList(), this.ePaymentsFilters()));
-    performance.measure('payments-search', { start: started });
     this.rowList()?.scrollToTop();
   }
 
