@@ -6,8 +6,8 @@
 // Prints, as medians over the runs:
 //   first rows   answer of the list request fully received -> first row's texts painted (Element Timing)
 //   search       the search form gone from the page -> the rows of the result of its search over
-//                all payments in the page (and, after it, the time of the task that took the form
-//                away and ran the search, before drawing)
+//                all payments in the page (the form's teardown, which runs before the search in
+//                the same task, is counted too)
 //   scroll       longest main-thread task while scrolling the list from top to bottom at
 //                SCROLL_SPEED px/s (8,000 by default: Android's fastest fling, 8,000 dp/s)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -135,20 +135,18 @@ async function signInAndMeasureFirstRows(page: Page): Promise<number> {
 
 interface SearchWatch {
   __searchStart?: number;
-  __handOverEnd?: number;
   __lastRowChange?: number;
   __rowWatch?: MutationObserver;
 }
 
 /**
  * One search through the form: the time from the search form leaving the page to the list's last
- * change of rows (the form's teardown, the search and the list drawn anew), and the time of the
- * task in which the form left, which tears it down and runs the search; the list draws later.
+ * change of rows (the form's teardown, the search and the list drawn anew).
  */
-async function measureSearch(page: Page, fields: { amount?: string; date?: string }): Promise<{ shown: number; handOver: number }> {
+async function measureSearch(page: Page, fields: { amount?: string; date?: string }): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as SearchWatch;
-    w.__searchStart = w.__handOverEnd = w.__lastRowChange = undefined;
+    w.__searchStart = w.__lastRowChange = undefined;
     w.__rowWatch?.disconnect();
     const rows = document.querySelector('app-e-payments-list app-virtual-rows');
     if (!rows) throw new Error('No list');
@@ -169,8 +167,6 @@ async function measureSearch(page: Page, fields: { amount?: string; date?: strin
     const gone = new MutationObserver(() => {
       if (modal.isConnected) return;
       w.__searchStart = performance.now();
-      // Queued before the list asks to be drawn: runs once the task of the search has ended.
-      setTimeout(() => (w.__handOverEnd = performance.now()));
       gone.disconnect();
     });
     gone.observe(modal.parentNode, { childList: true });
@@ -183,9 +179,9 @@ async function measureSearch(page: Page, fields: { amount?: string; date?: strin
   // Let the list settle: virtual scrolling may draw in a second frame.
   await page.waitForTimeout(400);
   return page.evaluate(() => {
-    const { __searchStart: start, __handOverEnd: handedOver, __lastRowChange: end } = window as unknown as SearchWatch;
-    if (start === undefined || handedOver === undefined || end === undefined) throw new Error('The rows did not change');
-    return { shown: end - start, handOver: handedOver - start };
+    const { __searchStart: start, __lastRowChange: end } = window as unknown as SearchWatch;
+    if (start === undefined || end === undefined) throw new Error('The rows did not change');
+    return end - start;
   });
 }
 
@@ -271,7 +267,6 @@ async function main(): Promise<void> {
   });
   const firstRows: number[] = [];
   const searches: number[] = [];
-  const handOvers: number[] = [];
   const scrolls: number[] = [];
   let tasksOver50 = 0;
   const paces: number[] = [];
@@ -309,9 +304,7 @@ async function main(): Promise<void> {
       const middle = payments[2_500]!;
       const searchesOfRun = [{ amount: String(Math.abs(middle.TotalAmount)) }, { amount: '', date: middle.IssueDate.slice(0, 10) }, { amount: '0.001' }];
       for (const fields of searchesOfRun) {
-        const measured = await measureSearch(page, fields);
-        searches.push(measured.shown);
-        handOvers.push(measured.handOver);
+        searches.push(await measureSearch(page, fields));
         await page.locator('app-e-payments-list').getByTestId('reset-search').click();
         await page.waitForTimeout(300);
       }
@@ -335,7 +328,7 @@ async function main(): Promise<void> {
   const range = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
   console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);
   console.log(
-    `  search over all payments:              ${figures.search.toFixed(1)} ms to the rows shown (limit ${LIMITS.search}); of which the form's teardown and the search ${median(handOvers).toFixed(2)} ms`,
+    `  search over all payments:              ${figures.search.toFixed(1)} ms to the rows shown (limit ${LIMITS.search})`,
   );
   console.log(
     `  longest task while scrolling:          ${figures.scrollTask.toFixed(1)} ms (limit ${LIMITS.scrollTask}; ${SCROLL_SPEED} px/s; ${tasksOver50} tasks over 50 ms in all runs)`,
