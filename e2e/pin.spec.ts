@@ -154,7 +154,7 @@ test.describe('session', () => {
     await enterPin(page, WITH_PIN.pin);
     await expect(page).toHaveURL(/#\/e-payments-list$/);
     // The list has come before the clock jumps: a request still open then would run out of time.
-    const rows = page.locator('app-e-payments-list [data-testid="payment-row"]');
+    const rows = page.locator('app-e-payments-list .payment-row:not([aria-hidden])');
     await expect(rows.first()).toBeVisible();
 
     // The server's tokens live 15 minutes: at 10:30 the next tick finds 4:30 left.

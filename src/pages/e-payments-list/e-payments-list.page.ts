@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, ViewEncapsulation, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, LoadingController, type RefresherCustomEvent } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, refresh, search } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
@@ -16,6 +15,7 @@ import { DeviceUi } from '../../platform/device-ui';
 import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { type LoadingIndicator, Overlays } from '../../providers/overlays.service';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
@@ -58,7 +58,7 @@ export class EPaymentsListPage implements OnInit {
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly translate = inject(TranslateService);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly language = uiLanguage();
   private readonly rowList = viewChild(VirtualRowsComponent);
@@ -75,9 +75,7 @@ export class EPaymentsListPage implements OnInit {
   protected readonly rows = computed(() => new PaymentRows(new RowTexts(this.language(), (key) => String(this.translate.instant(key)))));
   protected readonly showNoResults = computed(() => this.activateNoResultsMsg() && this.ePaymentsListFiltered().length === 0);
 
-  private loading: HTMLIonLoadingElement | undefined;
-  private loadingShown: Promise<unknown> = Promise.resolve();
-  private loadingUp = false;
+  private loading: LoadingIndicator | undefined;
   private searchFormOpen = false;
 
   constructor() {
@@ -102,9 +100,7 @@ export class EPaymentsListPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const message = String(await firstValueFrom(this.translate.get('GLOBALS.loading_datas_msg')));
-    this.loading = await this.loadingController.create({ message });
-    this.loadingShown = this.loading.present().then(() => (this.loadingUp = true));
+    this.loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
     try {
       this.user = await this.users.getUserAsynch();
     } catch (error) {
@@ -195,11 +191,8 @@ export class EPaymentsListPage implements OnInit {
       void refresher.complete();
       return;
     }
-    const loading = this.loading;
-    this.loading = undefined;
-    if (!loading) return;
     // An indicator still on its way in is taken away once it is up, not left behind.
-    const dismissed = this.loadingUp ? loading.dismiss() : this.loadingShown.then(() => loading.dismiss());
-    dismissed.catch((error: unknown) => console.debug('Loading indicator not dismissed', error));
+    void this.loading?.dismiss();
+    this.loading = undefined;
   }
 }
