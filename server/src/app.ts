@@ -24,7 +24,7 @@ import { redirectPageRoutes } from './routes/redirect-page.ts';
 import { staticRoutes } from './routes/static.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 import { userRoutes, userSessionRoutes } from './routes/user.ts';
-import { DEFAULT_SCRYPT_COST, hashSecret, verifySecret } from './secrets.ts';
+import { DEFAULT_SCRYPT_COST, hashSecret, isWeakerThan, verifySecret } from './secrets.ts';
 import { seedDatabase, seededOn } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { createTokenService } from './tokens.ts';
@@ -151,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await verifySecret(digest, dummyHash);
       return false;
     },
+    needsRehash: (stored) => isWeakerThan(stored, cost),
   };
 
   // The seed's secrets are stretched once per process, so a reset between tests stays quick.

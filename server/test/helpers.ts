@@ -20,6 +20,8 @@ export interface TestAppOptions {
   readonly settings?: Partial<Settings>;
   readonly dbPath?: string;
   readonly log?: LogDestination;
+  /** scrypt cost of new secrets; low by default, so that the tests stay quick. */
+  readonly scryptCost?: number;
 }
 
 /** A fresh app on a fresh in-memory database, closed when the test ends. */
@@ -32,7 +34,7 @@ export async function testApp(t: TestContext, options: TestAppOptions = {}): Pro
     dbPath: options.dbPath ?? ':memory:',
     jwtKey,
     now: () => clock.now,
-    scryptCost: 1024,
+    scryptCost: options.scryptCost ?? 1024,
     ...(options.log === undefined ? {} : { log: options.log }),
   });
   t.after(() => app.close());

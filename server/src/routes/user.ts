@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LanguageQuery, LowerCaseLanguageQuery } from '../../../contracts/common.ts';
 import { ContactChanges, ContactList } from '../../../contracts/contacts.ts';
 import { IdpLoginQuery, LoginBody, ModifyPinAnswer, ModifyPinBody, type PinLoginAnswer, PinLoginQuery, RenewalAnswer } from '../../../contracts/user.ts';
@@ -26,6 +26,16 @@ function contactProblem(kind: number, value: string): string | undefined {
 export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const sessionStart = (): number => Math.floor(ctx.now() / 1000);
+  // A secret stored at an older, lower cost is stretched again while its digest is at hand.
+  const restretch = async (request: FastifyRequest, digest: string, stored: string, save: (hash: string) => void) => {
+    if (!ctx.secrets.needsRehash(stored)) return;
+    try {
+      save(await ctx.secrets.hash(digest));
+    } catch (error) {
+      // The member is signed in all the same; the old hash still works.
+      request.log.error({ err: error }, 'could not store a secret at the current cost');
+    }
+  };
   const signedIn = async (member: Member) => {
     // A full sign-in is what lifts a PIN lock-out.
     ctx.members.resetPinFailures(member.id);
@@ -43,7 +53,9 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const member = ctx.members.findByUserName(request.body.Username);
       // Unknown member and wrong password take the same time and get the same answer.
       const correct = await ctx.secrets.verify(request.body.Password, member?.passwordHash ?? null);
-      if (member === undefined || !correct) throw unauthorized('Wrong national number or password.');
+      if (member === undefined || member.passwordHash === null || !correct) throw unauthorized('Wrong national number or password.');
+      const stored = member.passwordHash;
+      await restretch(request, request.body.Password, stored, (hash) => ctx.members.replacePasswordHash(member.id, stored, hash));
       return signedIn(member);
     },
   );
@@ -87,6 +99,7 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       if (outcome.result === 'wrong') {
         throw new ApiError(404, 'WrongPincode', 'Wrong PIN code.', { RemainingAttempts: outcome.remaining });
       }
+      await restretch(request, request.query.Pincode, pinHash, (hash) => ctx.members.replacePinHash(member.id, pinHash, hash));
       const token = await ctx.tokens.issue(member, sessionStart());
       return userRecord(member, token, new Date(ctx.now())) satisfies PinLoginAnswer;
     },
