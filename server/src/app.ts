@@ -185,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const payments = createPaymentsRepository(db);
+  const codes = createAuthorizationCodesRepository(db);
   const ctx: AppContext = {
     settings,
     now,
@@ -194,10 +195,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contacts: createContactsRepository(db),
     bankAccounts: createBankAccountsRepository(db),
     notifications: createNotificationsRepository(db),
-    codes: createAuthorizationCodesRepository(db),
+    codes,
     telemetry: createTelemetryRepository(db),
     tokens,
-    auth: createAuthenticator(tokens, members),
+    auth: createAuthenticator(tokens, members, codes),
     secrets,
     pinAttempts: createPinAttempts(members),
     signInRateLimit,

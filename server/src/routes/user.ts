@@ -8,6 +8,7 @@ import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../erro
 import type { Member } from '../repositories/members.ts';
 import { responses } from '../schemas.ts';
 import { lookupDigest } from '../secrets.ts';
+import { newSessionId } from '../tokens.ts';
 import { UserRecordAnswer, userRecord } from '../user-record.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -36,10 +37,10 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       request.log.error({ err: error }, 'could not store a secret at the current cost');
     }
   };
-  const signedIn = async (member: Member) => {
+  const signedIn = async (member: Member, sessionId = newSessionId()) => {
     // A full sign-in is what lifts a PIN lock-out.
     ctx.members.resetPinFailures(member.id);
-    const token = await ctx.tokens.issue(member, sessionStart());
+    const token = await ctx.tokens.issue(member, { authTime: sessionStart(), sessionId });
     return userRecord(member, token, new Date(ctx.now()));
   };
 
@@ -68,14 +69,20 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => {
       const { authorizationCode, redirectUri, nonce } = request.query;
+      const codeHash = lookupDigest(authorizationCode);
+      const now = ctx.now();
+      const sessionId = newSessionId();
       // The code is spent by this attempt whatever follows, so a stolen code cannot be retried.
-      const issued = ctx.codes.consume(lookupDigest(authorizationCode), ctx.now());
-      if (issued === undefined || issued.redirectUri !== redirectUri || issued.nonce !== nonce) {
+      const issued = ctx.codes.consume(codeHash, sessionId, now + ctx.settings.maxSessionSeconds * 1000, now);
+      if (issued === undefined) {
+        // A code presented twice may have been stolen: the session its first use opened ends too.
+        ctx.codes.revokeSpent(codeHash, now);
         throw unauthorized('The authorization code is not valid.');
       }
+      if (issued.redirectUri !== redirectUri || issued.nonce !== nonce) throw unauthorized('The authorization code is not valid.');
       const member = ctx.members.findById(issued.memberId);
       if (member === undefined) throw unauthorized('The authorization code is not valid.');
-      return signedIn(member);
+      return signedIn(member, sessionId);
     },
   );
 
@@ -100,7 +107,7 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
         throw new ApiError(404, 'WrongPincode', 'Wrong PIN code.', { RemainingAttempts: outcome.remaining });
       }
       await restretch(request, request.query.Pincode, pinHash, (hash) => ctx.members.replacePinHash(member.id, pinHash, hash));
-      const token = await ctx.tokens.issue(member, sessionStart());
+      const token = await ctx.tokens.issue(member, { authTime: sessionStart(), sessionId: newSessionId() });
       return userRecord(member, token, new Date(ctx.now())) satisfies PinLoginAnswer;
     },
   );
@@ -125,8 +132,9 @@ export async function userSessionRoutes(scope: FastifyInstance, ctx: AppContext)
     { schema: { querystring: LanguageQuery, response: responses({ 200: RenewalAnswer }) } },
     async (request) => {
       const { member, claims } = ctx.auth.session(request);
-      // The session keeps the time of its sign-in, so renewals cannot stretch it past the maximum.
-      return { Jwt: await ctx.tokens.issue(member, claims.authTime) };
+      // The session keeps the time of its sign-in, so renewals cannot stretch it past the maximum,
+      // and its id, so that ending the session ends its renewed tokens too.
+      return { Jwt: await ctx.tokens.issue(member, claims) };
     },
   );
 
