@@ -5,6 +5,7 @@ import { createAuthenticator } from './auth.ts';
 import type { AppContext, RouteRateLimit, Secrets } from './context.ts';
 import { type Database, openDatabase } from './db.ts';
 import { ApiError, failureBody } from './errors.ts';
+import { type LogDestination, loggerOptions } from './log.ts';
 import { createPinAttempts } from './pin-attempts.ts';
 import { createAuthorizationCodesRepository } from './repositories/authorization-codes.ts';
 import { createBankAccountsRepository } from './repositories/bank-accounts.ts';
@@ -29,10 +30,6 @@ import { seedDatabase, seededOn } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { createTokenService } from './tokens.ts';
 
-export interface LogDestination {
-  write(line: string): void;
-}
-
 export interface AppOptions {
   readonly settings: Settings;
   /** SQLite file, or ":memory:". */
@@ -48,44 +45,6 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
-
-// Query parameters that carry secrets or identify the member are kept out of the logs.
-const SECRET_QUERY = new Set(['pincode', 'password', 'authorizationcode', 'code', 'nonce', 'state', 'username', 'sentry_key', 'token', 'jwt']);
-
-export function redactUrl(url: string): string {
-  const mark = url.indexOf('?');
-  if (mark === -1) return url;
-  const query = url
-    .slice(mark + 1)
-    .split('&')
-    .map((pair) => {
-      const name = pair.split('=', 1)[0] ?? '';
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name);
-      } catch {
-        // keep the raw name
-      }
-      return SECRET_QUERY.has(decoded.toLowerCase()) ? `${name}=[redacted]` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, mark)}?${query}`;
-}
-
-const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'body.Password',
-  'body.NewPin',
-  'body.Pincode',
-  '*.Password',
-  '*.NewPin',
-  '*.Pincode',
-  '*.JWTToken',
-  '*.Jwt',
-  '*.token',
-];
 
 const ERROR_CODES: Record<number, string> = {
   400: 'BadRequest',
@@ -116,21 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
 
   const app = Fastify({
-    logger:
-      options.log === undefined
-        ? false
-        : {
-            level: settings.logLevel,
-            stream: options.log,
-            redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-            serializers: {
-              req: (request: { method?: string; url?: string; ip?: string }) => ({
-                method: request.method,
-                url: redactUrl(request.url ?? ''),
-                remoteAddress: request.ip,
-              }),
-            },
-          },
+    logger: options.log === undefined ? false : loggerOptions(settings.logLevel, options.log),
     bodyLimit: BODY_LIMIT,
     requestTimeout: 30_000,
     genReqId: () => randomUUID(),

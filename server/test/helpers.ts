@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp, type LogDestination } from '../src/app.ts';
+import { buildApp } from '../src/app.ts';
+import type { LogDestination } from '../src/log.ts';
 import type { DemoMember } from '../src/seed.ts';
 import { appDigest } from '../src/secrets.ts';
 import { DEFAULT_HASH_SALT, type Settings, settingsFromEnv } from '../src/settings.ts';

@@ -4,7 +4,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
-import { redactUrl } from '../src/app.ts';
+import { redactFields, redactUrl } from '../src/log.ts';
 import { DEMO_MEMBERS, bearer, digest, failure, pinLogin, signIn, testApp } from './helpers.ts';
 
 const { main, noPin } = DEMO_MEMBERS;
@@ -214,21 +214,56 @@ describe('failures and logs', () => {
       headers: bearer(token),
       payload: { AccountId: main.id, NewPin: digest('9876'), Language: 0 },
     });
+    // The token where it does not belong: under another name, under an innocent name, in the path, in a message.
+    await app.inject({ method: 'GET', url: `/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${main.siNumber}&UserLanguage=0&access_token=${token}` });
+    await app.inject({ method: 'GET', url: `/api/EAttest/GetEAttestList?Year=2025&UserLanguage=0&ref=${token}` });
+    await app.inject({ method: 'GET', url: `/api/${token}` });
+    app.log.warn({ detail: `sent with Bearer ${token}`, headers: { 'x-access-token': 'SECRET-HEADER-1' } }, `token ${token}`);
     const log = lines.join('');
     assert.ok(log.includes('/api/User/LoginWithPin'), 'requests are logged');
-    for (const secret of [token, digest(main.password), digest('1234'), digest('9876'), 'SECRET-CODE-1', main.userName]) {
+    for (const secret of [token, token.split('.')[2] ?? '-', digest(main.password), digest('1234'), digest('9876'), 'SECRET-CODE-1', 'SECRET-HEADER-1', main.userName]) {
       assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}`);
     }
     assert.ok(log.includes('Pincode=[redacted]'));
+    assert.ok(log.includes('&access_token=[redacted]'));
+    assert.ok(log.includes('SocialInternalNumber=310001001&UserLanguage=0'), 'other values stay readable');
+    for (const line of lines) JSON.parse(line);
   });
 
-  it('redacts secret query values by name in any letter case', () => {
-    assert.equal(
-      redactUrl('/api/User/LoginWithPin?Username=84&Pincode=abc&IMEI=&UserLanguage=0'),
-      '/api/User/LoginWithPin?Username=[redacted]&Pincode=[redacted]&IMEI=&UserLanguage=0',
-    );
-    assert.equal(redactUrl('/x?AUTHORIZATIONCODE=1&state=2'), '/x?AUTHORIZATIONCODE=[redacted]&state=[redacted]');
-    assert.equal(redactUrl('/x'), '/x');
+  it('redact query values by name in any letter case, and JWTs whatever their name', () => {
+    const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
+    const cases: [string, string][] = [
+      [
+        '/api/User/LoginWithPin?Username=84&Pincode=abc&IMEI=&UserLanguage=0',
+        '/api/User/LoginWithPin?Username=[redacted]&Pincode=[redacted]&IMEI=&UserLanguage=0',
+      ],
+      ['/x?AUTHORIZATIONCODE=1&state=2&nonce=3', '/x?AUTHORIZATIONCODE=[redacted]&state=[redacted]&nonce=[redacted]'],
+      [
+        '/x?access_token=a&id-token=b&JWT=c&password=d&NewPin=e&code=f&sentry_key=g&api%5Fkey=h&client_secret=i&Year=2025',
+        '/x?access_token=[redacted]&id-token=[redacted]&JWT=[redacted]&password=[redacted]&NewPin=[redacted]&code=[redacted]&sentry_key=[redacted]&api%5Fkey=[redacted]&client_secret=[redacted]&Year=2025',
+      ],
+      [`/x?q=${jwt}&UserLanguage=0`, '/x?q=[redacted]&UserLanguage=0'],
+      [`/x/${jwt}/y`, '/x/[redacted]/y'],
+      ['/x?SocialInternalNumber=310001001&IssueDate=2025-01-02&LotNumber=7', '/x?SocialInternalNumber=310001001&IssueDate=2025-01-02&LotNumber=7'],
+      ['/x', '/x'],
+    ];
+    for (const [url, expected] of cases) assert.equal(redactUrl(url), expected, url);
+  });
+
+  it('redact logged fields named like secrets at any depth', () => {
+    const logged = {
+      headers: { authorization: 'Bearer x', 'X-Access-Token': 'y', cookie: 'z', accept: 'application/json' },
+      body: { Password: 'p', Pincode: 'q', changes: [{ NewPin: 'r', Value: 'kept' }] },
+      memberId: 3,
+      error: new Error('left to its serializer'),
+    };
+    assert.deepEqual(redactFields(logged), {
+      headers: { authorization: '[redacted]', 'X-Access-Token': '[redacted]', cookie: '[redacted]', accept: 'application/json' },
+      body: { Password: '[redacted]', Pincode: '[redacted]', changes: [{ NewPin: '[redacted]', Value: 'kept' }] },
+      memberId: 3,
+      error: logged.error,
+    });
+    assert.equal(logged.headers.authorization, 'Bearer x', 'the logged object itself is left alone');
   });
 });
 
