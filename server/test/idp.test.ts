@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
+import { ACR, DEMO_MEMBERS, REDIRECT, bearer, confirmForm, exchange, failure, issueCode, signIn, testApp } from './helpers.ts';
 
 const { main } = DEMO_MEMBERS;
-const REDIRECT = 'http://127.0.0.1:8100/fas-redirect';
-const ACR = 'urn:be:fedict:iam:fas:citizen:Level300';
 
 // As the app writes it: values not percent-encoded, a raw blank in the scope.
 function authorizeUrl(overrides: Record<string, string | undefined> = {}): string {
@@ -24,42 +21,6 @@ function authorizeUrl(overrides: Record<string, string | undefined> = {}): strin
     .map(([name, value]) => `${name}=${value}`)
     .join('&');
   return `/idp/fas/oauth2/authorize?${query}`;
-}
-
-function confirmForm(citizen: number, overrides: Record<string, string> = {}): string {
-  return new URLSearchParams({
-    client_id: 'pelo',
-    redirect_uri: REDIRECT,
-    response_type: 'code',
-    scope: 'openid profile',
-    state: 'none_81234',
-    nonce: '99001',
-    acr_values: ACR,
-    citizen: String(citizen),
-    ...overrides,
-  }).toString();
-}
-
-async function issueCode(app: FastifyInstance, overrides: Record<string, string> = {}): Promise<{ code: string; location: string }> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/idp/fas/oauth2/authorize/confirm',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: confirmForm(main.id, overrides),
-  });
-  assert.equal(response.statusCode, 302, response.body);
-  const location = String(response.headers.location);
-  const code = /[?&]code=([^&]+)/.exec(location)?.[1];
-  assert.ok(code);
-  return { code, location };
-}
-
-function exchange(app: FastifyInstance, code: string, redirectUri = REDIRECT, nonce = '99001') {
-  return app.inject({
-    method: 'GET',
-    url: '/api/User/Login',
-    query: { authorizationCode: code, redirectUri, nonce, userLanguage: '1' },
-  });
 }
 
 describe('identity-provider stand-in', () => {

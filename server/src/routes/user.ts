@@ -24,6 +24,25 @@ function contactProblem(kind: number, value: string): string | undefined {
   return value.length <= 100 ? undefined : 'The value is too long.';
 }
 
+type SignInMethod = 'password' | 'pin' | 'code';
+type SignInOutcome =
+  | { readonly outcome: 'success' }
+  | { readonly outcome: 'refused'; readonly reason: string; readonly remainingAttempts?: number; readonly revokedSession?: boolean }
+  /** This wrong PIN used up the attempts. */
+  | { readonly outcome: 'lock-out' }
+  /** Refused because PIN sign-in is locked. */
+  | { readonly outcome: 'locked' };
+
+/**
+ * One line per sign-in attempt, so that an operator can follow guessing: what was tried, by
+ * which address, on which member (the internal id, never the national number), never a secret.
+ */
+function logSignIn(request: FastifyRequest, method: SignInMethod, memberId: number | null, result: SignInOutcome): void {
+  const line = { event: 'sign-in', method, ...result, memberId, ip: request.ip };
+  if (result.outcome === 'success') request.log.info(line, `${method} sign-in`);
+  else request.log.warn(line, `${method} sign-in ${result.outcome}`);
+}
+
 export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const sessionStart = (): number => Math.floor(ctx.now() / 1000);
@@ -54,10 +73,15 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const member = ctx.members.findByUserName(request.body.Username);
       // Unknown member and wrong password take the same time and get the same answer.
       const correct = await ctx.secrets.verify(request.body.Password, member?.passwordHash ?? null);
-      if (member === undefined || member.passwordHash === null || !correct) throw unauthorized('Wrong national number or password.');
+      if (member === undefined || member.passwordHash === null || !correct) {
+        logSignIn(request, 'password', member?.id ?? null, { outcome: 'refused', reason: member === undefined ? 'unknown member' : 'wrong password' });
+        throw unauthorized('Wrong national number or password.');
+      }
       const stored = member.passwordHash;
       await restretch(request, request.body.Password, stored, (hash) => ctx.members.replacePasswordHash(member.id, stored, hash));
-      return signedIn(member);
+      const record = await signedIn(member);
+      logSignIn(request, 'password', member.id, { outcome: 'success' });
+      return record;
     },
   );
 
@@ -74,15 +98,22 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const sessionId = newSessionId();
       // The code is spent by this attempt whatever follows, so a stolen code cannot be retried.
       const issued = ctx.codes.consume(codeHash, sessionId, now + ctx.settings.maxSessionSeconds * 1000, now);
+      const refuse = (memberId: number | null, reason: string, revokedSession?: boolean) => {
+        logSignIn(request, 'code', memberId, { outcome: 'refused', reason, ...(revokedSession ? { revokedSession } : {}) });
+        return unauthorized('The authorization code is not valid.');
+      };
       if (issued === undefined) {
         // A code presented twice may have been stolen: the session its first use opened ends too.
-        ctx.codes.revokeSpent(codeHash, now);
-        throw unauthorized('The authorization code is not valid.');
+        const spent = ctx.codes.revokeSpent(codeHash, now);
+        throw spent === undefined ? refuse(null, 'unknown or expired code') : refuse(spent.memberId, 'code used before', true);
       }
-      if (issued.redirectUri !== redirectUri || issued.nonce !== nonce) throw unauthorized('The authorization code is not valid.');
+      if (issued.redirectUri !== redirectUri) throw refuse(issued.memberId, 'other redirect URI');
+      if (issued.nonce !== nonce) throw refuse(issued.memberId, 'other nonce');
       const member = ctx.members.findById(issued.memberId);
-      if (member === undefined) throw unauthorized('The authorization code is not valid.');
-      return signedIn(member, sessionId);
+      if (member === undefined) throw refuse(issued.memberId, 'unknown member');
+      const record = await signedIn(member, sessionId);
+      logSignIn(request, 'code', member.id, { outcome: 'success' });
+      return record;
     },
   );
 
@@ -96,18 +127,23 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const member = ctx.members.findByUserName(request.query.Username);
       if (member === undefined || member.pinHash === null) {
         await ctx.secrets.verify(request.query.Pincode, null);
+        logSignIn(request, 'pin', member?.id ?? null, { outcome: 'refused', reason: member === undefined ? 'unknown member' : 'no PIN set' });
         throw notFound('Wrong PIN code.', 'WrongPincode');
       }
       const pinHash = member.pinHash;
       const outcome = await ctx.pinAttempts.attempt(member.id, () => ctx.secrets.verify(request.query.Pincode, pinHash));
       if (outcome.result === 'locked') {
+        logSignIn(request, 'pin', member.id, { outcome: 'locked' });
         throw new ApiError(423, 'PincodeLocked', 'Too many wrong PIN codes; sign in again with your national number or CSAM.');
       }
       if (outcome.result === 'wrong') {
+        const result = outcome.remaining === 0 ? { outcome: 'lock-out' as const } : { outcome: 'refused' as const, reason: 'wrong PIN', remainingAttempts: outcome.remaining };
+        logSignIn(request, 'pin', member.id, result);
         throw new ApiError(404, 'WrongPincode', 'Wrong PIN code.', { RemainingAttempts: outcome.remaining });
       }
       await restretch(request, request.query.Pincode, pinHash, (hash) => ctx.members.replacePinHash(member.id, pinHash, hash));
       const token = await ctx.tokens.issue(member, { authTime: sessionStart(), sessionId: newSessionId() });
+      logSignIn(request, 'pin', member.id, { outcome: 'success' });
       return userRecord(member, token, new Date(ctx.now())) satisfies PinLoginAnswer;
     },
   );
