@@ -176,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register((scope) => collectorRoutes(scope, ctx), { prefix: '/collect' });
   if (settings.testHooks) await app.register((scope) => testHookRoutes(scope, ctx), { prefix: '/__test' });
   await app.register(redirectPageRoutes);
-  await app.register((scope) => staticRoutes(scope, settings.staticDir));
+  await app.register((scope) => staticRoutes(scope, settings));
 
   return app;
 }

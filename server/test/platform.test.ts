@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { redactFields, redactUrl } from '../src/log.ts';
+import { SettingsError, settingsFromEnv } from '../src/settings.ts';
 import { DEMO_MEMBERS, bearer, digest, failure, pinLogin, signIn, testApp } from './helpers.ts';
 
 const { main, noPin } = DEMO_MEMBERS;
@@ -287,5 +288,50 @@ describe('the app', () => {
     const response = await app.inject({ method: 'GET', url: '/' });
     assert.equal(response.statusCode, 200);
     assert.match(response.body, /npm run build/);
+    assert.match(String(response.headers['content-security-policy']), /^default-src 'self';/);
+  });
+
+  it('is served under a Content-Security-Policy that lets it call only what it is built to call', async (t) => {
+    const staticDir = tempDir(t);
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Kavra</title>');
+    const policyOf = async (env: Record<string, string>) => {
+      const settings = settingsFromEnv({ ...env, STATIC_DIR: staticDir }, '/');
+      const { app } = await testApp(t, { settings });
+      const index = await app.inject({ method: 'GET', url: '/' });
+      assert.equal(index.statusCode, 200);
+      return Object.fromEntries(
+        String(index.headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(' '))
+          .map(([name = '', ...sources]) => [name, sources.join(' ')]),
+      );
+    };
+    // As built by default: everything on the app's own origin, so no inline script, no plug-in,
+    // no <base>, no framing.
+    assert.deepEqual(await policyOf({}), {
+      'default-src': "'self'",
+      'connect-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    const elsewhere = await policyOf({
+      API_URL: 'https://api.fund.example/WebApi',
+      IDP_URL: 'https://idp.example:8443/fas',
+      ANALYTICS_URL: 'https://collect.example/analytics',
+      SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example/7',
+    });
+    assert.equal(
+      elsewhere['connect-src'],
+      "'self' https://api.fund.example https://idp.example:8443 https://collect.example https://o1.ingest.example",
+    );
+    assert.equal((await policyOf({ API_URL: '/api', SENTRY_DSN: '' }))['connect-src'], "'self'");
+  });
+
+  it('refuses to start with an address of the app that is neither a path nor an http(s) URL', () => {
+    for (const env of [{ API_URL: 'api.fund.example' }, { IDP_URL: 'javascript:alert(1)' }, { ANALYTICS_URL: 'ftp://collect.example' }]) {
+      assert.throws(() => settingsFromEnv(env, '/'), SettingsError, JSON.stringify(env));
+    }
   });
 });
