@@ -5,6 +5,7 @@ import { createAuthenticator } from './auth.ts';
 import type { AppContext, RouteRateLimit, Secrets } from './context.ts';
 import { type Database, openDatabase } from './db.ts';
 import { ApiError, failureBody } from './errors.ts';
+import { type LogDestination, loggerOptions } from './log.ts';
 import { createPinAttempts } from './pin-attempts.ts';
 import { createAuthorizationCodesRepository } from './repositories/authorization-codes.ts';
 import { createBankAccountsRepository } from './repositories/bank-accounts.ts';
@@ -24,14 +25,10 @@ import { redirectPageRoutes } from './routes/redirect-page.ts';
 import { staticRoutes } from './routes/static.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 import { userRoutes, userSessionRoutes } from './routes/user.ts';
-import { DEFAULT_SCRYPT_COST, hashSecret, verifySecret } from './secrets.ts';
+import { DEFAULT_SCRYPT_COST, hashSecret, isWeakerThan, verifySecret } from './secrets.ts';
 import { seedDatabase, seededOn } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { createTokenService } from './tokens.ts';
-
-export interface LogDestination {
-  write(line: string): void;
-}
 
 export interface AppOptions {
   readonly settings: Settings;
@@ -48,44 +45,6 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
-
-// Query parameters that carry secrets or identify the member are kept out of the logs.
-const SECRET_QUERY = new Set(['pincode', 'password', 'authorizationcode', 'code', 'nonce', 'state', 'username', 'sentry_key', 'token', 'jwt']);
-
-export function redactUrl(url: string): string {
-  const mark = url.indexOf('?');
-  if (mark === -1) return url;
-  const query = url
-    .slice(mark + 1)
-    .split('&')
-    .map((pair) => {
-      const name = pair.split('=', 1)[0] ?? '';
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name);
-      } catch {
-        // keep the raw name
-      }
-      return SECRET_QUERY.has(decoded.toLowerCase()) ? `${name}=[redacted]` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, mark)}?${query}`;
-}
-
-const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'body.Password',
-  'body.NewPin',
-  'body.Pincode',
-  '*.Password',
-  '*.NewPin',
-  '*.Pincode',
-  '*.JWTToken',
-  '*.Jwt',
-  '*.token',
-];
 
 const ERROR_CODES: Record<number, string> = {
   400: 'BadRequest',
@@ -116,21 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
 
   const app = Fastify({
-    logger:
-      options.log === undefined
-        ? false
-        : {
-            level: settings.logLevel,
-            stream: options.log,
-            redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-            serializers: {
-              req: (request: { method?: string; url?: string; ip?: string }) => ({
-                method: request.method,
-                url: redactUrl(request.url ?? ''),
-                remoteAddress: request.ip,
-              }),
-            },
-          },
+    logger: options.log === undefined ? false : loggerOptions(settings.logLevel, options.log),
     bodyLimit: BODY_LIMIT,
     requestTimeout: 30_000,
     genReqId: () => randomUUID(),
@@ -151,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await verifySecret(digest, dummyHash);
       return false;
     },
+    needsRehash: (stored) => isWeakerThan(stored, cost),
   };
 
   // The seed's secrets are stretched once per process, so a reset between tests stays quick.
@@ -184,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const payments = createPaymentsRepository(db);
+  const codes = createAuthorizationCodesRepository(db);
   const ctx: AppContext = {
     settings,
     now,
@@ -193,10 +140,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contacts: createContactsRepository(db),
     bankAccounts: createBankAccountsRepository(db),
     notifications: createNotificationsRepository(db),
-    codes: createAuthorizationCodesRepository(db),
+    codes,
     telemetry: createTelemetryRepository(db),
     tokens,
-    auth: createAuthenticator(tokens, members),
+    auth: createAuthenticator(tokens, members, codes),
     secrets,
     pinAttempts: createPinAttempts(members),
     signInRateLimit,
@@ -229,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register((scope) => collectorRoutes(scope, ctx), { prefix: '/collect' });
   if (settings.testHooks) await app.register((scope) => testHookRoutes(scope, ctx), { prefix: '/__test' });
   await app.register(redirectPageRoutes);
-  await app.register((scope) => staticRoutes(scope, settings.staticDir));
+  await app.register((scope) => staticRoutes(scope, settings));
 
   return app;
 }

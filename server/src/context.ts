@@ -15,6 +15,8 @@ export interface Secrets {
   hash(digest: string): Promise<string>;
   /** Compares against the stored hash; with none, spends the same time and answers false. */
   verify(digest: string, stored: string | null): Promise<boolean>;
+  /** Whether a stored hash was made at a lower cost than new ones and should be made again. */
+  needsRehash(stored: string): boolean;
 }
 
 /** Rate limit of one route: `false` when switched off by the settings. */

@@ -3,7 +3,7 @@ import { DatabaseSync, type SQLOutputValue } from 'node:sqlite';
 export type Database = DatabaseSync;
 export type Row = Record<string, SQLOutputValue>;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE members (
@@ -158,6 +158,11 @@ CREATE TABLE crash_reports (
 const MIGRATIONS: Readonly<Record<number, string>> = {
   0: SCHEMA,
   1: 'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
+  // The session a code opened, so that presenting the code again can end it.
+  2: `ALTER TABLE authorization_codes ADD COLUMN session_id TEXT;
+      ALTER TABLE authorization_codes ADD COLUMN keep_until INTEGER;
+      ALTER TABLE authorization_codes ADD COLUMN revoked_at INTEGER;
+      CREATE UNIQUE INDEX authorization_codes_by_session ON authorization_codes (session_id);`,
 };
 
 /** Tables in an order in which they can be emptied without breaking a reference. */

@@ -19,6 +19,8 @@ export interface Settings {
   /** Requests per minute and client on each sign-in and PIN endpoint; 0 switches the limit off. */
   readonly rateLimitMax: number;
   readonly logLevel: string;
+  /** Origins other than its own that the app is built to call (Web API, identity provider, collectors). */
+  readonly appConnectOrigins: readonly string[];
 }
 
 /** Salt that the app appends to passwords and PINs before hashing, unless HASH_SALT says otherwise. */
@@ -54,6 +56,25 @@ function origins(port: number): string[] {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+// The app's build-time settings for the addresses it calls, under the same names, so that one
+// environment builds the app and serves it with a policy that lets it reach them.
+const APP_ADDRESSES = ['API_URL', 'IDP_URL', 'ANALYTICS_URL', 'SENTRY_DSN'];
+
+/** Origins of the addresses the app calls outside its own origin; a path stays on it. */
+function appConnectOrigins(env: Env): string[] {
+  const origins = new Set<string>();
+  for (const name of APP_ADDRESSES) {
+    const value = given(env, name);
+    if (value === undefined || value.startsWith('/')) continue;
+    const url = URL.canParse(value) ? new URL(value) : undefined;
+    if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+      throw new SettingsError(`${name} must be a path starting with / or an http(s) URL, got "${value}"`);
+    }
+    origins.add(url.origin);
+  }
+  return [...origins];
+}
+
 export function settingsFromEnv(env: Env, repoRoot: string): Settings {
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const sentryKey = given(env, 'SENTRY_KEY') ?? '0123456789abcdef0123456789abcdef';
@@ -85,5 +106,6 @@ export function settingsFromEnv(env: Env, repoRoot: string): Settings {
     testHooks: given(env, 'TEST_HOOKS') === '1',
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 30, 0, 1_000_000),
     logLevel,
+    appConnectOrigins: appConnectOrigins(env),
   };
 }
