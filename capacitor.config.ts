@@ -9,7 +9,8 @@ const development = process.env['KAVRA_DEVICE_DEVELOPMENT'] === '1';
 const config: CapacitorConfig = {
   appId: 'be.kavra.app',
   appName: pkg.productName,
-  webDir: 'dist/kavra/browser',
+  // Made by `npm run build:device`, never by the web build, whose relative addresses fail on a phone.
+  webDir: 'dist/device/browser',
   loggingBehavior: development ? 'debug' : 'none',
   android: {
     allowMixedContent: false,
