@@ -8,7 +8,7 @@ import { applyNativeValues, nativeValues } from './native/native-project.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
-const platforms = args.filter((arg) => arg === 'android' || arg === 'ios');
+const platforms = args.filter((arg) => ['android', 'ios'].includes(arg));
 const buildArgs = args.filter((arg) => !platforms.includes(arg));
 if (buildArgs.some((arg) => arg.startsWith('--output-path'))) {
   console.error('The device build always goes to dist/device, where `cap sync` takes it from.');

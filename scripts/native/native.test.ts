@@ -1,7 +1,7 @@
 // The phone builds, checked without Gradle or Xcode: `cap sync` on a fresh copy of the repository,
 // the synced projects read as the platforms read them, and the device build's refusals.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { before, describe, it } from 'node:test';
@@ -25,7 +25,7 @@ function repositoryFiles(): string[] {
 }
 
 let files: string[] = [];
-let sync: ReturnType<typeof spawnSync<string>> | undefined;
+let sync: SpawnSyncReturns<string> | undefined;
 
 before(() => {
   assert.ok(WEB_BUILD, 'No web build to sync: run npm run build first');
