@@ -42,6 +42,8 @@ export interface AppOptions {
   readonly scryptCost?: number;
   /** Where log lines go; no logging without one. */
   readonly log?: LogDestination;
+  /** Certificate and key (PEM): the server then speaks HTTPS. */
+  readonly https?: { readonly cert: Buffer; readonly key: Buffer };
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -75,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
 
   const app = Fastify({
+    ...(options.https === undefined ? {} : { https: { ...options.https } }),
     logger: options.log === undefined ? false : loggerOptions(settings.logLevel, options.log),
     bodyLimit: BODY_LIMIT,
     requestTimeout: 30_000,

@@ -156,7 +156,7 @@ describe('cross-origin requests', () => {
         url: '/api/User/Login',
         headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
       });
-    for (const origin of ['capacitor://localhost', 'http://localhost', 'http://127.0.0.1:8100']) {
+    for (const origin of ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://127.0.0.1:8100']) {
       const response = await preflight(origin);
       assert.equal(response.statusCode, 204, origin);
       assert.equal(response.headers['access-control-allow-origin'], origin);

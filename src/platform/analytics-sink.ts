@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS, resolveAgainstOrigin } from '../app/build-settings';
+import { AppLifecycle } from './app-lifecycle';
 
 export type AnalyticsRecord =
   | { readonly kind: 'view'; readonly name: string; readonly at: number }
@@ -27,8 +28,10 @@ export class CollectorAnalyticsSink extends AnalyticsSink {
 
   constructor() {
     super();
-    // Send what is left when the page goes away.
+    // Send what is left when the page goes away, or the app to the background, where a phone
+    // may end it without a pagehide.
     addEventListener('pagehide', () => this.flush(true));
+    inject(AppLifecycle).onPause(() => this.flush(true));
   }
 
   send(record: AnalyticsRecord): void {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { InAppBrowser as CapgoInAppBrowser, ToolBarType } from '@capgo/capacitor-inappbrowser';
+import { InAppBrowser as CapgoInAppBrowser, type OpenWebViewOptions, ToolBarType } from '@capgo/capacitor-inappbrowser';
 
 /** What the opener hears from an in-app browser window. */
 export interface InAppBrowserEvents {
@@ -28,14 +28,31 @@ export class InAppBrowserBlockedError extends Error {
 export abstract class InAppBrowser {
   /**
    * Opens the address in a new window, with cache and session cookies cleared before it loads.
-   * Rejects with `InAppBrowserBlockedError` when no window could be opened.
+   * A page of the host of `stopAt` is never loaded: the window reports its address through
+   * `loadStart` and stays where it is. Rejects with `InAppBrowserBlockedError` when no window
+   * could be opened.
    */
-  abstract open(url: string, events: InAppBrowserEvents): Promise<InAppBrowserWindow>;
+  abstract open(url: string, events: InAppBrowserEvents, stopAt?: string): Promise<InAppBrowserWindow>;
+}
+
+/** The plugin's window: clean, in the app's colours, never loading a page of the host of `stopAt`. */
+export function webViewOptions(url: string, stopAt: string | undefined): OpenWebViewOptions {
+  return {
+    url,
+    clearCacheOnOpen: true,
+    clearCookiesOnOpen: true,
+    toolbarType: ToolBarType.COMPACT,
+    toolbarColor: '#c1002a',
+    toolbarTextColor: '#ffffff',
+    // A navigation to a blocked host is cancelled before its request goes out and still reported
+    // as a URL change, so the one-time code in the redirect address never leaves the app.
+    blockedHosts: stopAt !== undefined && URL.canParse(stopAt) ? [new URL(stopAt).hostname] : [],
+  };
 }
 
 @Injectable()
 export class CapacitorInAppBrowser extends InAppBrowser {
-  async open(url: string, events: InAppBrowserEvents): Promise<InAppBrowserWindow> {
+  async open(url: string, events: InAppBrowserEvents, stopAt?: string): Promise<InAppBrowserWindow> {
     let id: string | undefined;
     let done = false;
     const handles: Promise<PluginListenerHandle>[] = [];
@@ -57,14 +74,7 @@ export class CapacitorInAppBrowser extends InAppBrowser {
     );
     try {
       await Promise.all(handles);
-      ({ id } = await CapgoInAppBrowser.openWebView({
-        url,
-        clearCacheOnOpen: true,
-        clearCookiesOnOpen: true,
-        toolbarType: ToolBarType.COMPACT,
-        toolbarColor: '#c1002a',
-        toolbarTextColor: '#ffffff',
-      }));
+      ({ id } = await CapgoInAppBrowser.openWebView(webViewOptions(url, stopAt)));
     } catch (error) {
       stop();
       throw error;
@@ -86,6 +96,7 @@ const CLOSED_GRACE_MS = 600;
 /**
  * A popup window. Pages of other origins cannot be watched from here, so the only address
  * reported is the one that the redirect page on the app's own origin posts back to its opener.
+ * Nor can a load be stopped (`stopAt` is ignored): the web build redirects to its own server.
  * A browser cannot clear cache or cookies for a popup; the identity provider's session may
  * therefore still be known to it.
  */

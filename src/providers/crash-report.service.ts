@@ -52,6 +52,18 @@ export function scrubBreadcrumb(crumb: Breadcrumb): Breadcrumb | null {
   };
 }
 
+/**
+ * On a phone the native SDK stays off. Its crash capture and automatic sessions send the native
+ * scope (user, tags, breadcrumbs) past `beforeSend`, and it offers no scrubbing hook of ours; the
+ * reports still go out from the JavaScript side, scrubbed.
+ */
+export const DEVICE_CRASH_OPTIONS = {
+  enableNative: false,
+  enableNativeCrashHandling: false,
+  enableAutoSessionTracking: false,
+  enableNativeNagger: false,
+} as const;
+
 /** The crash-report service. Off when its connection string is empty, and under the dev server. */
 @Injectable({ providedIn: 'root' })
 export class CrashReportService {
@@ -77,7 +89,7 @@ export class CrashReportService {
       beforeBreadcrumb: (crumb: Breadcrumb) => scrubBreadcrumb(crumb),
     };
     if (this.device.isDevice) {
-      void import('@sentry/capacitor').then((capacitor) => capacitor.init(options, Sentry.init));
+      void import('@sentry/capacitor').then((capacitor) => capacitor.init({ ...options, ...DEVICE_CRASH_OPTIONS }, Sentry.init));
     } else {
       Sentry.init(options);
     }
