@@ -52,6 +52,7 @@ export class Overlays {
     const alert = await this.alerts.create({
       header,
       message,
+      cssClass: 'alert--rich',
       htmlAttributes: label === undefined ? undefined : { 'aria-label': label },
       buttons: [
         { text: text('GLOBALS.cancel'), role: 'cancel' },

@@ -251,6 +251,7 @@ export class UserInfoPage implements OnInit {
   async showBankInfo(): Promise<void> {
     const alert = await this.alerts.create({
       message: this.text('BANK_ACCOUNT_EDIT.info_button'),
+      cssClass: 'alert--rich',
       htmlAttributes: { 'aria-label': String(this.translate.instant('USER_INFO.tab_bank_title')) },
       buttons: [{ text: this.text('GLOBALS.ok'), role: 'cancel' }],
     });
