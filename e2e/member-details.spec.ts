@@ -357,5 +357,11 @@ test.describe('in French', () => {
     await expect(editor(page)).toHaveCount(0);
     expect(reads).toHaveLength(1);
     expect(writes).toHaveLength(0);
+    // Analytics go out in batches about a second apart.
+    const views = async () =>
+      ((await (await page.request.get('/collect/analytics')).json()) as { kind: string; name?: string }[])
+        .filter((record) => record.kind === 'view')
+        .map((record) => record.name);
+    await expect.poll(views).toEqual(expect.arrayContaining(['User-info', 'bank-account add/edit']));
   });
 });

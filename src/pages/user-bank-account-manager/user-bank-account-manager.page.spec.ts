@@ -6,9 +6,9 @@ import type { BankAccount } from '../../models/bank-account';
 import type { UserRecord } from '../../models/user';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { BankAccountProvider } from '../../providers/bank-account.service';
-import { Overlays } from '../../providers/overlays.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { WebApiFailure } from '../../providers/transaction.service';
+import { provideLoggingOverlays } from '../../testing/overlays';
 import { UserBankAccountManagerPage } from './user-bank-account-manager.page';
 
 const NL: TranslationObject = {
@@ -66,16 +66,7 @@ describe('UserBankAccountManagerPage', () => {
           useValue: { takeParams: () => params, dismissModal: async (value: unknown) => (log.push(`closed ${typeof value === 'string' ? value : 'with the account'}`), true) },
         },
         { provide: BankAccountProvider, useValue: { UpdateBankAccount: write('update'), CreateBankAccount: write('create') } },
-        {
-          provide: Overlays,
-          useValue: {
-            showLoading: async (key?: string) => {
-              log.push(`loading ${key ?? '(no text)'}`);
-              return { shown: Promise.resolve(), dismiss: async () => (log.push('loading dismissed'), true) };
-            },
-            confirm: async (header: string, message: string) => (log.push(`confirm ${header}|${message}`), confirmAnswer),
-          },
-        },
+        provideLoggingOverlays((line) => log.push(line), () => confirmAnswer),
         { provide: TransactionErrorsProvider, useValue: { errorManager: (_failure: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) } },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`) } },
       ],

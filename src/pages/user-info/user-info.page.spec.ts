@@ -12,11 +12,11 @@ import { DeviceUi } from '../../platform/device-ui';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { BankAccountProvider } from '../../providers/bank-account.service';
 import { GlobalProvider } from '../../providers/global.service';
-import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { WebApiFailure } from '../../providers/transaction.service';
 import { UserProvider } from '../../providers/user.service';
+import { provideLoggingOverlays } from '../../testing/overlays';
 import { UserInfoPage } from './user-info.page';
 
 const NL: TranslationObject = {
@@ -104,16 +104,7 @@ describe('UserInfoPage', () => {
             DeleteBankAccount: (a: BankAccount) => (log.push(`delete ${a.Iban}`), deleteAnswer()),
           },
         },
-        {
-          provide: Overlays,
-          useValue: {
-            showLoading: async (key?: string) => {
-              log.push(`loading ${key ?? '(no text)'}`);
-              return { shown: Promise.resolve(), dismiss: async () => (log.push('loading dismissed'), true) };
-            },
-            confirm: async (header: string, message: string) => (log.push(`confirm ${header}|${message}`), confirmAnswer),
-          },
-        },
+        provideLoggingOverlays((line) => log.push(line), () => confirmAnswer),
         {
           provide: AlertController,
           useValue: {
