@@ -169,7 +169,7 @@ describe('UserInfoPage', () => {
   });
 
   const query = <T extends Element = HTMLElement>(testId: string) => element.querySelector<T>(`[data-testid="${testId}"]`);
-  const field = (testId: string) => query<HTMLInputElement | HTMLSelectElement>(testId)!;
+  const field = <T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement | HTMLSelectElement>(testId: string) => query<T>(testId)!;
   async function type(testId: string, value: string): Promise<void> {
     const input = field(testId);
     input.value = value;
@@ -205,6 +205,7 @@ describe('UserInfoPage', () => {
         'contact__row contact__row--valid',
       ]);
       expect(field('mobile').getAttribute('placeholder')).toBe('Bv:  470123456');
+      expect([...field<HTMLSelectElement>('phone-prefix').options].map((option) => option.value)).toEqual(['+31', '+32', '+33', '+34', '+39']);
       await type('mobile', '47012');
       expect(query('row-mobile')!.className).toContain('contact__row--invalid');
       expect(query('contact-save')).toBeNull();
