@@ -130,6 +130,7 @@ export class UserInfoPage implements OnInit {
   private texts: Partial<Record<(typeof CACHED_TEXT_KEYS)[number], string>> = {};
   private bankLoading: Promise<void> | undefined;
   private editorOpen = false;
+  private deleting = false;
   private readonly shownToasts = new Set<HTMLIonToastElement>();
 
   constructor() {
@@ -259,6 +260,17 @@ export class UserInfoPage implements OnInit {
   }
 
   async deleteBankAccount(account: BankAccount): Promise<void> {
+    // A second tap while the confirmation comes up would ask twice.
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      await this.confirmAndDelete(account);
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private async confirmAndDelete(account: BankAccount): Promise<void> {
     const message = isLastAccount(this.bankDatas())
       ? this.translate.instant('USER_INFO.delete_last_bank_account_alert')
       : this.translate.instant('USER_INFO.delete_bank_account', {
