@@ -1,6 +1,7 @@
 // What every page, modal and popover is, without the code that loads it: pages import this
 // module, and only the shell imports the table of loaders (page-table.ts).
 import type { PinEntry } from '../components/pin-pad/pin-entry';
+import type { BankAccount } from '../models/bank-account';
 import type { ePaymentDTO } from '../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../models/e-payments-filters';
 import type { UserRecord } from '../models/user';
@@ -83,7 +84,8 @@ export interface PageParams {
   'push-notifications-details--page': { readonly push: unknown; readonly customOnDismiss?: unknown };
   'push-notifications-manager--page': Record<never, never>;
   'tutorial--page': Record<never, never>;
-  'bank-account-modal': { readonly bankDatas?: unknown; readonly user?: UserRecord };
+  /** The account to change, or the member to add one for. */
+  'bank-account-modal': { readonly bankDatas?: BankAccount; readonly user?: UserRecord };
   'user-info--page': Record<never, never>;
 }
 
@@ -186,6 +188,8 @@ export interface PageResults {
   'pin-code-validation--modal': { readonly pincode: string; readonly username: string } | 'back-button';
   'login-modal': undefined;
   'settings-popover': undefined;
+  /** The account as saved; "back-button" (or nothing, when closed otherwise) when nothing changed. */
+  'bank-account-modal': BankAccount | 'back-button' | undefined;
 }
 
 export type ResultOf<K extends PageId> = K extends keyof PageResults ? PageResults[K] : unknown;

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ScreenDimmer } from '../app/screen-dimmer.service';
@@ -17,17 +17,18 @@ export interface LoadingIndicator {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly dimmer = inject(ScreenDimmer);
   private readonly document = inject(DOCUMENT);
 
   /**
-   * Puts up the indicator with a catalogue text; yields as soon as it is on its way in, so that
-   * the work it stands for starts while it is drawn.
+   * Puts up the indicator with a catalogue text, or with none when no key is given; yields as
+   * soon as it is on its way in, so that the work it stands for starts while it is drawn.
    */
-  async showLoading(messageKey: string): Promise<LoadingIndicator> {
-    const message = (await firstValueFrom(this.translate.get(messageKey)).catch(() => messageKey)) as string;
-    const loading = await this.loadings.create({ message });
+  async showLoading(messageKey?: string): Promise<LoadingIndicator> {
+    const message = messageKey === undefined ? undefined : ((await firstValueFrom(this.translate.get(messageKey)).catch(() => messageKey)) as string);
+    const loading = await this.loadings.create(message === undefined ? {} : { message });
     let drawn = false;
     const shown = loading.present().then(
       () => void (drawn = true),
@@ -39,6 +40,28 @@ export class Overlays {
       shown,
       dismiss: () => (drawn ? dismiss() : shown.then(dismiss)),
     };
+  }
+
+  /**
+   * Asks the member to confirm, with "Cancel" and "OK"; true when OK was pressed. The message is
+   * rich text: values from the Web API in it must be escaped. An alert without title is named by
+   * `label` for screen readers.
+   */
+  async confirm(header: string, message: string, label?: string): Promise<boolean> {
+    const text = (key: string) => String(this.translate.instant(key));
+    const alert = await this.alerts.create({
+      header,
+      message,
+      cssClass: 'alert--rich',
+      htmlAttributes: label === undefined ? undefined : { 'aria-label': label },
+      buttons: [
+        { text: text('GLOBALS.cancel'), role: 'cancel' },
+        { text: text('GLOBALS.ok'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
   /** True while a blocking toast, an alert or a loading indicator is over the screen. */

@@ -210,7 +210,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
   },
   {
     section: 'USER_CONTACT_DETAILS_PAGE',
-    keys: k('fld_phone_label', 'fld_mobile_label', 'fld_mail_label', 'changes_succeded', 'fld_placeholder'),
+    keys: k('fld_phone_label', 'fld_mobile_label', 'fld_mail_label', 'changes_succeded', 'fld_placeholder', 'save_btn', 'fld_prefix_label'),
   },
   {
     section: 'DATES',
@@ -231,6 +231,9 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
       'tab_bank',
       'tab_bank_title',
       'cannot_edit_bank_acc_msg',
+      'edit_bank_account_btn',
+      'delete_bank_account_btn',
+      'bank_info_btn',
     ),
   },
   {
