@@ -27,7 +27,16 @@ export class Overlays {
    */
   async showLoading(messageKey: string): Promise<LoadingIndicator> {
     const message = (await firstValueFrom(this.translate.get(messageKey)).catch(() => messageKey)) as string;
-    const loading = await this.loadings.create({ message });
+    return this.present(message);
+  }
+
+  /** The indicator alone, for a wait too short to explain. */
+  showLoadingWithoutText(): Promise<LoadingIndicator> {
+    return this.present(undefined);
+  }
+
+  private async present(message: string | undefined): Promise<LoadingIndicator> {
+    const loading = await this.loadings.create(message === undefined ? {} : { message });
     let drawn = false;
     const shown = loading.present().then(
       () => void (drawn = true),

@@ -114,6 +114,11 @@ export class PushProvider {
     });
   }
 
+  /** The stored history, read in turn with the changes; nothing stored reads as empty. */
+  history(): Promise<NotificationRecord[]> {
+    return this.queued(() => this.readHistory());
+  }
+
   /** Announces a new message: a toast on the message list, an alert elsewhere; one at a time. */
   async alertNewNotification(pageId: string): Promise<void> {
     if (this.isAlertNewNotificationOpen) return;
