@@ -30,18 +30,6 @@ export const RegisteredDevice = Type.Object({
 });
 export type RegisteredDevice = Static<typeof RegisteredDevice>;
 
-/**
- * The pages a message may open instead of its details: the signed-in pages that need no
- * parameters. The app checks the same rule against its page table.
- */
-export const MESSAGE_LANDING_PAGES = [
-  'e-attests-list--page',
-  'parameters--page',
-  'e-payments-list--page',
-  'push-notifications-manager--page',
-  'user-info--page',
-] as const;
-
 /** The data of one message on the stream, as a push platform would deliver it. */
 export const StreamedMessage = Type.Object({
   silent_title: Type.String(),

@@ -1,3 +1,6 @@
+import { Injectable, inject } from '@angular/core';
+import { createParser } from 'eventsource-parser';
+import { DeviceStorage } from '../app/stored-keys';
 import type { NotificationData } from '../models/notification';
 
 /** What the app hands each incoming message to; `tap` is set when the member tapped it. */
@@ -14,8 +17,151 @@ export abstract class PushMessaging {
   abstract requestPermission(): Promise<boolean>;
   /** The token under which the Web API reaches this installation. */
   abstract registrationToken(): Promise<string>;
-  /** Starts handing incoming messages over, for the session whose token `bearer` reads. */
-  abstract connect(handler: MessageHandler, bearer: BearerToken): void;
+  /** Starts handing incoming messages over, for the session that `access` reads the token of. */
+  abstract connect(handler: MessageHandler, access: StreamAccess): void;
   /** Stops until the next `connect`; nothing arrives in between (on a phone, nothing is handed over). */
   abstract disconnect(): void;
+}
+
+/** Where the web build's message stream is and the session's token for it. */
+export interface StreamAccess {
+  /** Base URL of the Web API. */
+  readonly apiUrl: string;
+  /** Read anew at each (re)connection, so a renewed token is used; empty once the session ended. */
+  readonly bearer: BearerToken;
+}
+
+/** Without a chunk (data or the server's keep-alive comment) for this long, the stream counts as dead. */
+export const STREAM_IDLE_MS = 45_000;
+/** Waits before reconnecting, by the number of failed attempts in a row. */
+export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000] as const;
+
+export function reconnectDelay(failures: number): number {
+  return RECONNECT_DELAYS_MS[Math.min(failures, RECONNECT_DELAYS_MS.length - 1)] ?? 30_000;
+}
+
+/** The message data of one stream event, or undefined when it does not hold a message. */
+export function messageOfEvent(data: string): NotificationData | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+  const record = parsed as Record<string, unknown>;
+  if (typeof record['silent_title'] !== 'string' || typeof record['silent_body'] !== 'string') return undefined;
+  return record as NotificationData;
+}
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+    function done(): void {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
+}
+
+/**
+ * A browser has no push service: the member's messages come from the Web API as server-sent
+ * events, read with fetch so that the token travels in the Authorization header, never in the
+ * address. The app shows them itself, so no permission is needed.
+ */
+@Injectable()
+export class WebPushMessaging extends PushMessaging {
+  private readonly storage = inject(DeviceStorage);
+  private running: AbortController | undefined;
+  private installationId: Promise<string> | undefined;
+
+  async permitted(): Promise<boolean> {
+    return true;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+
+  /** An id of this installation, made once and kept, standing in for a push token. */
+  registrationToken(): Promise<string> {
+    this.installationId ??= (async () => {
+      const stored = await this.storage.get('pushInstallationId').catch(() => null);
+      if (stored !== null) return stored;
+      const made = `web-${crypto.randomUUID()}`;
+      await this.storage.set('pushInstallationId', made).catch((error: unknown) => console.debug('Installation id not kept', error));
+      return made;
+    })();
+    return this.installationId;
+  }
+
+  connect(handler: MessageHandler, access: StreamAccess): void {
+    this.disconnect();
+    const running = new AbortController();
+    this.running = running;
+    void this.keepOpen(handler, access, running.signal);
+  }
+
+  disconnect(): void {
+    this.running?.abort();
+    this.running = undefined;
+  }
+
+  private async keepOpen(handler: MessageHandler, access: StreamAccess, stop: AbortSignal): Promise<void> {
+    let failures = 0;
+    while (!stop.aborted) {
+      const token = access.bearer();
+      if (token === '') return;
+      let opened = false;
+      try {
+        opened = await this.readOnce(`${access.apiUrl}/Notification/Stream`, token, handler, stop);
+      } catch (error) {
+        if (!stop.aborted) console.debug('Message stream lost', error);
+      }
+      if (stop.aborted) return;
+      failures = opened ? 0 : failures + 1;
+      await pause(reconnectDelay(failures), stop);
+    }
+  }
+
+  /** One connection, until it ends; true when the Web API accepted it. */
+  private async readOnce(url: string, token: string, handler: MessageHandler, stop: AbortSignal): Promise<boolean> {
+    const attempt = new AbortController();
+    const abort = () => attempt.abort();
+    stop.addEventListener('abort', abort, { once: true });
+    let idle = setTimeout(abort, STREAM_IDLE_MS);
+    const alive = () => {
+      clearTimeout(idle);
+      idle = setTimeout(abort, STREAM_IDLE_MS);
+    };
+    try {
+      const response = await fetch(url, {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+        cache: 'no-store',
+        signal: attempt.signal,
+      });
+      if (!response.ok || response.body === null) return false;
+      const parser = createParser({
+        onEvent: (event) => {
+          if (event.event !== undefined && event.event !== 'message') return;
+          const data = messageOfEvent(event.data);
+          if (data !== undefined) handler(data);
+        },
+      });
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        alive();
+        parser.feed(value);
+      }
+      return true;
+    } finally {
+      clearTimeout(idle);
+      stop.removeEventListener('abort', abort);
+      attempt.abort();
+    }
+  }
 }

@@ -260,7 +260,12 @@ export const CATALOGUE_PLACEHOLDERS: Readonly<Record<string, Partial<Record<Cata
     fr: ['number', 'typeaccount'],
     en: ['number', 'typeaccount'],
   },
-  'PRIVACY_POLICY_PAGE.privacy_policy': { nl: ['privacy_address'], fr: ['privacy_address'], en: ['privacy_address'] },
+  // Both links lead to the fund's privacy page.
+  'PRIVACY_POLICY_PAGE.privacy_policy': {
+    nl: ['privacy_address', 'privacy_address'],
+    fr: ['privacy_address', 'privacy_address'],
+    en: ['privacy_address', 'privacy_address'],
+  },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found': { nl: ['year'], fr: ['year'] },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year': { nl: ['year'], fr: ['year'] },
   'E_PAYMENTS_DETAILS__PAGE.page_title': {

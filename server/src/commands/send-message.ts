@@ -1,4 +1,4 @@
-import { MESSAGE_LANDING_PAGES } from '../../../contracts/notifications.ts';
+import { MESSAGE_LANDING_PAGES } from '../../../contracts/message-pages.ts';
 import type { Database } from '../db.ts';
 import { createMembersRepository } from '../repositories/members.ts';
 import { createMessagesRepository } from '../repositories/messages.ts';
