@@ -3,7 +3,6 @@ import {
   IonBadge,
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonIcon,
@@ -57,8 +56,7 @@ const LONG_PRESS_MS = 500;
     IonItemOptions,
     IonItemOption,
     IonLabel,
-    IonCheckbox,
-    IonRefresher,
+      IonRefresher,
     IonRefresherContent,
     MainHeaderComponent,
     TranslatePipe,
@@ -142,6 +140,18 @@ export class PushNotificationsManagerPage implements OnInit {
         if (action === 'delete') await this.list.delete(push);
       },
     });
+  }
+
+  /** The invisible tick box over a row in bulk mode. */
+  tickClicked(event: MouseEvent, record: NotificationRecord): void {
+    event.stopPropagation();
+    if (this.pressed) {
+      // The end of the long press that started bulk mode, not a tap on the box.
+      this.pressed = false;
+      event.preventDefault();
+      return;
+    }
+    this.list.tick(record.uid, (event.target as HTMLInputElement).checked);
   }
 
   deleteNotification(record: NotificationRecord, sliding: IonItemSliding): void {
