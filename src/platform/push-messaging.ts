@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { createParser } from 'eventsource-parser';
 import { DeviceStorage } from '../app/stored-keys';
 import type { NotificationData } from '../models/notification';
@@ -9,7 +10,11 @@ export type MessageHandler = (data: NotificationData) => void;
 /** Where the session's bearer token is read at each (re)connection. */
 export type BearerToken = () => string;
 
-/** The push-messaging service: permission, this installation's token and incoming messages. */
+/**
+ * The push-messaging service: permission, this installation's token and incoming messages.
+ * A phone's push service delivers whether anyone is signed in (the app keeps a message that
+ * came while signed out for after the PIN login); the web build's stream needs the session.
+ */
 export abstract class PushMessaging {
   /** Whether the app may show notifications; an unanswered query counts as yes for the caller. */
   abstract permitted(): Promise<boolean>;
@@ -17,10 +22,12 @@ export abstract class PushMessaging {
   abstract requestPermission(): Promise<boolean>;
   /** The token under which the Web API reaches this installation. */
   abstract registrationToken(): Promise<string>;
-  /** Starts handing incoming messages over, for the session that `access` reads the token of. */
-  abstract connect(handler: MessageHandler, access: StreamAccess): void;
-  /** Stops until the next `connect`; nothing arrives in between (on a phone, nothing is handed over). */
-  abstract disconnect(): void;
+  /** From start-up on, every incoming message goes to the handler. */
+  abstract receive(handler: MessageHandler): void;
+  /** A session is open and a signed-in page shows: messages may be fetched with its token. */
+  abstract open(access: StreamAccess): void;
+  /** The session ended: nothing is fetched for it any more. */
+  abstract close(): void;
 }
 
 /** Where the web build's message stream is and the session's token for it. */
@@ -75,6 +82,7 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 export class WebPushMessaging extends PushMessaging {
   private readonly storage = inject(DeviceStorage);
   private running: AbortController | undefined;
+  private handler: MessageHandler | undefined;
   private installationId: Promise<string> | undefined;
 
   async permitted(): Promise<boolean> {
@@ -97,14 +105,18 @@ export class WebPushMessaging extends PushMessaging {
     return this.installationId;
   }
 
-  connect(handler: MessageHandler, access: StreamAccess): void {
-    this.disconnect();
-    const running = new AbortController();
-    this.running = running;
-    void this.keepOpen(handler, access, running.signal);
+  receive(handler: MessageHandler): void {
+    this.handler = handler;
   }
 
-  disconnect(): void {
+  open(access: StreamAccess): void {
+    this.close();
+    const running = new AbortController();
+    this.running = running;
+    void this.keepOpen((data) => this.handler?.(data), access, running.signal);
+  }
+
+  close(): void {
     this.running?.abort();
     this.running = undefined;
   }
@@ -163,5 +175,86 @@ export class WebPushMessaging extends PushMessaging {
       stop.removeEventListener('abort', abort);
       attempt.abort();
     }
+  }
+}
+
+/** How long the push service may take to hand out a registration token. */
+const REGISTRATION_TIMEOUT_MS = 30_000;
+
+/**
+ * A notification as the app records it: the sender's data fields, with the notification's own
+ * title and text standing in where the data carries none.
+ */
+export function notificationData(notification: PushNotificationSchema, tap: boolean): NotificationData | undefined {
+  const data: Record<string, unknown> = notification.data !== null && typeof notification.data === 'object' ? { ...notification.data } : {};
+  const title = typeof data['silent_title'] === 'string' ? data['silent_title'] : notification.title;
+  const body = typeof data['silent_body'] === 'string' ? data['silent_body'] : notification.body;
+  if (typeof title !== 'string' || typeof body !== 'string') return undefined;
+  return { ...data, silent_title: title, silent_body: body, tap };
+}
+
+/** The phone's push service (FCM on Android, APNs on iOS) through Capacitor's plugin. */
+@Injectable()
+export class CapacitorPushMessaging extends PushMessaging {
+  private token: Promise<string> | undefined;
+  private pendingToken: { resolve(token: string): void; reject(error: Error): void } | undefined;
+  private registrationListening = false;
+  private listening = false;
+  private handler: MessageHandler | undefined;
+
+  async permitted(): Promise<boolean> {
+    return (await PushNotifications.checkPermissions()).receive === 'granted';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    let { receive } = await PushNotifications.checkPermissions();
+    if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await PushNotifications.requestPermissions());
+    return receive === 'granted';
+  }
+
+  registrationToken(): Promise<string> {
+    this.token ??= this.register();
+    return this.token;
+  }
+
+  private register(): Promise<string> {
+    if (!this.registrationListening) {
+      this.registrationListening = true;
+      void PushNotifications.addListener('registration', ({ value }) => this.pendingToken?.resolve(value));
+      void PushNotifications.addListener('registrationError', ({ error }) => this.pendingToken?.reject(new Error(error)));
+    }
+    const attempt = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The push service gave no registration token')), REGISTRATION_TIMEOUT_MS);
+      this.pendingToken = {
+        resolve: (token) => (clearTimeout(timer), resolve(token)),
+        reject: (error) => (clearTimeout(timer), reject(error)),
+      };
+      PushNotifications.register().catch((error: unknown) => this.pendingToken?.reject(error instanceof Error ? error : new Error(String(error))));
+    });
+    // Tried again at the next sign-in.
+    attempt.catch(() => (this.token = undefined));
+    return attempt;
+  }
+
+  receive(handler: MessageHandler): void {
+    this.handler = handler;
+    this.relisten();
+  }
+
+  // The push service delivers by itself, signed in or not.
+  open(): void {}
+
+  close(): void {}
+
+  private relisten(): void {
+    if (this.listening || this.handler === undefined) return;
+    this.listening = true;
+    void PushNotifications.addListener('pushNotificationReceived', (notification) => this.hand(notification, false));
+    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => this.hand(notification, true));
+  }
+
+  private hand(notification: PushNotificationSchema, tap: boolean): void {
+    const data = notificationData(notification, tap);
+    if (data !== undefined) this.handler?.(data);
   }
 }

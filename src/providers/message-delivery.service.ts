@@ -36,6 +36,7 @@ export class MessageDelivery {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.messaging.receive((data) => void this.ownerChecked.then(() => this.push.notificationHandler(data)));
     this.session.signedIn.subscribe((signIn) => this.afterSignIn(signIn));
     merge(this.stateChanges, this.router.events.pipe(filter((event) => event instanceof NavigationEnd))).subscribe(() => this.follow());
     this.follow();
@@ -46,7 +47,7 @@ export class MessageDelivery {
       if (this.connected) {
         this.connected = false;
         this.generation++;
-        this.messaging.disconnect();
+        this.messaging.close();
       }
       return;
     }
@@ -55,7 +56,7 @@ export class MessageDelivery {
     const generation = this.generation;
     void this.ownerChecked.then(() => {
       if (generation !== this.generation) return;
-      this.messaging.connect((data) => void this.push.notificationHandler(data), { apiUrl: this.apiUrl, bearer: () => this.tokenSlot.get() });
+      this.messaging.open({ apiUrl: this.apiUrl, bearer: () => this.tokenSlot.get() });
     });
   }
 
