@@ -93,7 +93,7 @@ test('a message sent while the PIN login shows is announced once the member has 
   await expect(rows(page)).toHaveCount(1);
 });
 
-test('a message with a landing page opens that page and leaves the history; one that may not open a page shows its details', async ({ page, request }) => {
+test('a message with a landing page opens that page and leaves the history', async ({ page, request }) => {
   await unlock(page, request);
   sendMessage(SOPHIE.nationalNumber, 'Instellingen', 'Bekijk ze', 'parameters--page');
   await checkNow(page, 'nl');
@@ -140,6 +140,8 @@ test('long press, select all and delete empty the list', async ({ page, request 
   await expect(shown(page).getByTestId('bulk-count')).toHaveText('1');
   await page.mouse.up();
   await shown(page).getByTestId('bulk-more').click();
+  await expect(page.locator('ion-popover').getByTestId('unselect-all')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   await page.locator('ion-popover').getByTestId('select-all').click();
   await expect(shown(page).getByTestId('bulk-count')).toHaveText('2');
   await page.screenshot({ path: screenshotPath('messages-bulk-nl') });
