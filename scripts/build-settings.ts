@@ -43,6 +43,7 @@ export function buildSettingsFromEnv(production: boolean, env: Env = process.env
     hashSalt: 'HASH_SALT',
     sentryPublicKey: 'SENTRY_PUBLIC_KEY',
     analyticsUrl: 'ANALYTICS_URL',
+    privacyUrl: 'PRIVACY_URL',
   };
   for (const [key, name] of Object.entries(names)) {
     const value = pick(env, name);

@@ -12,6 +12,7 @@ import { createBankAccountsRepository } from './repositories/bank-accounts.ts';
 import { createContactsRepository } from './repositories/contacts.ts';
 import { createEAttestsRepository } from './repositories/eattests.ts';
 import { createMembersRepository } from './repositories/members.ts';
+import { createMessagesRepository } from './repositories/messages.ts';
 import { createNotificationsRepository } from './repositories/notifications.ts';
 import { createPaymentsRepository } from './repositories/payments.ts';
 import { createTelemetryRepository } from './repositories/telemetry.ts';
@@ -19,7 +20,7 @@ import { bankAccountRoutes } from './routes/bank-accounts.ts';
 import { collectorRoutes } from './routes/collector.ts';
 import { eAttestRoutes } from './routes/eattests.ts';
 import { idpRoutes } from './routes/idp.ts';
-import { notificationRoutes } from './routes/notifications.ts';
+import { messageStreamRoutes, notificationRoutes } from './routes/notifications.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { redirectPageRoutes } from './routes/redirect-page.ts';
 import { staticRoutes } from './routes/static.ts';
@@ -143,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contacts: createContactsRepository(db),
     bankAccounts: createBankAccountsRepository(db),
     notifications: createNotificationsRepository(db),
+    messages: createMessagesRepository(db),
     codes,
     telemetry: createTelemetryRepository(db),
     tokens,
@@ -171,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await secured.register((scope) => eAttestRoutes(scope, ctx));
         await secured.register((scope) => bankAccountRoutes(scope, ctx));
         await secured.register((scope) => notificationRoutes(scope, ctx));
+        await secured.register((scope) => messageStreamRoutes(scope, ctx));
       });
     },
     { prefix: '/api' },

@@ -5,6 +5,7 @@ import type { ContactsRepository } from './repositories/contacts.ts';
 import type { EAttestsRepository } from './repositories/eattests.ts';
 import type { PinAttempts } from './pin-attempts.ts';
 import type { MembersRepository } from './repositories/members.ts';
+import type { MessagesRepository } from './repositories/messages.ts';
 import type { NotificationsRepository } from './repositories/notifications.ts';
 import type { PaymentsRepository } from './repositories/payments.ts';
 import type { TelemetryRepository } from './repositories/telemetry.ts';
@@ -33,6 +34,7 @@ export interface AppContext {
   readonly contacts: ContactsRepository;
   readonly bankAccounts: BankAccountsRepository;
   readonly notifications: NotificationsRepository;
+  readonly messages: MessagesRepository;
   readonly codes: AuthorizationCodesRepository;
   readonly telemetry: TelemetryRepository;
   readonly tokens: TokenService;

@@ -117,7 +117,8 @@ export class AppShell {
       void this.deviceUi.hideSplash().catch((error: unknown) => console.debug('Splash screen not hidden', error));
       // The web build stands in for the device here too, so the language id follows the UI language.
       this.global.observeLanguageSwitch.next(this.translate.getCurrentLang() ?? this.defaultLanguage);
-      if (this.device.isDevice) this.push.pushInitSetup();
+      // On a device the push service, in a browser the Web API's message stream.
+      this.push.pushInitSetup();
       void this.network.connectionChangesSubscription();
     }, STARTUP_DELAY_MS);
     this.global.observeLogout.subscribe(() => this.activePage.set(this.global.landingPage));

@@ -4,6 +4,7 @@ import type { PinEntry } from '../components/pin-pad/pin-entry';
 import type { BankAccount } from '../models/bank-account';
 import type { ePaymentDTO } from '../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../models/e-payments-filters';
+import type { NotificationRecord } from '../models/notification';
 import type { UserRecord } from '../models/user';
 
 export type ShownAs = 'page' | 'modal' | 'popover';
@@ -62,6 +63,18 @@ export interface PinCodeSetterConfirmParams {
   readonly landingPage?: PageId;
 }
 
+/** What the message details ask of the list they were opened from. */
+export interface PushDetailsRequest {
+  readonly action: 'delete';
+  readonly push: NotificationRecord;
+}
+
+export interface PushDetailsParams {
+  readonly push: NotificationRecord;
+  /** Handles the request; the details page goes back once it has finished. */
+  readonly customOnDismiss: (request: PushDetailsRequest) => Promise<void>;
+}
+
 /** The parameters each page, modal and popover is opened with. */
 export interface PageParams {
   'push-popover': Record<never, never>;
@@ -81,7 +94,7 @@ export interface PageParams {
   'pin-code-setter--page': PinCodeSetterParams;
   'pin-code-validation--modal': { readonly setPageMode?: 'pincode_validation' };
   'privacy-policy--page': Record<never, never>;
-  'push-notifications-details--page': { readonly push: unknown; readonly customOnDismiss?: unknown };
+  'push-notifications-details--page': PushDetailsParams;
   'push-notifications-manager--page': Record<never, never>;
   'tutorial--page': Record<never, never>;
   /** The account to change, or the member to add one for. */
@@ -177,6 +190,38 @@ export function isSignedInPage(id: PageId): boolean {
   return PAGES[id].signedIn;
 }
 
+/** The pages opened without parameters. */
+type PageWithoutParams = { [K in PageId]: Record<never, never> extends PageParams[K] ? K : never }[PageId];
+
+// A record over the type, so that a page whose parameters become optional must be listed here.
+const WITHOUT_PARAMS: { readonly [K in PageWithoutParams]: true } = {
+  'push-popover': true,
+  'settings-popover': true,
+  'e-attests-list--page': true,
+  'login--page': true,
+  'parameters--page': true,
+  'login-nrn--page': true,
+  'e-payments-list--page': true,
+  'pin-code-login--page': true,
+  'pin-code-validation--modal': true,
+  'privacy-policy--page': true,
+  'push-notifications-manager--page': true,
+  'tutorial--page': true,
+  'bank-account-modal': true,
+  'user-info--page': true,
+};
+
+/**
+ * The page a message's `landing_page` may open: a signed-in page (not a modal or popover) that
+ * needs no parameters. The id comes from the sender, so anything else counts as none.
+ */
+export function landingPageOf(value: unknown): PageId | undefined {
+  if (typeof value !== 'string' || !Object.hasOwn(PAGES, value)) return undefined;
+  const id = value as PageId;
+  const page = PAGES[id];
+  return page.shownAs === 'page' && page.signedIn && Object.hasOwn(WITHOUT_PARAMS, id) ? id : undefined;
+}
+
 /** The page of the root stack at a URL segment; modals and popovers have no address. */
 export function pageAtSegment(segment: string | undefined): PageId | undefined {
   return PAGE_IDS.find((id) => PAGES[id].shownAs === 'page' && PAGES[id].segment === segment);
@@ -190,6 +235,8 @@ export interface PageResults {
   'settings-popover': undefined;
   /** The account as saved; "back-button" (or nothing, when closed otherwise) when nothing changed. */
   'bank-account-modal': BankAccount | 'back-button' | undefined;
+  /** Undefined when the popover was closed without a choice. */
+  'push-popover': 'checkAll' | 'resetbulkDeletion' | undefined;
 }
 
 export type ResultOf<K extends PageId> = K extends keyof PageResults ? PageResults[K] : unknown;

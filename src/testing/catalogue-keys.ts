@@ -50,6 +50,8 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
       frNlOnly('nrn_info'),
       frNlOnly('password_info'),
       ...k('name', 'about_kavra', 'privacy_policy_label'),
+      frNlOnly('delete'),
+      frNlOnly('more'),
     ],
   },
   {
@@ -260,6 +262,12 @@ export const CATALOGUE_PLACEHOLDERS: Readonly<Record<string, Partial<Record<Cata
     nl: ['number', 'typeaccount'],
     fr: ['number', 'typeaccount'],
     en: ['number', 'typeaccount'],
+  },
+  // Both links lead to the fund's privacy page.
+  'PRIVACY_POLICY_PAGE.privacy_policy': {
+    nl: ['privacy_address', 'privacy_address'],
+    fr: ['privacy_address', 'privacy_address'],
+    en: ['privacy_address', 'privacy_address'],
   },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found': { nl: ['year'], fr: ['year'] },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year': { nl: ['year'], fr: ['year'] },
