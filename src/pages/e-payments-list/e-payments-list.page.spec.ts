@@ -10,9 +10,9 @@ import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { PaymentsProvider } from '../../providers/payments.service';
+import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { WebApiFailure } from '../../providers/transaction.service';
-import { UserManagerProvider } from '../../providers/user-manager.service';
 import { EPaymentsListPage } from './e-payments-list.page';
 
 const CATALOGUES: Record<string, TranslationObject> = {
@@ -72,7 +72,7 @@ describe('EPaymentsListPage', () => {
             },
           },
         },
-        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => (log.push('read user'), storedUser) } },
+        { provide: SessionService, useValue: { storedUser: async () => (log.push('read user'), storedUser) } },
         {
           provide: NavigationService,
           useValue: {
