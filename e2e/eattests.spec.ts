@@ -1,0 +1,260 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  DEMO,
+  analyticsEvents,
+  atRest,
+  catalogueText,
+  enterPin,
+  expect,
+  hashed,
+  requestsTo,
+  screenshotPath,
+  seriousViolations,
+  shown,
+  startWith,
+  storedUserOf,
+  test,
+} from './fixtures';
+import type { eAttestDTO as Attest, eAttestDetailsDTO as Line } from '../src/models/e-attestDTO';
+
+// Sophie Peeters: e-attests in every state this year and last year, none two years ago.
+const MEMBER = DEMO.withPin;
+const ROW_HEIGHT = 104;
+const YEAR = new Date().getFullYear();
+
+type Lang = 'nl' | 'fr';
+
+/** A catalogue text by its full key, placeholders filled. */
+const text = (lang: Lang, key: string, params: Record<string, string | number> = {}): string => {
+  const dot = key.indexOf('.');
+  const found = catalogueText(lang, key.slice(0, dot), key.slice(dot + 1));
+  return found.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, name: string) => String(params[name] ?? ''));
+};
+
+/** French groups thousands with a no-break space; compared as a blank. */
+const blanks = (shown: string | null) => (shown ?? '').replace(/[\u202f\u00a0]/g, ' ').replace(/\s+/g, ' ').trim();
+const euro = (lang: Lang, amount: number) => `€ ${new Intl.NumberFormat(lang, { minimumFractionDigits: 2, maximumFractionDigits: 3 }).format(amount)}`.replace(/[\u202f\u00a0]/g, ' ');
+const two = (n: number) => String(n).padStart(2, '0');
+const badge = (lang: Lang, iso: string) => {
+  const d = new Date(iso);
+  return `${two(d.getDate())} ${text(lang, `DATES.${two(d.getMonth() + 1)}`).toUpperCase()} ${d.getFullYear()}`;
+};
+const author = (a: Attest) => `${a.Authors?.[0]?.Firstname} ${a.Authors?.[0]?.Lastname}`;
+
+interface Seeded {
+  token: string;
+  siNumber: number;
+  year: (year: number) => Promise<Attest[]>;
+  lines: (attest: Attest) => Promise<Line[]>;
+}
+
+/** The member's e-attests as the Web API sends them. */
+async function seeded(request: APIRequestContext): Promise<Seeded> {
+  const login = await request.post('/api/User/Login', { data: { Username: MEMBER.nationalNumber, Password: hashed(DEMO.password), UserLanguage: 0 } });
+  expect(login.ok()).toBeTruthy();
+  const { JWTToken: token, Account } = (await login.json()) as { JWTToken: string; Account: { SiNumber: number } };
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    token,
+    siNumber: Account.SiNumber,
+    year: async (year) => {
+      const answer = await request.get(`/api/EAttest/GetEAttestList?Year=${year}&UserLanguage=0`, { headers });
+      expect(answer.ok()).toBeTruthy();
+      return ((await answer.json()) as { InfoList: Attest[] }).InfoList;
+    },
+    lines: async (attest) => {
+      const query = new URLSearchParams({ MemberId: String(Account.SiNumber), ReceptionId: attest.ReceptionId ?? '', UserLanguage: '0' });
+      const answer = await request.get(`/api/EAttest/GetEAttestDetailByReceptionid?${query}`, { headers });
+      expect(answer.ok()).toBeTruthy();
+      return ((await answer.json()) as { DetailList: Line[] }).DetailList;
+    },
+  };
+}
+
+/** PIN sign-in, then the e-attests from the side menu. */
+async function openEAttests(page: Page): Promise<void> {
+  await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, MEMBER.nationalNumber) });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/pin-code-login$/);
+  await enterPin(page, MEMBER.pin);
+  await expect(page).toHaveURL(/#\/e-payments-list$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shown(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu .btn-E-attests').click();
+  await expect(page).toHaveURL(/#\/e-attests-list$/);
+}
+
+const list = (page: Page) => page.locator('app-e-attests-list');
+const ROW = '.eattest-row:not([aria-hidden])';
+const rows = (page: Page) => list(page).locator(ROW);
+const rowAt = (page: Page, index: number) => list(page).locator(`${ROW}[style*="translateY(${index * ROW_HEIGHT}px)"]`);
+const rowCount = (page: Page) =>
+  list(page)
+    .locator('.virtual-rows__canvas')
+    .evaluate((canvas, height) => Math.round(canvas.getBoundingClientRect().height / height), ROW_HEIGHT);
+const yearOption = (page: Page, year: number) => list(page).getByTestId(`year-${year}`);
+
+async function scrolledTo(page: Page, index: number): Promise<Locator> {
+  await list(page).locator('app-virtual-rows').evaluate((viewport, top) => (viewport.scrollTop = top), index * ROW_HEIGHT);
+  const row = rowAt(page, index);
+  await expect(row).toBeVisible();
+  return row;
+}
+
+async function expectRow(row: Locator, a: Attest, lang: Lang = 'nl'): Promise<void> {
+  await expect(row.locator('.eattest-row__by')).toHaveText(text(lang, 'E_ATTESTS_LIST__PAGE.care_provide_by'));
+  await expect(row.locator('.eattest-row__author')).toHaveText(author(a));
+  expect(await row.locator('.eattest-row__author').evaluate((element) => Number(getComputedStyle(element).fontWeight))).toBeGreaterThanOrEqual(700);
+  await expect(row.locator('.eattest-row__status')).toHaveText(text(lang, `E_ATTESTS_LIST__PAGE.e_attest_status_${a.ExternalStatusEnum}`));
+  await expect(row.locator('.eattest-row__status svg')).toHaveCount(1);
+  expect(blanks(await row.locator('.eattest-row__amount').textContent())).toBe(a.ExternalStatusEnum === 3 ? euro(lang, Number(a.AmountVI)) : '');
+  await expect(row.locator('.eattest-row__receipt')).toHaveText(a.ReceptionId ?? '');
+  const arrow = await row.evaluate((element) => getComputedStyle(element, '::after').content);
+  expect(arrow === 'none' ? 'no arrow' : 'arrow').toBe(a.ExternalStatusEnum === 3 ? 'arrow' : 'no arrow');
+  expect(blanks(await row.locator('.date-badge').innerText())).toBe(badge(lang, a.RequestDate));
+}
+
+async function openSearch(page: Page): Promise<Locator> {
+  await list(page).getByTestId('open-search').click();
+  const form = page.locator('app-e-attests-list-filters');
+  await expect(form.getByTestId('search-submit')).toBeVisible();
+  return form;
+}
+
+async function search(page: Page, fields: { author?: string; date?: string; receipt?: string }): Promise<void> {
+  const form = await openSearch(page);
+  if (fields.author !== undefined) await form.locator('[data-testid="search-author"] input').fill(fields.author);
+  if (fields.date !== undefined) await form.getByTestId('search-date').fill(fields.date);
+  if (fields.receipt !== undefined) await form.getByTestId('search-receipt').fill(fields.receipt);
+  await form.getByTestId('search-submit').click();
+  await expect(form).toHaveCount(0);
+}
+
+test.describe('e-attests', () => {
+  test('this year first, its rows as sent; a state-2 row stays put and a paid one opens its details with the sums', async ({ page }) => {
+    const attests = await seeded(page.request);
+    const current = await attests.year(YEAR);
+    const listRequests = requestsTo(page, '/api/EAttest/GetEAttestList');
+    await openEAttests(page);
+    await expect(rowAt(page, 0)).toBeVisible();
+    expect(listRequests.map((request) => new URL(request.url()).search)).toEqual([`?Year=${YEAR}&UserLanguage=0`]);
+    await expect(list(page).locator('ion-title')).toHaveText(text('nl', 'E_ATTESTS_LIST__PAGE.page_title'));
+    expect(await rowCount(page)).toBe(current.length);
+    for (let index = 0; index < current.length; index++) await expectRow(await scrolledTo(page, index), current[index]!);
+    await scrolledTo(page, 0);
+    // The years: the two before this one and this one, chosen; 2017 never.
+    const offered = [YEAR - 2, YEAR - 1, YEAR].filter((year) => year !== 2017);
+    await expect(list(page).locator('.years__option')).toHaveText(offered.map(String));
+    await expect(yearOption(page, YEAR)).toBeChecked();
+    await expect(list(page).getByTestId('info-box')).toHaveText(text('nl', 'E_ATTESTS_LIST__PAGE.info_msg'));
+    await expect(list(page).getByTestId('reset-search')).toBeHidden();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('eattests-list-nl') });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const detailRequests = requestsTo(page, '/api/EAttest/GetEAttestDetailByReceptionid');
+    const inTreatment = current.findIndex((a) => a.ExternalStatusEnum === 2);
+    await (await scrolledTo(page, inTreatment)).click();
+    await expect(page).toHaveURL(/#\/e-attests-list$/);
+    expect(detailRequests).toHaveLength(0);
+
+    // The e-attest of 10.25 + 4.50 refunded, 14.75 and 2 paid.
+    const index = current.findIndex((a) => a.ExternalStatusEnum === 3 && Number(a.PayedSupplement) === 2);
+    const paid = current[index]!;
+    const lines = await attests.lines(paid);
+    expect(lines.map((line) => line.AmountVI)).toEqual(['10.25', '4.50']);
+    await (await scrolledTo(page, index)).click();
+    await expect(page).toHaveURL(/#\/e-attests-details$/);
+    const details = page.locator('app-e-attests-details');
+    await expect(details.getByTestId('details-summary')).toBeVisible();
+    expect(detailRequests.map((request) => new URL(request.url()).search)).toEqual([
+      `?MemberId=${attests.siNumber}&ReceptionId=${paid.ReceptionId}&UserLanguage=0`,
+    ]);
+    await expect(details.locator('ion-title')).toHaveText(text('nl', 'E_ATTESTS_DETAILS__PAGE.page_title'));
+    await expect(details.getByTestId('summary-paid')).toHaveText('Betaald € 16,75');
+    await expect(details.getByTestId('summary-refunded')).toHaveText('Terugbetaald € 14,75');
+    await expect(details.getByTestId('summary-provider')).toHaveText(`${text('nl', 'GLOBALS.provided_by')} ${author(paid)}`);
+    await expect(details.getByTestId('detail-block')).toHaveCount(2);
+    await expect(details.getByTestId('detail-prestation')).toHaveText(lines.map((line) => `${line.NomenclatureCode} ${paid.NomenclatureDescription}`));
+    await expect(details.getByTestId('detail-refunded')).toHaveText(['€ 10,25', '€ 4,50']);
+    await expect(details.getByTestId('detail-supplement')).toHaveText(['€ 2,00', '€ 0,00']);
+    await expect(details.getByTestId('detail-riziv')).toHaveText(lines.map((line) => String(line.ThirdId)));
+    await expect(details.locator('dt')).toHaveText(
+      lines.flatMap(() => ['prestation', 'amount_VI', 'amount_supplement', 'riziv_number'].map((key) => `${text('nl', `E_ATTESTS_DETAILS__PAGE.${key}`)}:`)),
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await atRest(page);
+    await page.screenshot({ path: screenshotPath('eattest-details-nl') });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Back to the list as it was, without asking again.
+    await details.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/e-attests-list$/);
+    await expect(rowAt(page, index)).toBeVisible();
+    expect(listRequests).toHaveLength(1);
+
+    const views = async () =>
+      ((await (await page.request.get('/collect/analytics')).json()) as { kind: string; name?: string }[])
+        .filter((record) => record.kind === 'view')
+        .map((record) => record.name);
+    await expect.poll(views).toEqual(expect.arrayContaining(['e-attests-list--page', 'E-attests-details--page']));
+  });
+
+  test('another year without an indicator, the previous-year wording for an empty one, and a pull that asks again', async ({ page }) => {
+    const attests = await seeded(page.request);
+    const lastYear = await attests.year(YEAR - 1);
+    expect(lastYear.length).toBeGreaterThan(0);
+    const listRequests = requestsTo(page, '/api/EAttest/GetEAttestList');
+    await openEAttests(page);
+    await expect(rowAt(page, 0)).toBeVisible();
+
+    const indicators: string[] = [];
+    page.on('console', () => undefined);
+    await page.exposeFunction('__indicatorShown', () => indicators.push('shown'));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('ion-loading')) (window as unknown as { __indicatorShown: () => void }).__indicatorShown();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+
+    await yearOption(page, YEAR - 1).click();
+    await expect(yearOption(page, YEAR - 1)).toBeChecked();
+    await expect.poll(() => rowCount(page)).toBe(lastYear.length);
+    await expectRow(rowAt(page, 0), lastYear[0]!);
+
+    if (YEAR - 2 !== 2017) {
+      await yearOption(page, YEAR - 2).click();
+      const message = list(page).getByTestId('no-results');
+      await expect(message).toHaveText(text('nl', 'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year', { year: YEAR - 2 }));
+      await expect(rows(page)).toHaveCount(0);
+      await expect(list(page).getByTestId('open-search')).toBeHidden();
+      await expect(list(page).getByTestId('info-box')).toHaveCount(0);
+      await page.screenshot({ path: screenshotPath('eattests-list-empty-year') });
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // The year already chosen, tapped again, is asked for again.
+      await yearOption(page, YEAR - 2).click();
+      await expect.poll(() => listRequests.length).toBe(4);
+
+      // A pull reloads the chosen year, worded as a previous year still.
+      const box = (await list(page).locator('ion-content').boundingBox())!;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 40);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 20);
+      await expect(list(page).locator('ion-refresher')).toHaveClass(/refresher-ready/);
+      await expect(list(page).locator('.refresher-pulling-text')).toHaveText(text('nl', 'GLOBALS.refresher_pulling_down'));
+      await page.mouse.up();
+      await expect.poll(() => listRequests.length).toBe(5);
+      await expect(message).toHaveText(text('nl', 'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year', { year: YEAR - 2 }));
+    }
+    expect(listRequests.map((request) => new URL(request.url()).searchParams.get('Year'))).toEqual(
+      [YEAR, YEAR - 1, ...(YEAR - 2 !== 2017 ? [YEAR - 2, YEAR - 2, YEAR - 2] : [])].map(String),
+    );
+    expect(indicators).toEqual([]);
+
+    await yearOption(page, YEAR).click();
+    await expect(list(page).getByTestId('open-search')).toBeVisible();
+    await expect(rowAt(page, 0)).toBeVisible();
+  });
+});
