@@ -208,12 +208,14 @@ test.describe('e-attests', () => {
     await openEAttests(page);
     await expect(rowAt(page, 0)).toBeVisible();
 
+    // From here on, no loading indicator comes.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const indicators: string[] = [];
-    page.on('console', () => undefined);
     await page.exposeFunction('__indicatorShown', () => indicators.push('shown'));
     await page.evaluate(() => {
-      new MutationObserver(() => {
-        if (document.querySelector('ion-loading')) (window as unknown as { __indicatorShown: () => void }).__indicatorShown();
+      new MutationObserver((changes) => {
+        const added = changes.some((change) => [...change.addedNodes].some((node) => node.nodeName === 'ION-LOADING'));
+        if (added) (window as unknown as { __indicatorShown: () => void }).__indicatorShown();
       }).observe(document.body, { childList: true, subtree: true });
     });
 
@@ -256,5 +258,223 @@ test.describe('e-attests', () => {
     await yearOption(page, YEAR).click();
     await expect(list(page).getByTestId('open-search')).toBeVisible();
     await expect(rowAt(page, 0)).toBeVisible();
+  });
+
+  test('the search by care provider, date and receipt number, the reset, and the search kept after a year change', async ({ page }) => {
+    const attests = await seeded(page.request);
+    const current = await attests.year(YEAR);
+    const lastYear = await attests.year(YEAR - 1);
+    await openEAttests(page);
+    await expect(rowAt(page, 0)).toBeVisible();
+
+    // Untouched, the form searches nothing: "300-" is where every receipt number starts.
+    let form = await openSearch(page);
+    await expect(form.locator('[data-testid="search-author"] input')).toHaveValue('');
+    await expect(form.getByTestId('search-date')).toHaveValue('');
+    await expect(form.getByTestId('search-receipt')).toHaveValue('300-');
+    await expect(form.getByTestId('search-receipt')).toHaveAttribute('type', 'tel');
+    await expect(form.locator('ion-title')).toHaveText(text('nl', 'FILTERS__PAGE.page_title_e_attests'));
+    await atRest(page);
+    await page.screenshot({ path: screenshotPath('eattests-search-form-nl') });
+    expect(await seriousViolations(page)).toEqual([]);
+    await form.getByTestId('search-submit').click();
+    await expect(form).toHaveCount(0);
+    await expect(list(page).getByTestId('reset-search')).toBeHidden();
+    expect(await rowCount(page)).toBe(current.length);
+
+    // Care provider, in capitals, across the blank between the names.
+    const wanted = author(current[0]!);
+    const spanning = wanted.slice(wanted.indexOf(' ') - 2, wanted.indexOf(' ') + 3).toUpperCase();
+    const byAuthor = current.filter((a) => author(a).toLowerCase().includes(spanning.toLowerCase()));
+    await search(page, { author: spanning });
+    await expect(list(page).getByTestId('reset-search')).toBeVisible();
+    expect(await rowCount(page)).toBe(byAuthor.length);
+    for (let i = 0; i < byAuthor.length; i++) await expectRow(rowAt(page, i), byAuthor[i]!);
+
+    // The form opens with the search applied; cleared, a field stays empty.
+    form = await openSearch(page);
+    await expect(form.locator('[data-testid="search-author"] input')).toHaveValue(spanning);
+    await expect(form.getByTestId('clear-author')).toBeVisible();
+    await expect(form.getByTestId('search-receipt')).toHaveValue('300-');
+    await form.getByTestId('clear-author').click();
+    await expect(form.getByTestId('clear-author')).toHaveCount(0);
+
+    // A date: every e-attest of that local day.
+    const day = current[1]!.RequestDate.slice(0, 10);
+    const byDay = current.filter((a) => a.RequestDate.startsWith(day));
+    await form.getByTestId('search-date').fill(day);
+    await form.getByTestId('search-submit').click();
+    await expect(form).toHaveCount(0);
+    expect(await rowCount(page)).toBe(byDay.length);
+    await expectRow(rowAt(page, 0), byDay[0]!);
+
+    // Part of a receipt number, from its middle; the date cleared.
+    const receipt = current[2]!.ReceptionId!;
+    const middle = receipt.slice(6, 12);
+    const byReceipt = current.filter((a) => a.ReceptionId?.includes(middle));
+    form = await openSearch(page);
+    await form.getByTestId('clear-date').click();
+    await form.getByTestId('clear-receipt').click();
+    await expect(form.getByTestId('search-receipt')).toHaveValue('');
+    await form.getByTestId('search-receipt').pressSequentially(middle.replace(/-/g, ''));
+    await form.getByTestId('search-submit').click();
+    await expect(form).toHaveCount(0);
+    // Typed into an empty field, the digits take the mask's first groups: searched as shaped.
+    const shaped = middle.replace(/-/g, '').replace(/^(\d{3})(\d)?(\d*)$/, (_, a: string, b = '', c: string) => [a, b, c].filter(Boolean).join('-'));
+    const byShaped = current.filter((a) => a.ReceptionId?.includes(shaped));
+    expect(await rowCount(page)).toBe(byShaped.length);
+    expect(byReceipt.length).toBeGreaterThan(0);
+
+    // The usual way: after the "300-" the field starts with, the digits that follow it.
+    form = await openSearch(page);
+    await form.getByTestId('clear-receipt').click();
+    await form.getByTestId('search-receipt').pressSequentially(receipt.replace(/-/g, '').slice(0, 10));
+    await expect(form.getByTestId('search-receipt')).toHaveValue(receipt.slice(0, 12));
+    await form.getByTestId('search-submit').click();
+    await expect(form).toHaveCount(0);
+    expect(await rowCount(page)).toBe(current.filter((a) => a.ReceptionId?.startsWith(receipt.slice(0, 12))).length);
+    await expectRow(rowAt(page, 0), current[2]!);
+
+    // Another year keeps the search, and so do the rows: the same provider in last year's list.
+    await search(page, { author: wanted.toLowerCase(), receipt: '' });
+    await yearOption(page, YEAR - 1).click();
+    const lastYearByAuthor = lastYear.filter((a) => author(a) === wanted);
+    await expect(yearOption(page, YEAR - 1)).toBeChecked();
+    await expect(list(page).getByTestId('reset-search')).toBeVisible();
+    await expect.poll(() => rowCount(page)).toBe(lastYearByAuthor.length);
+    if (lastYearByAuthor.length === 0) {
+      await expect(list(page).getByTestId('no-results')).toHaveText(text('nl', 'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year', { year: YEAR - 1 }));
+    } else {
+      await expectRow(rowAt(page, 0), lastYearByAuthor[0]!);
+    }
+
+    await list(page).getByTestId('reset-search').click();
+    await expect(list(page).getByTestId('reset-search')).toBeHidden();
+    expect(await rowCount(page)).toBe(lastYear.length);
+    form = await openSearch(page);
+    await expect(form.locator('[data-testid="search-author"] input')).toHaveValue('');
+    await expect(form.getByTestId('search-receipt')).toHaveValue('300-');
+    await form.getByTestId('search-back').click();
+    await expect(form).toHaveCount(0);
+
+    const event = (action: string) => ({ action, type: 'eattestFilter' });
+    await expect
+      .poll(() => analyticsEvents(page.request, 'filters'))
+      .toEqual([
+        event('fld_receiptIdFilter'),
+        event('fld_authorFilter'),
+        event('fld_receiptIdFilter'),
+        event('fld_dateFilter'),
+        event('fld_receiptIdFilter'),
+        event('fld_receiptIdFilter'),
+        event('fld_receiptIdFilter'),
+        event('fld_authorFilter'),
+      ]);
+  });
+
+  test('the receipt number takes the shape of its mask as it is typed, 24 characters at most', async ({ page }) => {
+    await openEAttests(page);
+    await expect(rowAt(page, 0)).toBeVisible();
+    const form = await openSearch(page);
+    const field = form.getByTestId('search-receipt');
+    await expect(field).toHaveValue('300-');
+    await field.focus();
+    await field.press('End');
+    const typed: string[] = [];
+    for (const digit of '12400011007919017') {
+      await field.press(digit);
+      typed.push(await field.inputValue());
+    }
+    expect(typed).toEqual([
+      '300-1',
+      '300-1-2',
+      '300-1-24',
+      '300-1-240',
+      '300-1-2400',
+      '300-1-24000',
+      '300-1-240001',
+      '300-1-240001-1',
+      '300-1-240001-10',
+      '300-1-240001-100',
+      '300-1-240001-1007',
+      '300-1-240001-10079',
+      '300-1-240001-100791',
+      '300-1-240001-1007919',
+      '300-1-240001-1007919-0',
+      '300-1-240001-1007919-01',
+      '300-1-240001-1007919-01',
+    ]);
+    await expect(field).toHaveAttribute('maxlength', '24');
+    await form.getByTestId('clear-receipt').click();
+    await expect(field).toHaveValue('');
+    await field.focus();
+    await field.blur();
+    await expect(field).toHaveValue('');
+    // Pasted at once, shaped all the same.
+    await field.fill('30012400011007919');
+    await field.blur();
+    await expect(field).toHaveValue('300-1-240001-1007919');
+  });
+
+  test('a failed list request shows the toast and the year-worded message; the year asked again shows the rows', async ({ page }) => {
+    let failures = 1;
+    await page.route('**/api/EAttest/GetEAttestList*', (route) =>
+      failures-- > 0 ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"An error has occurred."}' }) : route.continue(),
+    );
+    await openEAttests(page);
+    const toast = page.locator('ion-toast.toast__transaction-issue');
+    await expect(toast).toContainText(text('nl', 'ERRORS.transaction_generic_message'));
+    await expect(list(page).getByTestId('no-results')).toHaveText(text('nl', 'E_ATTESTS_LIST__PAGE.no_e_attests_found', { year: YEAR }));
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(list(page).getByTestId('open-search')).toBeHidden();
+    await toast.locator('button', { hasText: text('nl', 'GLOBALS.close') }).click();
+    await expect(toast).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('eattests-list-failed') });
+
+    await yearOption(page, YEAR).click();
+    await expect(rowAt(page, 0)).toBeVisible();
+    await expect(list(page).getByTestId('no-results')).toHaveCount(0);
+  });
+
+  test.describe('in French', () => {
+    test.use({ locale: 'fr-BE' });
+
+    test('the three pages, and a language switch that words the rows anew without asking again', async ({ page }) => {
+      const attests = await seeded(page.request);
+      const current = await attests.year(YEAR);
+      const listRequests = requestsTo(page, '/api/EAttest/GetEAttestList');
+      await openEAttests(page);
+      await expect(rowAt(page, 0)).toBeVisible();
+      for (let index = 0; index < 4; index++) await expectRow(rowAt(page, index), current[index]!, 'fr');
+      await page.screenshot({ path: screenshotPath('eattests-list-fr') });
+
+      const form = await openSearch(page);
+      await expect(form.locator('ion-title')).toHaveText(text('fr', 'FILTERS__PAGE.page_title_e_attests'));
+      await atRest(page);
+      await page.screenshot({ path: screenshotPath('eattests-search-form-fr') });
+      await form.getByTestId('search-back').click();
+      await expect(form).toHaveCount(0);
+
+      const index = current.findIndex((a) => a.ExternalStatusEnum === 3 && Number(a.PayedSupplement) === 2);
+      await (await scrolledTo(page, index)).click();
+      const details = page.locator('app-e-attests-details');
+      await expect(details.getByTestId('summary-paid')).toHaveText('Payé € 16,75');
+      await expect(details.getByTestId('summary-refunded')).toHaveText('Remboursé € 14,75');
+      await expect(details.locator('dt').first()).toHaveText(`${text('fr', 'E_ATTESTS_DETAILS__PAGE.prestation')}\u00a0:`);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await atRest(page);
+      await page.screenshot({ path: screenshotPath('eattest-details-fr') });
+      await details.locator('ion-back-button').click();
+      await expect(page).toHaveURL(/#\/e-attests-list$/);
+
+      // Back in Dutch: the same rows, worded anew, nothing asked.
+      await scrolledTo(page, 0);
+      await list(page).getByTestId('settings-gear').click();
+      await page.getByTestId('language-nl').click();
+      await expect(list(page).locator('ion-title')).toHaveText(text('nl', 'E_ATTESTS_LIST__PAGE.page_title'));
+      for (let i = 0; i < 4; i++) await expectRow(rowAt(page, i), current[i]!, 'nl');
+      expect(listRequests).toHaveLength(1);
+    });
   });
 });

@@ -84,6 +84,7 @@ export class EAttestRow implements PreparedRow {
 /** The elements of one row on screen, and the row it shows. */
 export interface EAttestRowSlot extends RowSlot {
   readonly badge: BadgeElements;
+  readonly by: HTMLElement;
   readonly author: HTMLElement;
   readonly status: HTMLElement;
   readonly amount: HTMLElement;
@@ -139,7 +140,6 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
     element.className = 'list-row eattest-row';
     const badge = badgeElements('list-row__badge');
     const by = span('eattest-row__by');
-    by.textContent = this.texts.text(CARE_PROVIDED_BY);
     const author = span('eattest-row__author');
     const status = span('eattest-row__status-text');
     const state = span('eattest-row__status');
@@ -148,7 +148,7 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
     const receipt = span('eattest-row__receipt');
     // Blanks between the lines, for screen readers and copied text.
     element.append(badge.badge, ' ', by, ' ', author, ' ', state, ' ', amount, ' ', receipt);
-    return { element, badge, author, status, amount, receipt, shows: undefined };
+    return { element, badge, by, author, status, amount, receipt, shows: undefined };
   }
 
   draw(slot: EAttestRowSlot, record: eAttestDTO): void {
@@ -157,6 +157,8 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
     slot.shows = row;
     markOpenable(slot.element, row.paid, 'list-row--link');
     drawBadge(slot.badge, row.badge);
+    // Slots outlive a language switch: the same words, but in the language of the rows drawn.
+    slot.by.textContent = this.texts.text(CARE_PROVIDED_BY);
     slot.author.textContent = row.author;
     slot.status.textContent = row.status;
     slot.amount.textContent = row.amount;
