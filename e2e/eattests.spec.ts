@@ -2,11 +2,14 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   DEMO,
   analyticsEvents,
+  apiSession,
   atRest,
-  catalogueText,
+  badgeText,
   enterPin,
+  euroText,
   expect,
-  hashed,
+  keyText,
+  pullToRefresh,
   requestsTo,
   screenshotPath,
   seriousViolations,
@@ -24,21 +27,11 @@ const YEAR = new Date().getFullYear();
 
 type Lang = 'nl' | 'fr';
 
-/** A catalogue text by its full key, placeholders filled. */
-const text = (lang: Lang, key: string, params: Record<string, string | number> = {}): string => {
-  const dot = key.indexOf('.');
-  const found = catalogueText(lang, key.slice(0, dot), key.slice(dot + 1));
-  return found.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, name: string) => String(params[name] ?? ''));
-};
-
+const text = keyText;
+const euro = euroText;
+const badge = badgeText;
 /** French groups thousands with a no-break space; compared as a blank. */
 const blanks = (shown: string | null) => (shown ?? '').replace(/[\u202f\u00a0]/g, ' ').replace(/\s+/g, ' ').trim();
-const euro = (lang: Lang, amount: number) => `€ ${new Intl.NumberFormat(lang, { minimumFractionDigits: 2, maximumFractionDigits: 3 }).format(amount)}`.replace(/[\u202f\u00a0]/g, ' ');
-const two = (n: number) => String(n).padStart(2, '0');
-const badge = (lang: Lang, iso: string) => {
-  const d = new Date(iso);
-  return `${two(d.getDate())} ${text(lang, `DATES.${two(d.getMonth() + 1)}`).toUpperCase()} ${d.getFullYear()}`;
-};
 const author = (a: Attest) => `${a.Authors?.[0]?.Firstname} ${a.Authors?.[0]?.Lastname}`;
 
 interface Seeded {
@@ -50,20 +43,18 @@ interface Seeded {
 
 /** The member's e-attests as the Web API sends them. */
 async function seeded(request: APIRequestContext): Promise<Seeded> {
-  const login = await request.post('/api/User/Login', { data: { Username: MEMBER.nationalNumber, Password: hashed(DEMO.password), UserLanguage: 0 } });
-  expect(login.ok()).toBeTruthy();
-  const { JWTToken: token, Account } = (await login.json()) as { JWTToken: string; Account: { SiNumber: number } };
+  const { token, siNumber } = await apiSession(request, MEMBER.nationalNumber);
   const headers = { Authorization: `Bearer ${token}` };
   return {
     token,
-    siNumber: Account.SiNumber,
+    siNumber,
     year: async (year) => {
       const answer = await request.get(`/api/EAttest/GetEAttestList?Year=${year}&UserLanguage=0`, { headers });
       expect(answer.ok()).toBeTruthy();
       return ((await answer.json()) as { InfoList: Attest[] }).InfoList;
     },
     lines: async (attest) => {
-      const query = new URLSearchParams({ MemberId: String(Account.SiNumber), ReceptionId: attest.ReceptionId ?? '', UserLanguage: '0' });
+      const query = new URLSearchParams({ MemberId: String(siNumber), ReceptionId: attest.ReceptionId ?? '', UserLanguage: '0' });
       const answer = await request.get(`/api/EAttest/GetEAttestDetailByReceptionid?${query}`, { headers });
       expect(answer.ok()).toBeTruthy();
       return ((await answer.json()) as { DetailList: Line[] }).DetailList;
@@ -239,14 +230,11 @@ test.describe('e-attests', () => {
       await expect.poll(() => listRequests.length).toBe(4);
 
       // A pull reloads the chosen year, worded as a previous year still.
-      const box = (await list(page).locator('ion-content').boundingBox())!;
-      const x = box.x + box.width / 2;
-      await page.mouse.move(x, box.y + 40);
-      await page.mouse.down();
-      for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 20);
-      await expect(list(page).locator('ion-refresher')).toHaveClass(/refresher-ready/);
-      await expect(list(page).locator('.refresher-pulling-text')).toHaveText(text('nl', 'GLOBALS.refresher_pulling_down'));
-      await page.mouse.up();
+      await pullToRefresh(page, list(page).locator('ion-content'), async () => {
+        await expect(list(page).locator('ion-refresher')).toHaveClass(/refresher-ready/);
+        await expect(list(page).locator('.refresher-pulling-text')).toHaveText(text('nl', 'GLOBALS.refresher_pulling_down'));
+        await page.screenshot({ path: screenshotPath('eattests-list-pulled') });
+      });
       await expect.poll(() => listRequests.length).toBe(5);
       await expect(message).toHaveText(text('nl', 'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year', { year: YEAR - 2 }));
     }

@@ -2,36 +2,11 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { AnswerMismatch } from './checked-answer';
 import { EAttestsProvider } from './eattests.service';
 import { WebApiFailure } from './transaction.service';
+import { attest, prestationLine } from '../testing/eattests';
 import { TEST_API as API, webApiClient } from '../testing/web-api-client';
 
-const ATTEST = {
-  RequestDate: '2019-03-04T09:15:00',
-  Authors: [{ Firstname: 'An', Lastname: 'Verhoeven' }],
-  ExternalStatusEnum: 3,
-  AmountVI: 14.75,
-  ReceptionId: '300-1-240001-1007919-01',
-  PayedAmount: 14.75,
-  PayedSupplement: 2,
-  NomenclatureDescription: 'Raadpleging',
-};
-const LINE = {
-  DateTreatmentMessage: '2019-03-06T06:00:00',
-  RecordNumber: 1,
-  TypeOfRecord: '20',
-  NomenclatureCode: 101076,
-  NomenclatureDescription: 'Raadpleging',
-  ThirdId: 10012345001,
-  ThirdName: 'Dr. An Verhoeven',
-  Status: 'Betaald',
-  ErrorCode: '',
-  RefusalCode: '',
-  DateCreation: '2019-03-04T09:15:00',
-  DateModification: null,
-  AmountVI: '10.25',
-  NumberOfPrestations: '1',
-  AmountPersonalPartPatient: '0.00',
-  AmountSupplement: '2.00',
-};
+const ATTEST = attest();
+const LINE = prestationLine();
 
 describe('EAttestsProvider', () => {
   let attests: EAttestsProvider;

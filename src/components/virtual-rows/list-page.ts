@@ -1,7 +1,5 @@
-import { DestroyRef, Injector, type Signal, afterNextRender, computed, effect, inject, untracked } from '@angular/core';
+import { DestroyRef, Injector, type Signal, type WritableSignal, afterNextRender, computed, effect, inject, signal, untracked } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../app/navigation.service';
-import type { PageId, PageParams, ResultOf } from '../../app/page-ids';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
 import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
@@ -77,19 +75,58 @@ export class ListProgress {
   }
 }
 
-/** Opens a list's search form, one at a time: a second tap while it opens would stack a second form. */
-export class SearchFormOpener {
-  private readonly nav = inject(NavigationService);
-  private opening = false;
+/** How a list searches its records on the device. */
+export interface SearchRules<F> {
+  /** The search of nothing, as the list starts. */
+  readonly empty: Readonly<F>;
+  /** A search record as a search form hands it back (rather than "back-button" or nothing). */
+  isRecord(value: unknown): value is F;
+  /** A record that searches nothing: the list drops its search. */
+  isEmpty(filters: F): boolean;
+}
 
-  /** The form's result; nothing while a form is open already. */
-  async open<K extends PageId>(id: K, params: PageParams[K]): Promise<ResultOf<K> | undefined> {
-    if (this.opening) return undefined;
-    this.opening = true;
+/**
+ * A list's search: the record last applied, whether one is applied (the reset button), and the
+ * round trip through the search form. `apply` rebuilds the rows on screen from the record.
+ */
+export class ListSearch<F extends object> {
+  readonly filters: WritableSignal<F>;
+  readonly applied = signal(false);
+  private formOpen = false;
+
+  constructor(
+    private readonly rules: SearchRules<F>,
+    private readonly apply: () => void,
+  ) {
+    this.filters = signal({ ...rules.empty });
+  }
+
+  /**
+   * Opens the form with the record last applied and applies what it hands back; one form at a
+   * time, as a second tap while it opens would stack a second one.
+   */
+  async openForm(open: (filters: F) => Promise<unknown>): Promise<void> {
+    if (this.formOpen) return;
+    this.formOpen = true;
+    let result: unknown;
     try {
-      return await this.nav.openModal(id, params);
+      result = await open(this.filters());
     } finally {
-      this.opening = false;
+      this.formOpen = false;
     }
+    if (!this.rules.isRecord(result)) return;
+    if (this.rules.isEmpty(result)) {
+      this.reset();
+      return;
+    }
+    this.applied.set(true);
+    this.filters.set(result);
+    this.apply();
+  }
+
+  reset(): void {
+    this.applied.set(false);
+    this.filters.set({ ...this.rules.empty });
+    this.apply();
   }
 }

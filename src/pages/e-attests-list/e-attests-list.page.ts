@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, type OnInit, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, informationCircleOutline, refresh, search } from 'ionicons/icons';
+import { informationCircleOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
-import { ListProgress, SearchFormOpener, releaseOrientation, rowsPerLanguage } from '../../components/virtual-rows/list-page';
+import { ListSearchButtonsComponent } from '../../components/search-form/list-search-buttons.component';
+import { ListProgress, ListSearch, releaseOrientation, rowsPerLanguage } from '../../components/virtual-rows/list-page';
+import { ListRefresherComponent } from '../../components/virtual-rows/list-refresher.component';
 import { type RowTap, VirtualRowsComponent } from '../../components/virtual-rows/virtual-rows.component';
 import { PAID, type eAttestDTO } from '../../models/e-attestDTO';
 import { type EattestsFilters, emptyFilters } from '../../models/e-attests-filters';
@@ -20,8 +22,6 @@ import { CURRENT_YEAR_POSITION, EAttestRows, buildYears, isEmptySearch, isOffere
 /** Height of one row in px; the virtual list lays rows out by it. */
 export const ROW_HEIGHT = 104;
 
-type FiltersResult = EattestsFilters | 'back-button' | null | undefined;
-
 function isFilters(value: unknown): value is EattestsFilters {
   return typeof value === 'object' && value !== null && 'fld_authorFilter' in value && 'fld_dateFilter' in value && 'fld_receiptIdFilter' in value;
 }
@@ -34,7 +34,7 @@ function isFilters(value: unknown): value is EattestsFilters {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Not encapsulated: the rows are made outside the template; the styles are scoped by the page's tag.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, VirtualRowsComponent, MainHeaderComponent, TranslatePipe],
+  imports: [IonContent, IonIcon, ListRefresherComponent, ListSearchButtonsComponent, VirtualRowsComponent, MainHeaderComponent, TranslatePipe],
 })
 export class EAttestsListPage implements OnInit {
   private readonly attests = inject(EAttestsProvider);
@@ -43,7 +43,7 @@ export class EAttestsListPage implements OnInit {
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly progress = new ListProgress();
-  private readonly searchForm = new SearchFormOpener();
+  private readonly search = new ListSearch<EattestsFilters>({ empty: emptyFilters, isRecord: isFilters, isEmpty: isEmptySearch }, () => this.filterEattests());
   private readonly rowList = viewChild(VirtualRowsComponent);
 
   protected readonly rowHeight = ROW_HEIGHT;
@@ -52,8 +52,8 @@ export class EAttestsListPage implements OnInit {
   protected readonly year = signal(this.years()[CURRENT_YEAR_POSITION]!.value);
   protected readonly EattestList = signal<eAttestDTO[]>([]);
   protected readonly EattestListFiltered = signal<eAttestDTO[]>([]);
-  protected readonly EattestsFilters = signal<EattestsFilters>({ ...emptyFilters });
-  protected readonly islistFiltered = signal(false);
+  protected readonly EattestsFilters = this.search.filters;
+  protected readonly islistFiltered = this.search.applied;
   protected readonly activateNoResultsMsg = signal(false);
   protected user: UserRecord | null = null;
 
@@ -67,7 +67,7 @@ export class EAttestsListPage implements OnInit {
   );
 
   constructor() {
-    addIcons({ arrowDown, informationCircleOutline, refresh, search });
+    addIcons({ informationCircleOutline });
     releaseOrientation();
   }
 
@@ -138,29 +138,19 @@ export class EAttestsListPage implements OnInit {
     void this.nav.push('E-attests-details--page', { current_eAttest: record, mID });
   }
 
-  async filterListModal(): Promise<void> {
-    const result: FiltersResult = await this.searchForm.open('E-attests-list-filters--page', { filters: this.EattestsFilters() });
-    if (!isFilters(result)) return;
-    if (isEmptySearch(result)) {
-      this.resetFilters();
-      return;
-    }
-    this.islistFiltered.set(true);
-    this.EattestsFilters.set(result);
-    this.filterEattests();
+  filterListModal(): Promise<void> {
+    return this.search.openForm((filters) => this.nav.openModal('E-attests-list-filters--page', { filters }));
   }
 
   resetFilters(): void {
-    this.islistFiltered.set(false);
-    this.EattestsFilters.set({ ...emptyFilters });
-    this.filterEattests();
+    this.search.reset();
   }
 
   /** The chosen year again after a pull; the search stays for the form, not for the rows. */
-  refreshPage(event: Event): void {
+  refreshPage(refresher: HTMLIonRefresherElement): void {
     this.activateNoResultsMsg.set(false);
     this.islistFiltered.set(false);
-    void this.Get_EattestsList((event as RefresherCustomEvent).target, this.year(), this.yearIndex());
+    void this.Get_EattestsList(refresher, this.year(), this.yearIndex());
   }
 
   /** A tap, Enter or Space on a row. */

@@ -1,21 +1,10 @@
 import { RowTexts } from '../../components/virtual-rows/painted-rows';
 import { authorName, type eAttestDTO } from '../../models/e-attestDTO';
 import type { EattestsFilters } from '../../models/e-attests-filters';
+import { attest as anAttest } from '../../testing/eattests';
 import { EAttestRow, buildYears, isEmptySearch, isOffered, searchEattests } from './eattest-rows';
 
-function attest(id: string, overrides: Partial<eAttestDTO> = {}): eAttestDTO {
-  return {
-    RequestDate: '2019-03-04T09:15:00',
-    Authors: [{ Firstname: 'An', Lastname: 'Verhoeven' }],
-    ExternalStatusEnum: 3,
-    AmountVI: 14.75,
-    ReceptionId: id,
-    PayedAmount: 14.75,
-    PayedSupplement: 2,
-    NomenclatureDescription: 'Raadpleging',
-    ...overrides,
-  };
-}
+const attest = (id: string, overrides: Partial<eAttestDTO> = {}): eAttestDTO => anAttest({ ReceptionId: id, ...overrides });
 
 const search = (author: string | null, date: string | null, receipt: string | null): EattestsFilters => ({
   fld_authorFilter: author,

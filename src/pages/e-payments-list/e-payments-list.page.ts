@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, type OnInit, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowDown, refresh, search } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
-import { ListProgress, SearchFormOpener, releaseOrientation, rowsPerLanguage } from '../../components/virtual-rows/list-page';
+import { ListSearchButtonsComponent } from '../../components/search-form/list-search-buttons.component';
+import { ListProgress, ListSearch, releaseOrientation, rowsPerLanguage } from '../../components/virtual-rows/list-page';
+import { ListRefresherComponent } from '../../components/virtual-rows/list-refresher.component';
 import { type RowTap, VirtualRowsComponent } from '../../components/virtual-rows/virtual-rows.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import { type ePaymentsFilters, emptyFilters } from '../../models/e-payments-filters';
@@ -19,8 +19,6 @@ import { PaymentRows, hasDetails, isEmptySearch, searchPayments } from './paymen
 
 /** Height of one row in px; the virtual list lays rows out by it. */
 export const ROW_HEIGHT = 72;
-
-type FiltersResult = ePaymentsFilters | 'back-button' | null | undefined;
 
 function isFilters(value: unknown): value is ePaymentsFilters {
   return typeof value === 'object' && value !== null && 'fld_amountFilter' in value && 'fld_dateFilter' in value;
@@ -36,10 +34,8 @@ function isFilters(value: unknown): value is ePaymentsFilters {
   encapsulation: ViewEncapsulation.None,
   imports: [
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonButton,
-    IonIcon,
+    ListRefresherComponent,
+    ListSearchButtonsComponent,
     VirtualRowsComponent,
     MainHeaderComponent,
     TranslatePipe,
@@ -52,14 +48,14 @@ export class EPaymentsListPage implements OnInit {
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly progress = new ListProgress();
-  private readonly searchForm = new SearchFormOpener();
+  private readonly search = new ListSearch<ePaymentsFilters>({ empty: emptyFilters, isRecord: isFilters, isEmpty: isEmptySearch }, () => this.filterPayments());
   private readonly rowList = viewChild(VirtualRowsComponent);
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly ePaymentsList = signal<ePaymentDTO[]>([]);
   protected readonly ePaymentsListFiltered = signal<ePaymentDTO[]>([]);
-  protected readonly ePaymentsFilters = signal<ePaymentsFilters>({ ...emptyFilters });
-  protected readonly islistFiltered = signal(false);
+  protected readonly ePaymentsFilters = this.search.filters;
+  protected readonly islistFiltered = this.search.applied;
   protected readonly activateNoResultsMsg = signal(false);
   protected user: UserRecord | null = null;
 
@@ -68,7 +64,6 @@ export class EPaymentsListPage implements OnInit {
   protected readonly showNoResults = computed(() => this.activateNoResultsMsg() && this.ePaymentsListFiltered().length === 0);
 
   constructor() {
-    addIcons({ arrowDown, refresh, search });
     releaseOrientation();
   }
 
@@ -111,28 +106,18 @@ export class EPaymentsListPage implements OnInit {
     void this.nav.push('E-payments-details--page', { paymentDetails: record });
   }
 
-  async filterListModal(): Promise<void> {
-    const result: FiltersResult = await this.searchForm.open('E-payments-list-filters--page', { filters: this.ePaymentsFilters() });
-    if (!isFilters(result)) return;
-    if (isEmptySearch(result)) {
-      this.resetFilters();
-      return;
-    }
-    this.islistFiltered.set(true);
-    this.ePaymentsFilters.set(result);
-    this.filterPayments();
+  filterListModal(): Promise<void> {
+    return this.search.openForm((filters) => this.nav.openModal('E-payments-list-filters--page', { filters }));
   }
 
   resetFilters(): void {
-    this.islistFiltered.set(false);
-    this.ePaymentsFilters.set({ ...emptyFilters });
-    this.filterPayments();
+    this.search.reset();
   }
 
-  refreshPage(event: Event): void {
+  refreshPage(refresher: HTMLIonRefresherElement): void {
     this.activateNoResultsMsg.set(false);
     this.islistFiltered.set(false);
-    void this.Get_PaymentsList((event as RefresherCustomEvent).target);
+    void this.Get_PaymentsList(refresher);
   }
 
   hasDetails(flow: number): boolean {
