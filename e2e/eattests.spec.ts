@@ -97,7 +97,7 @@ async function expectRow(row: Locator, a: Attest, lang: Lang = 'nl'): Promise<vo
   await expect(row.locator('.eattest-row__author')).toHaveText(author(a));
   expect(await row.locator('.eattest-row__author').evaluate((element) => Number(getComputedStyle(element).fontWeight))).toBeGreaterThanOrEqual(700);
   await expect(row.locator('.eattest-row__status')).toHaveText(text(lang, `E_ATTESTS_LIST__PAGE.e_attest_status_${a.ExternalStatusEnum}`));
-  await expect(row.locator('.eattest-row__status svg')).toHaveCount(1);
+  expect(await row.locator('.eattest-row__status').evaluate((element) => getComputedStyle(element, '::before').content)).toBe('"i" / ""');
   expect(blanks(await row.locator('.eattest-row__amount').textContent())).toBe(a.ExternalStatusEnum === 3 ? euro(lang, Number(a.AmountVI)) : '');
   await expect(row.locator('.eattest-row__receipt')).toHaveText(a.ReceptionId ?? '');
   const arrow = await row.evaluate((element) => getComputedStyle(element, '::after').content);

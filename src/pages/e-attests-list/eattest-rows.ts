@@ -92,24 +92,6 @@ export interface EAttestRowSlot extends RowSlot {
   shows: EAttestRow | undefined;
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
-
-/** An information mark drawn in the text's colour, made once and copied into each row. */
-function infoIcon(): SVGSVGElement {
-  const icon = document.createElementNS(SVG, 'svg');
-  icon.setAttribute('class', 'eattest-row__info');
-  icon.setAttribute('viewBox', '0 0 16 16');
-  icon.setAttribute('aria-hidden', 'true');
-  const ring = document.createElementNS(SVG, 'circle');
-  for (const [name, value] of [['cx', '8'], ['cy', '8'], ['r', '6.75'], ['fill', 'none'], ['stroke', 'currentColor'], ['stroke-width', '1.5']]) ring.setAttribute(name!, value!);
-  const stem = document.createElementNS(SVG, 'path');
-  for (const [name, value] of [['d', 'M8 7.25v4'], ['stroke', 'currentColor'], ['stroke-width', '1.6'], ['stroke-linecap', 'round']]) stem.setAttribute(name!, value!);
-  const dot = document.createElementNS(SVG, 'circle');
-  for (const [name, value] of [['cx', '8'], ['cy', '4.75'], ['r', '1'], ['fill', 'currentColor']]) dot.setAttribute(name!, value!);
-  icon.append(ring, stem, dot);
-  return icon;
-}
-
 /** Drawn hidden before the answer, so that the first rows find fonts and formatters ready. */
 const SAMPLE: eAttestDTO = Object.freeze({
   RequestDate: '2018-01-19T00:00:00',
@@ -125,7 +107,6 @@ const SAMPLE: eAttestDTO = Object.freeze({
 /** The e-attests' rows of one language; draws them into the list's row elements. */
 export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements RowPainter<eAttestDTO, EAttestRowSlot> {
   readonly sample = SAMPLE;
-  private icon: SVGSVGElement | undefined;
 
   constructor(private readonly texts: RowTexts) {
     super();
@@ -141,13 +122,12 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
     const badge = badgeElements('list-row__badge');
     const by = span('eattest-row__by');
     const author = span('eattest-row__author');
-    const status = span('eattest-row__status-text');
-    const state = span('eattest-row__status');
-    state.append((this.icon ??= infoIcon()).cloneNode(true), status);
+    // Its information mark is drawn by the style sheet: no element more to lay out per row.
+    const status = span('eattest-row__status');
     const amount = span('eattest-row__amount');
     const receipt = span('eattest-row__receipt');
     // Blanks between the lines, for screen readers and copied text.
-    element.append(badge.badge, ' ', by, ' ', author, ' ', state, ' ', amount, ' ', receipt);
+    element.append(badge.badge, ' ', by, ' ', author, ' ', status, ' ', amount, ' ', receipt);
     return { element, badge, by, author, status, amount, receipt, shows: undefined };
   }
 
@@ -157,8 +137,9 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
     slot.shows = row;
     markOpenable(slot.element, row.paid, 'list-row--link');
     drawBadge(slot.badge, row.badge);
-    // Slots outlive a language switch: the same words, but in the language of the rows drawn.
-    slot.by.textContent = this.texts.text(CARE_PROVIDED_BY);
+    // Slots outlive a language switch: the same words, in the language of the rows drawn.
+    const by = this.texts.text(CARE_PROVIDED_BY);
+    if (slot.by.textContent !== by) slot.by.textContent = by;
     slot.author.textContent = row.author;
     slot.status.textContent = row.status;
     slot.amount.textContent = row.amount;
