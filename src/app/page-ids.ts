@@ -2,6 +2,8 @@
 // module, and only the shell imports the table of loaders (page-table.ts).
 import type { PinEntry } from '../components/pin-pad/pin-entry';
 import type { BankAccount } from '../models/bank-account';
+import type { eAttestDTO } from '../models/e-attestDTO';
+import type { EattestsFilters } from '../models/e-attests-filters';
 import type { ePaymentDTO } from '../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../models/e-payments-filters';
 import type { NotificationRecord } from '../models/notification';
@@ -81,9 +83,10 @@ export interface PageParams {
   'settings-popover': Record<never, never>;
   'E-payments-details--page': { readonly paymentDetails: ePaymentDTO };
   'e-attests-list--page': Record<never, never>;
-  'E-attests-details--page': { readonly current_eAttest: unknown; readonly mID: number };
+  /** `mID`: the member's `Account.SiNumber`. */
+  'E-attests-details--page': { readonly current_eAttest: eAttestDTO; readonly mID: number };
   'E-payments-list-filters--page': { readonly filters: ePaymentsFilters };
-  'E-attests-list-filters--page': { readonly filters: unknown };
+  'E-attests-list-filters--page': { readonly filters: EattestsFilters };
   'login-modal': { readonly message: string };
   'login--page': { readonly loginType?: LoginType };
   'parameters--page': Record<never, never>;
@@ -115,6 +118,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     signedIn: true,
     screen: 'e-attests-list--page',
     menu: { title: 'E-attests', position: 1, setAsRoot: true },
+    loadsUnderIndicator: true,
   },
   'E-attests-details--page': { segment: 'e-attests-details', shownAs: 'page', signedIn: true, screen: 'E-attests-details--page' },
   'E-payments-list-filters--page': { segment: 'e-payments-list-filters', shownAs: 'modal', signedIn: true, screen: 'Payments-list-filters--page' },
@@ -230,6 +234,7 @@ export function pageAtSegment(segment: string | undefined): PageId | undefined {
 /** What a modal or popover hands back to its opener. */
 export interface PageResults {
   'E-payments-list-filters--page': ePaymentsFilters | 'back-button' | null | undefined;
+  'E-attests-list-filters--page': EattestsFilters | 'back-button' | null | undefined;
   'pin-code-validation--modal': { readonly pincode: string; readonly username: string } | 'back-button';
   'login-modal': undefined;
   'settings-popover': undefined;

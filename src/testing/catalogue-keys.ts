@@ -112,6 +112,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
         'e_attest_status_7',
         'care_provide_by',
         'info_msg',
+        'year_choice',
       ),
     ],
   },

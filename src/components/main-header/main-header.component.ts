@@ -25,6 +25,8 @@ import { NavigationService } from '../../app/navigation.service';
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
+      <!-- what stays in place above the page's scrolling content -->
+      <ng-content select="[below-toolbar]" />
     </ion-header>
   `,
 })

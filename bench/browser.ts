@@ -1,0 +1,345 @@
+// What the browser benchmarks of the long lists share: the reference server on the production
+// build, headless Chromium on a Pixel-7-sized page with a 4x CPU slowdown, the demo member with
+// thousands of records, and the three figures measured from outside the app (it carries no
+// marks): first rows after the answer, a search to the rows shown, the longest task while scrolling.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, type Locator, type Page, chromium } from '@playwright/test';
+import { DEMO_MEMBERS } from '../server/src/seed.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+export const RUNS = Number(process.env['RUNS'] ?? 5);
+export const CPU_SLOWDOWN = 4;
+export const LIMITS = { firstRows: 150, search: 16, scrollTask: 50 };
+export const BULK = DEMO_MEMBERS.bulk;
+export const SCROLL_SPEED = Number(process.env['SCROLL_SPEED'] ?? 8_000);
+
+/** One list of the app as the bench finds it in the page, by its elements' classes. */
+export interface ListUnderTest {
+  /** The page's element, such as "app-e-payments-list". */
+  readonly page: string;
+  /** A row on screen; the list's hidden sample row, drawn before the answer, has aria-hidden. */
+  readonly row: string;
+  /** The texts of a row whose first paint counts. */
+  readonly rowTexts: string;
+  /** The search form's element. */
+  readonly form: string;
+  /** Path of the list's request. */
+  readonly request: string;
+}
+
+function chromiumPath(): string {
+  const given = process.env['CHROMIUM_PATH'];
+  if (given) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function startReferenceServer(staticDir: string): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavra-bench-'));
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/src/server.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: staticDir, TEST_HOOKS: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  // Also when the bench is interrupted or fails.
+  process.once('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (child.exitCode !== null) throw new Error(`The reference server stopped (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/`)).ok) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  stop();
+  throw new Error('The reference server did not start');
+}
+
+// Runs in the page before the app: marks the first row's texts for Element Timing as soon as the
+// row is in the page, so the browser reports when they were first painted.
+function watchFirstRows({ row, texts }: { row: string; texts: string }): void {
+  const w = window as unknown as { __firstRowsPainted?: number };
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+      if (entry.identifier === 'first-row' && w.__firstRowsPainted === undefined) w.__firstRowsPainted = entry.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const observer = new MutationObserver(() => {
+    const first = document.querySelector(row);
+    if (!first) return;
+    observer.disconnect();
+    for (const text of first.querySelectorAll(texts)) text.setAttribute('elementtiming', 'first-row');
+  });
+  const start = () => observer.observe(document.documentElement, { childList: true, subtree: true });
+  if (document.documentElement) start();
+  else addEventListener('DOMContentLoaded', start);
+}
+
+export const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** National number, password and PIN of the volume member; the payments list is the landing page. */
+export async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await shown(page).getByTestId('login-nrn').click();
+  await shown(page).getByTestId('nrn-username').fill(BULK.userName);
+  await shown(page).getByTestId('nrn-password').fill(BULK.password);
+  await shown(page).getByTestId('nrn-login').click();
+  await page.waitForURL(/#\/pin-code-login$/);
+  for (const digit of BULK.pin ?? '') await shown(page).getByTestId(`pin-key-${digit}`).click();
+  await shown(page).getByTestId('pin-key-right').click();
+}
+
+/** From the answer of the list's request fully received to the first row's texts painted (Element Timing). */
+export async function firstRowsAfterAnswer(page: Page, list: ListUnderTest): Promise<number> {
+  await page.locator(list.row).first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __firstRowsPainted?: number }).__firstRowsPainted !== undefined);
+  return page.evaluate((path) => {
+    const answer = performance.getEntriesByType('resource').find((entry) => entry.name.includes(path)) as PerformanceResourceTiming | undefined;
+    if (!answer) throw new Error('The list request was not seen');
+    return (window as unknown as { __firstRowsPainted: number }).__firstRowsPainted - answer.responseEnd;
+  }, list.request);
+}
+
+interface SearchWatch {
+  __searchStart?: number;
+  __lastRowChange?: number;
+  __rowWatch?: MutationObserver;
+}
+
+/**
+ * One search through the form: the time from the search form leaving the page to the list's last
+ * change of rows (the form's teardown, which runs before the search in the same task, the
+ * search over all records and the list drawn anew). `fill` fills the form's fields.
+ */
+export async function measureSearch(page: Page, list: ListUnderTest, fill: (form: Locator) => Promise<void>): Promise<number> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as SearchWatch;
+    w.__searchStart = w.__lastRowChange = undefined;
+    w.__rowWatch?.disconnect();
+    const rows = document.querySelector(`${selector} app-virtual-rows`);
+    if (!rows) throw new Error('No list');
+    w.__rowWatch = new MutationObserver(() => {
+      if (w.__searchStart !== undefined) w.__lastRowChange = performance.now();
+    });
+    w.__rowWatch.observe(rows, { childList: true, subtree: true, characterData: true, attributes: true });
+  }, list.page);
+  await page.locator(list.page).getByTestId('open-search').click();
+  const form = page.locator(list.form);
+  await form.getByTestId('search-submit').waitFor();
+  // Only the modal's parent, not its subtree: watching the whole page would slow the list down.
+  await form.evaluate((element) => {
+    const modal = element.closest('ion-modal');
+    if (!modal?.parentNode) throw new Error('The search form is not in a modal');
+    const w = window as unknown as SearchWatch;
+    const gone = new MutationObserver(() => {
+      if (modal.isConnected) return;
+      w.__searchStart = performance.now();
+      gone.disconnect();
+    });
+    gone.observe(modal.parentNode, { childList: true });
+  });
+  await fill(form);
+  await form.getByTestId('search-submit').click();
+  await form.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => (window as unknown as SearchWatch).__searchStart !== undefined);
+  // Let the list settle: virtual scrolling may draw in a second frame.
+  await page.waitForTimeout(400);
+  const took = await page.evaluate(() => {
+    const { __searchStart: start, __lastRowChange: end } = window as unknown as SearchWatch;
+    if (start === undefined || end === undefined) throw new Error('The rows did not change');
+    return end - start;
+  });
+  await page.locator(list.page).getByTestId('reset-search').click();
+  await page.waitForTimeout(300);
+  return took;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Scrolls the list from top to bottom at a steady speed, the fastest fling of Android
+ * (8,000 dp/s) unless SCROLL_SPEED says otherwise; the longest main-thread task meanwhile.
+ */
+export async function measureScroll(browser: Browser, page: Page, list: ListUnderTest): Promise<{ longest: number; over50: number; frames: number }> {
+  await page.locator(list.page).locator(list.row).first().waitFor();
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] });
+  const frames = await page.evaluate(
+    ({ pxPerSecond, selector }) =>
+      new Promise<number>((done) => {
+        const viewport = document.querySelector(`${selector} app-virtual-rows`) as HTMLElement;
+        const start = performance.now();
+        let count = 0;
+        const tick = (now: number) => {
+          count++;
+          const bottom = viewport.scrollHeight - viewport.clientHeight;
+          if (viewport.scrollTop >= bottom - 1) return void setTimeout(() => done(count), 300);
+          viewport.scrollTop = Math.min(bottom, ((now - start) / 1000) * pxPerSecond);
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { pxPerSecond: SCROLL_SPEED, selector: list.page },
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = trace.traceEvents.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  const runs = onMain.filter((e) => e.name === 'RunTask');
+  const tasks = runs.map((e) => (e.dur ?? 0) / 1000);
+  if (process.env['VERBOSE']) {
+    for (const task of runs.filter((e) => (e.dur ?? 0) > 50_000)) {
+      const inside = onMain.filter((e) => e !== task && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 3_000);
+      console.log(`  task of ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', ') || '(nothing inside over 3 ms)'}`);
+    }
+  }
+  return { longest: Math.max(0, ...tasks), over50: tasks.filter((ms) => ms > 50).length, frames };
+}
+
+/**
+ * Time of a fixed piece of work on this machine, in ms: shared machines change speed from
+ * minute to minute, and the figures above move with it.
+ */
+function hostPace(): number {
+  const started = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 50_000_000; i++) sum += i % 7;
+  if (sum < 0) console.log(sum);
+  return performance.now() - started;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** One run's figures: the first rows, each search, the longest task while scrolling and how many were over 50 ms. */
+export interface RunFigures {
+  readonly firstRows: number;
+  readonly searches: readonly number[];
+  readonly scroll: { readonly longest: number; readonly over50: number; readonly frames: number };
+}
+
+/**
+ * RUNS runs, each in a new browser context against a freshly started reference server, then the
+ * medians against the limits and the host's pace. `run` signs in and measures one run.
+ */
+export async function bench(title: string, records: string, run: (browser: Browser, context: BrowserContext, page: Page) => Promise<RunFigures>, list: ListUnderTest): Promise<void> {
+  const staticDir = process.env['STATIC_DIR'];
+  if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
+    console.error('Set STATIC_DIR to the browser folder of a production build (with index.html).');
+    process.exit(2);
+  }
+  const server = await startReferenceServer(resolve(staticDir));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const firstRows: number[] = [];
+  const searches: number[] = [];
+  const scrolls: number[] = [];
+  let tasksOver50 = 0;
+  const paces: number[] = [];
+  try {
+    for (let round = 1; round <= RUNS; round++) {
+      paces.push(hostPace());
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'nl-BE',
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(() => {
+        if (!sessionStorage.getItem('__seeded')) {
+          sessionStorage.setItem('__seeded', '1');
+          localStorage.clear();
+          localStorage.setItem('app-already-used', 'true');
+        }
+      });
+      await context.addInitScript(watchFirstRows, { row: list.row, texts: list.rowTexts });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const figures = await run(browser, context, page);
+      firstRows.push(figures.firstRows);
+      searches.push(...figures.searches);
+      scrolls.push(figures.scroll.longest);
+      tasksOver50 += figures.scroll.over50;
+      console.log(
+        `run ${round}: first rows ${figures.firstRows.toFixed(1)} ms, searches ${figures.searches.map((ms) => ms.toFixed(1)).join(' / ')} ms, longest task while scrolling ${figures.scroll.longest.toFixed(1)} ms (${figures.scroll.frames} frames, ${figures.scroll.over50} over 50 ms); host pace ${paces.at(-1)!.toFixed(0)} ms`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+  const figures = { firstRows: median(firstRows), search: median(searches), scrollTask: median(scrolls) };
+  console.log(`\n${title}, ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`);
+  const range = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
+  console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);
+  const searchLabel = `  search over all ${records.replace(/^[\d,]+ /, '')}:`.padEnd(40);
+  console.log(`${searchLabel} ${figures.search.toFixed(1)} ms to the rows shown (limit ${LIMITS.search})`);
+  console.log(
+    `  longest task while scrolling:          ${figures.scrollTask.toFixed(1)} ms (limit ${LIMITS.scrollTask}; ${SCROLL_SPEED} px/s; ${tasksOver50} tasks over 50 ms in all runs)`,
+  );
+  console.log(`  host pace (a fixed loop in Node, lower is faster): ${range(paces)} ms, median ${median(paces).toFixed(0)}`);
+  const over = [
+    figures.firstRows >= LIMITS.firstRows ? 'first rows' : '',
+    figures.search >= LIMITS.search ? 'search' : '',
+    figures.scrollTask >= LIMITS.scrollTask ? 'scroll' : '',
+  ].filter(Boolean);
+  // A figure over its limit is a finding to report, not a failure of the bench.
+  console.log(over.length ? `  over the limit: ${over.join(', ')}` : '  all within the limits');
+}
