@@ -1,7 +1,8 @@
 // What the browser benchmarks of the long lists share: the reference server on the production
 // build, headless Chromium on a Pixel-7-sized page with a 4x CPU slowdown, the demo member with
 // thousands of records, and the three figures measured from outside the app (it carries no
-// marks): first rows after the answer, a search to the rows shown, the longest task while scrolling.
+// marks): first rows after the answer, a search to the rows shown, the longest task while scrolling,
+// each with the same figure of a blank page measured in the same run, and the host's pace.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -208,11 +209,15 @@ interface TraceEvent {
  */
 export async function measureScroll(browser: Browser, page: Page, list: ListUnderTest): Promise<{ longest: number; over50: number; frames: number }> {
   await page.locator(list.page).locator(list.row).first().waitFor();
+  return scrolled(browser, page, `${list.page} app-virtual-rows`);
+}
+
+async function scrolled(browser: Browser, page: Page, viewportSelector: string): Promise<{ longest: number; over50: number; frames: number }> {
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] });
   const frames = await page.evaluate(
     ({ pxPerSecond, selector }) =>
       new Promise<number>((done) => {
-        const viewport = document.querySelector(`${selector} app-virtual-rows`) as HTMLElement;
+        const viewport = document.querySelector(selector) as HTMLElement;
         const start = performance.now();
         let count = 0;
         const tick = (now: number) => {
@@ -224,7 +229,7 @@ export async function measureScroll(browser: Browser, page: Page, list: ListUnde
         };
         requestAnimationFrame(tick);
       }),
-    { pxPerSecond: SCROLL_SPEED, selector: list.page },
+    { pxPerSecond: SCROLL_SPEED, selector: viewportSelector },
   );
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const mainThreads = new Set(
@@ -240,6 +245,74 @@ export async function measureScroll(browser: Browser, page: Page, list: ListUnde
     }
   }
   return { longest: Math.max(0, ...tasks), over50: tasks.filter((ms) => ms > 50).length, frames };
+}
+
+/**
+ * The blank page of a run: the list's own answer, fetched by a page of the same origin that does
+ * nothing but write its records as plain rows of the list's height, so that each figure has a
+ * floor measured in the same browser at the same moment. First rows: answer received to the first
+ * row painted; search: a case-free substring search over all records and the rows on screen
+ * rewritten; scroll: the longest task while scrolling all records, laid out once, at the same speed.
+ */
+async function measureFloor(browser: Browser, context: BrowserContext, answer: string, rowHeight: number): Promise<{ firstRows: number; search: number; scroll: number }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.route('**/__floor/answer.json', (route) => route.fulfill({ contentType: 'application/json', body: answer }));
+  await page.route('**/__floor/', (route) => route.fulfill({ contentType: 'text/html', body: floorPage(rowHeight) }));
+  await page.goto('/__floor/');
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __floorReady?: boolean; __firstRowsPainted?: number };
+      return w.__floorReady === true && w.__firstRowsPainted !== undefined;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const firstRows = await page.evaluate(() => {
+    const answered = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/__floor/answer.json')) as PerformanceResourceTiming;
+    return (window as unknown as { __firstRowsPainted: number }).__firstRowsPainted - answered.responseEnd;
+  });
+  const search = await page.evaluate(() => (window as unknown as { __floorSearch: (needle: string) => number }).__floorSearch('an'));
+  const { longest } = await scrolled(browser, page, '#floor-list');
+  await page.close();
+  return { firstRows, search, scroll: longest };
+}
+
+function floorPage(rowHeight: number): string {
+  return `<!doctype html><html lang="nl"><meta name="viewport" content="width=device-width"><title>floor</title>
+<style>body{margin:0;font:16px sans-serif}#floor-list{height:100vh;overflow-y:auto}.floor-row{height:${rowHeight}px;box-sizing:border-box;padding:8px 16px;border-bottom:1px solid #ddd;white-space:nowrap;overflow:hidden}</style>
+<div id="floor-list"></div>
+<script>
+new PerformanceObserver((entries) => {
+  for (const entry of entries.getEntries()) if (entry.identifier === 'first-row' && window.__firstRowsPainted === undefined) window.__firstRowsPainted = entry.renderTime;
+}).observe({ type: 'element', buffered: true });
+fetch('/__floor/answer.json').then((response) => response.json()).then((answer) => {
+  const records = Object.values(answer).find(Array.isArray);
+  const text = (record) => JSON.stringify(record).slice(0, 80);
+  const list = document.getElementById('floor-list');
+  const row = (content) => { const element = document.createElement('div'); element.className = 'floor-row'; element.textContent = content; return element; };
+  const screenful = Math.ceil(innerHeight / ${rowHeight}) + 1;
+  for (let i = 0; i < Math.min(screenful, records.length); i++) list.append(row(text(records[i])));
+  list.firstElementChild?.setAttribute('elementtiming', 'first-row');
+  const texts = [];
+  window.__floorSearch = (needle) => {
+    const started = performance.now();
+    const found = texts.filter((text) => text.toLowerCase().includes(needle));
+    const rows = list.children;
+    for (let i = 0; i < screenful && i < rows.length; i++) rows[i].textContent = found[i] ?? '';
+    for (let i = 0; i < screenful && i < rows.length; i++) rows[i].textContent = texts[i];
+    return performance.now() - started;
+  };
+  requestAnimationFrame(() => setTimeout(() => {
+    for (const record of records) texts.push(text(record));
+    const rest = document.createDocumentFragment();
+    for (let i = screenful; i < texts.length; i++) rest.append(row(texts[i]));
+    list.append(rest);
+    requestAnimationFrame(() => setTimeout(() => (window.__floorReady = true), 100));
+  }));
+});
+</script></html>`;
 }
 
 /**
@@ -271,7 +344,13 @@ export interface RunFigures {
  * RUNS runs, each in a new browser context against a freshly started reference server, then the
  * medians against the limits and the host's pace. `run` signs in and measures one run.
  */
-export async function bench(title: string, records: string, run: (browser: Browser, context: BrowserContext, page: Page) => Promise<RunFigures>, list: ListUnderTest): Promise<void> {
+export async function bench(
+  title: string,
+  records: string,
+  run: (browser: Browser, context: BrowserContext, page: Page) => Promise<RunFigures>,
+  list: ListUnderTest,
+  rowHeight: number,
+): Promise<void> {
   const staticDir = process.env['STATIC_DIR'];
   if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
     console.error('Set STATIC_DIR to the browser folder of a production build (with index.html).');
@@ -288,6 +367,7 @@ export async function bench(title: string, records: string, run: (browser: Brows
   const scrolls: number[] = [];
   let tasksOver50 = 0;
   const paces: number[] = [];
+  const floors = { firstRows: [] as number[], search: [] as number[], scroll: [] as number[] };
   try {
     for (let round = 1; round <= RUNS; round++) {
       paces.push(hostPace());
@@ -311,13 +391,18 @@ export async function bench(title: string, records: string, run: (browser: Brows
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const answer = page.waitForResponse((response) => response.url().includes(list.request), { timeout: 120_000 }).then((response) => response.text());
       const figures = await run(browser, context, page);
+      const floor = await measureFloor(browser, context, await answer, rowHeight);
+      floors.firstRows.push(floor.firstRows);
+      floors.search.push(floor.search);
+      floors.scroll.push(floor.scroll);
       firstRows.push(figures.firstRows);
       searches.push(...figures.searches);
       scrolls.push(figures.scroll.longest);
       tasksOver50 += figures.scroll.over50;
       console.log(
-        `run ${round}: first rows ${figures.firstRows.toFixed(1)} ms, searches ${figures.searches.map((ms) => ms.toFixed(1)).join(' / ')} ms, longest task while scrolling ${figures.scroll.longest.toFixed(1)} ms (${figures.scroll.frames} frames, ${figures.scroll.over50} over 50 ms); host pace ${paces.at(-1)!.toFixed(0)} ms`,
+        `run ${round}: first rows ${figures.firstRows.toFixed(1)} ms, searches ${figures.searches.map((ms) => ms.toFixed(1)).join(' / ')} ms, longest task while scrolling ${figures.scroll.longest.toFixed(1)} ms (${figures.scroll.frames} frames, ${figures.scroll.over50} over 50 ms); blank page ${floor.firstRows.toFixed(1)} / ${floor.search.toFixed(1)} / ${floor.scroll.toFixed(1)} ms; host pace ${paces.at(-1)!.toFixed(0)} ms`,
       );
       await context.close();
     }
@@ -328,11 +413,13 @@ export async function bench(title: string, records: string, run: (browser: Brows
   const figures = { firstRows: median(firstRows), search: median(searches), scrollTask: median(scrolls) };
   console.log(`\n${title}, ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`);
   const range = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
-  console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);
+  // The ratio to the blank page of the same runs, a figure that a busy machine moves less.
+  const ratio = (figure: number, floor: number[]) => `${(figure / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
+  console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms, ${ratio(figures.firstRows, floors.firstRows)} (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);
   const searchLabel = `  search over all ${records.replace(/^[\d,]+ /, '')}:`.padEnd(40);
-  console.log(`${searchLabel} ${figures.search.toFixed(1)} ms to the rows shown (limit ${LIMITS.search})`);
+  console.log(`${searchLabel} ${figures.search.toFixed(1)} ms to the rows shown, ${ratio(figures.search, floors.search)} (limit ${LIMITS.search})`);
   console.log(
-    `  longest task while scrolling:          ${figures.scrollTask.toFixed(1)} ms (limit ${LIMITS.scrollTask}; ${SCROLL_SPEED} px/s; ${tasksOver50} tasks over 50 ms in all runs)`,
+    `  longest task while scrolling:          ${figures.scrollTask.toFixed(1)} ms, ${ratio(figures.scrollTask, floors.scroll)} (limit ${LIMITS.scrollTask}; ${SCROLL_SPEED} px/s; ${tasksOver50} tasks over 50 ms in all runs)`,
   );
   console.log(`  host pace (a fixed loop in Node, lower is faster): ${range(paces)} ms, median ${median(paces).toFixed(0)}`);
   const over = [

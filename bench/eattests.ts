@@ -3,7 +3,8 @@
 //
 //   STATIC_DIR=/tmp/kavra/browser node bench/eattests.ts        (RUNS=5 by default)
 //
-// Prints, as medians over the runs:
+// Prints, as medians over the runs, each beside the same figure of a blank page of the same run
+// (bench/browser.ts) and its ratio to it:
 //   first rows   answer of the year's list fully received -> first row's texts painted (Element Timing),
 //                the list opened from the side menu
 //   search       the search form gone from the page -> the rows of the result of its search over
@@ -62,4 +63,5 @@ await bench(
     return { firstRows, searches, scroll: await measureScroll(browser, page, EATTESTS) };
   },
   EATTESTS,
+  104,
 );

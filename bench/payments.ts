@@ -3,7 +3,8 @@
 //
 //   STATIC_DIR=/tmp/kavra/browser node bench/payments.ts        (RUNS=5 by default)
 //
-// Prints, as medians over the runs:
+// Prints, as medians over the runs, each beside the same figure of a blank page of the same run
+// (bench/browser.ts) and its ratio to it:
 //   first rows   answer of the list request fully received -> first row's texts painted (Element Timing)
 //   search       the search form gone from the page -> the rows of the result of its search over
 //                all payments in the page (the form's teardown, which runs before the search in
@@ -45,4 +46,5 @@ await bench(
     return { firstRows, searches, scroll: await measureScroll(browser, page, PAYMENTS) };
   },
   PAYMENTS,
+  72,
 );
