@@ -156,6 +156,7 @@ test.describe('session', () => {
     // The list has come before the clock jumps: a request still open then would run out of time.
     const rows = page.locator('app-e-payments-list .payment-row:not([aria-hidden])');
     await expect(rows.first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // The server's tokens live 15 minutes: at 10:30 the next tick finds 4:30 left.
     const renewed = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/User/RenewJWTToken');
@@ -182,6 +183,9 @@ test.describe('session', () => {
     const renewals = requestsTo(page, '/api/User/RenewJWTToken');
     await enterPin(page, WITH_PIN.pin);
     await expect(page).toHaveURL(/#\/e-payments-list$/);
+    // The clock jumps once the list has come in: a jump in the middle of its indicator's
+    // animation (timers on the fake clock, the animation on the real one) is nothing a phone does.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await page.clock.fastForward('16:00');
     await expect(page).toHaveURL(/#\/pin-code-login$/);
@@ -189,6 +193,7 @@ test.describe('session', () => {
     await expect(shown(page).getByTestId('pin-key-1')).toBeVisible();
     // A hardware keyboard types on the keypad too, once the page has come in.
     await expect(page.locator('app-e-payments-list')).toHaveCount(0);
+    await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
     await page.keyboard.type(WITH_PIN.pin);
     await expect(shown(page).getByTestId('pin-dots')).toHaveText('●●●●');
     await page.keyboard.press('Enter');
