@@ -115,6 +115,13 @@ test.describe('fingerprint unlock on the platform authenticator', () => {
     page,
     request,
   }) => {
+    // Sign-in, two switch-ons and an unlock: a long journey.
+    test.slow();
+    // WebAuthn and Web Crypto need nothing of the app's Content-Security-Policy.
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+    });
     const authenticator = await platformAuthenticator(page);
     const assertions = await followAssertions(page);
     await unlockWithPin(page);
@@ -158,6 +165,7 @@ test.describe('fingerprint unlock on the platform authenticator', () => {
     const credentials = await authenticator.credentials();
     expect(credentials).toHaveLength(1);
     expect(credentials[0]!.credentialId).not.toBe(item!['credentialId']);
+    expect(violations).toEqual([]);
   });
 
   for (const [name, spoil] of [

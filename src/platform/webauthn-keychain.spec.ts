@@ -124,6 +124,7 @@ describe('WebAuthnKeychain', () => {
     it.each<[string, Partial<WebAuthnHost>, boolean]>([
       ['a platform authenticator with PRF on localhost', {}, true],
       ['a browser without capability query', { publicKeyCredential: { ...statics, getClientCapabilities: undefined } }, true],
+      ['a browser that does not say whether it has PRF', { publicKeyCredential: { ...statics, getClientCapabilities: async () => ({}) } }, true],
       ['no WebAuthn at all', { publicKeyCredential: undefined }, false],
       ['an IPv4 address as host', { hostname: '127.0.0.1' }, false],
       ['an IPv6 address as host', { hostname: '[::1]' }, false],

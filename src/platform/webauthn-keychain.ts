@@ -119,7 +119,8 @@ export class WebAuthnKeychain extends Keychain {
       available = await statics.isUserVerifyingPlatformAuthenticatorAvailable();
       if (available && statics.getClientCapabilities) {
         const capabilities = await statics.getClientCapabilities();
-        available = capabilities['extension:prf'] === true && capabilities['userVerifyingPlatformAuthenticator'] !== false;
+        // A key left out means "not known": the save then finds out.
+        available = capabilities['extension:prf'] !== false;
       }
     } catch {
       available = false;
