@@ -181,7 +181,7 @@ test('the settings page of a browser: PIN reset, about and privacy; the privacy 
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
   await page.locator('ion-menu .btn-parameters').click();
   await expect(page).toHaveURL(/#\/parameters$/);
-  // No biometric keychain in a browser: no switch.
+  // On an IP address WebAuthn has no site id, so the browser's keychain is not available: no switch.
   await expect(shown(page).locator('ion-toggle')).toHaveCount(0);
   await expect(shown(page).locator('ion-item, ion-list-header')).toHaveText([
     catalogueText('nl', 'SETTINGS_PAGE', 'reset_pincode_btn_label'),

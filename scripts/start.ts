@@ -61,4 +61,10 @@ if (settings.staticDir === BUILD_DIR && buildIsStale()) build();
 const server = await startServer(settings);
 closeOnSignals(server);
 console.log(`Kavra is running at ${server.url}`);
+const address = new URL(server.url);
+if (address.hostname === '127.0.0.1') {
+  address.hostname = 'localhost';
+  // WebAuthn takes no IP address as the site's id.
+  console.log(`fingerprint unlock in the browser: open ${address.href}`);
+}
 console.log('demo members: see README.md');

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { NotificationRecord } from '../models/notification';
 import type { UserRecord } from '../models/user';
 import { KeyValueStore } from '../platform/key-value-store';
+import type { WebKeychainItem } from '../platform/webauthn-keychain';
 import type { AppSettings } from '../providers/app-settings.service';
 
 /** Every key the app keeps in the device's key-value store, with the type of its value. */
@@ -24,6 +25,10 @@ export interface StoredValues {
   notificationsOwner: number;
   /** The web build's stand-in for a push token: an id of this installation. */
   pushInstallationId: string;
+  /** The web build's keychain item: the PIN encrypted for fingerprint unlock, never in clear. */
+  webKeychainItem: WebKeychainItem;
+  /** base64url of the WebAuthn user handle of this installation, kept across switch-offs. */
+  webKeychainUserHandle: string;
 }
 
 export type StoredKey = keyof StoredValues;
@@ -45,6 +50,8 @@ const READERS: { readonly [K in StoredKey]: (stored: unknown) => boolean } = {
   displayNewNotificationAlertAfterLogin: isObject,
   notificationsOwner: (stored) => typeof stored === 'number' && Number.isFinite(stored),
   pushInstallationId: (stored) => typeof stored === 'string' && stored !== '',
+  webKeychainItem: (stored) => isObject(stored) && ['name', 'credentialId', 'iv', 'ciphertext'].every((field) => typeof stored[field] === 'string'),
+  webKeychainUserHandle: (stored) => typeof stored === 'string' && stored !== '',
 };
 
 /** The one way to the key-value store: each key with its value's type. */

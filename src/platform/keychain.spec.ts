@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { BiometricAuthError } from '@capgo/capacitor-native-biometric';
+import { MemoryKeyValueStore } from '../testing/platform';
+import { KeyValueStore } from './key-value-store';
 import {
   BIOMETRY_LOCKED_OUT,
   KEY_PERMANENTLY_INVALIDATED,
@@ -41,10 +44,11 @@ describe('keychain error mapping', () => {
     expect(fingerPrintEnrollementModified(undefined)).toBe(false);
   });
 
-  it('in a browser says plainly that there is no keychain', async () => {
-    const keychain = new WebKeychain();
-    await expect(keychain.isAvailable()).rejects.toThrow('A browser has no biometric keychain.');
-    await expect(keychain.verify()).rejects.toBeInstanceOf(KeychainError);
-    await expect(keychain.delete()).resolves.toBeUndefined();
+  it('in a browser without WebAuthn answers as a device without biometrics, and has nothing stored', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: new MemoryKeyValueStore() }, WebKeychain] });
+    const keychain = TestBed.inject(WebKeychain);
+    await expect(keychain.isAvailable()).rejects.toThrow('Biometry is not available.');
+    await expect(keychain.verify('Kavra', ' ')).rejects.toThrow(SECRET_KEY_NOT_AVAILABLE);
+    await expect(keychain.delete('Kavra')).resolves.toBeUndefined();
   });
 });

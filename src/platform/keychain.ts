@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AccessControl, BiometricAuthError, NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { DeviceStorage } from '../app/stored-keys';
 
 /** The device has locked biometric authentication after too many failures. */
 export const BIOMETRY_LOCKED_OUT = 'Biometry is locked out.';
@@ -47,7 +48,7 @@ interface PromptTexts {
   readonly cancel: string;
 }
 
-const PROMPT_TEXTS: Readonly<Record<string, PromptTexts>> = {
+export const PROMPT_TEXTS: Readonly<Record<string, PromptTexts>> = {
   nl: { title: 'Kavra ontgrendelen', cancel: 'Annuleren' },
   fr: { title: 'Déverrouiller Kavra', cancel: 'Annuler' },
   en: { title: 'Unlock Kavra', cancel: 'Cancel' },
@@ -150,25 +151,55 @@ export class CapacitorKeychain extends Keychain {
   }
 }
 
-/** A browser has no biometric keychain: every call says so. */
+/**
+ * The browser's keychain, on the platform authenticator; its code is loaded at the first call,
+ * so that it costs the start of the app nothing.
+ */
 @Injectable()
 export class WebKeychain extends Keychain {
-  private static readonly NONE = 'A browser has no biometric keychain.';
+  private readonly storage = inject(DeviceStorage);
+  private loading: Promise<Keychain> | undefined;
+  private language = 'nl';
 
   async isAvailable(): Promise<void> {
-    throw new KeychainError(WebKeychain.NONE);
+    let keychain: Keychain;
+    try {
+      keychain = await this.keychain();
+    } catch {
+      throw new KeychainError(unavailableText(undefined));
+    }
+    await keychain.isAvailable();
   }
 
-  async save(): Promise<void> {
-    throw new KeychainError(WebKeychain.NONE);
+  async save(name: string, secret: string): Promise<void> {
+    await (await this.keychain()).save(name, secret);
   }
 
-  async verify(): Promise<string> {
-    throw new KeychainError(WebKeychain.NONE);
+  async verify(name: string, message: string): Promise<string> {
+    return (await this.keychain()).verify(name, message);
   }
 
-  // Nothing is ever stored, so there is nothing to delete.
-  async delete(): Promise<void> {}
+  async delete(name: string): Promise<void> {
+    await (await this.keychain()).delete(name);
+  }
 
-  setLanguage(): void {}
+  setLanguage(code: string): void {
+    this.language = code;
+    void this.loading?.then((keychain) => keychain.setLanguage(code), () => undefined);
+  }
+
+  private keychain(): Promise<Keychain> {
+    this.loading ??= import('./webauthn-keychain')
+      .then(({ WebAuthnKeychain, browserHost }) => {
+        const keychain = new WebAuthnKeychain(browserHost(), this.storage);
+        keychain.setLanguage(this.language);
+        return keychain;
+      })
+      .catch((error: unknown) => {
+        // A chunk that did not come (offline) may come at the next call.
+        this.loading = undefined;
+        throw error;
+      });
+    return this.loading;
+  }
 }

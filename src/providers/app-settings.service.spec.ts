@@ -61,13 +61,13 @@ describe('AppSettingsProvider', () => {
     expect(JSON.parse(store.data.get('app-settings')!)).toEqual(stored);
   });
 
-  it('in a browser loads the stored record and asks no keychain', async () => {
+  it('in a browser asks the keychain too: without a platform authenticator a stored activation goes', async () => {
     const stored = { fingerprint: { ...FINGERPRINT, is_device_equiped_for_this_feature: true, activated_by_user: true } };
     const settings = setUp(false, stored);
+    keychain.availability = new KeychainError('Biometry is not available.');
     await settings.init_settings();
-    expect(settings.app_settings).toEqual(stored);
-    expect(settings.fingerprintActivated()).toBe(true);
-    expect(log).toEqual([]);
+    expect(settings.fingerprintActivated()).toBe(false);
+    expect(log).toEqual(['keychain available?', 'keychain delete Kavra']);
   });
 
   it('switching fingerprint unlock off saves the record and deletes the keychain item; on only saves', async () => {

@@ -1,5 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { DeviceInfo } from '../platform/device';
 import { DeviceStorage } from '../app/stored-keys';
 import { Keychain } from '../platform/keychain';
 
@@ -60,7 +59,6 @@ export function mergeStoredSettings(stored: unknown): AppSettings {
 export class AppSettingsProvider {
   private readonly store = inject(DeviceStorage);
   private readonly keychain = inject(Keychain);
-  private readonly device = inject(DeviceInfo);
 
   private readonly record = signal<AppSettings>(defaultAppSettings());
   /** The keychain item that holds the PIN for fingerprint unlock. */
@@ -91,9 +89,11 @@ export class AppSettingsProvider {
     await this.check_fingerprint_availability();
   }
 
-  /** Only on a device; the changes stay in memory until the next save. */
+  /**
+   * On a device and, as the browser's keychain on the platform authenticator answers for itself,
+   * in the web build too; the changes stay in memory until the next save.
+   */
   async check_fingerprint_availability(): Promise<void> {
-    if (!this.device.isDevice) return;
     let available: boolean;
     try {
       await this.keychain.isAvailable();
