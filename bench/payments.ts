@@ -5,8 +5,9 @@
 //
 // Prints, as medians over the runs:
 //   first rows   answer of the list request fully received -> first row's texts painted (Element Timing)
-//   search       start of a search over all payments -> the rows of its result in the page
-//                (and, after it, the time of the search alone, before drawing)
+//   search       the search form gone from the page -> the rows of the result of its search over
+//                all payments in the page (the form's teardown, which runs before the search in
+//                the same task, is counted too)
 //   scroll       longest main-thread task while scrolling the list from top to bottom at
 //                SCROLL_SPEED px/s (8,000 by default: Android's fastest fling, 8,000 dp/s)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -86,9 +87,13 @@ async function startReferenceServer(staticDir: string): Promise<{ url: string; s
   throw new Error('The reference server did not start');
 }
 
+// The app carries nothing for the bench: rows are found by their class, and the list's hidden
+// sample row (drawn before the answer) by its aria-hidden.
+const ROW = '.payment-row:not([aria-hidden])';
+
 // Runs in the page before the app: marks the first row's texts for Element Timing as soon as the
 // row is in the page, so the browser reports when they were first painted.
-function watchFirstRows(): void {
+function watchFirstRows(row: string): void {
   const w = window as unknown as { __firstRowsPainted?: number };
   new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
@@ -96,10 +101,10 @@ function watchFirstRows(): void {
     }
   }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
-    const row = document.querySelector('[data-testid="payment-row"]');
-    if (!row) return;
+    const first = document.querySelector(row);
+    if (!first) return;
     observer.disconnect();
-    for (const text of row.querySelectorAll('[data-testid="row-word"], [data-testid="row-amount"]')) text.setAttribute('elementtiming', 'first-row');
+    for (const text of first.querySelectorAll('.payment-row__word, .payment-row__amount')) text.setAttribute('elementtiming', 'first-row');
   });
   const start = () => observer.observe(document.documentElement, { childList: true, subtree: true });
   if (document.documentElement) start();
@@ -117,7 +122,7 @@ async function signInAndMeasureFirstRows(page: Page): Promise<number> {
   await page.waitForURL(/#\/pin-code-login$/);
   for (const digit of BULK.pin ?? '') await shown(page).getByTestId(`pin-key-${digit}`).click();
   await shown(page).getByTestId('pin-key-right').click();
-  await page.locator('[data-testid="payment-row"]').first().waitFor({ timeout: 60_000 });
+  await page.locator(ROW).first().waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => (window as unknown as { __firstRowsPainted?: number }).__firstRowsPainted !== undefined);
   return page.evaluate(() => {
     const answer = performance
@@ -128,39 +133,55 @@ async function signInAndMeasureFirstRows(page: Page): Promise<number> {
   });
 }
 
+interface SearchWatch {
+  __searchStart?: number;
+  __lastRowChange?: number;
+  __rowWatch?: MutationObserver;
+}
+
 /**
- * One search through the form: the time from the list's start of filtering to its last change
- * of rows (the search and the list drawn anew), and the time of the search itself.
+ * One search through the form: the time from the search form leaving the page to the list's last
+ * change of rows (the form's teardown, the search and the list drawn anew).
  */
-async function measureSearch(page: Page, fields: { amount?: string; date?: string }): Promise<{ shown: number; search: number }> {
+async function measureSearch(page: Page, fields: { amount?: string; date?: string }): Promise<number> {
   await page.evaluate(() => {
-    performance.clearMarks('payments-search');
-    performance.clearMeasures('payments-search');
-    const w = window as unknown as { __lastRowChange?: number; __rowWatch?: MutationObserver };
-    w.__lastRowChange = undefined;
+    const w = window as unknown as SearchWatch;
+    w.__searchStart = w.__lastRowChange = undefined;
     w.__rowWatch?.disconnect();
     const rows = document.querySelector('app-e-payments-list app-virtual-rows');
     if (!rows) throw new Error('No list');
-    w.__rowWatch = new MutationObserver(() => (w.__lastRowChange = performance.now()));
+    w.__rowWatch = new MutationObserver(() => {
+      if (w.__searchStart !== undefined) w.__lastRowChange = performance.now();
+    });
     w.__rowWatch.observe(rows, { childList: true, subtree: true, characterData: true, attributes: true });
   });
   const list = page.locator('app-e-payments-list');
   await list.getByTestId('open-search').click();
   const form = page.locator('app-e-payments-list-filters');
   await form.getByTestId('search-submit').waitFor();
+  // Only the modal's parent, not its subtree: watching the whole page would slow the list down.
+  await form.evaluate((element) => {
+    const modal = element.closest('ion-modal');
+    if (!modal?.parentNode) throw new Error('The search form is not in a modal');
+    const w = window as unknown as SearchWatch;
+    const gone = new MutationObserver(() => {
+      if (modal.isConnected) return;
+      w.__searchStart = performance.now();
+      gone.disconnect();
+    });
+    gone.observe(modal.parentNode, { childList: true });
+  });
   if (fields.date !== undefined) await form.getByTestId('search-date').fill(fields.date);
   if (fields.amount !== undefined) await form.locator('[data-testid="search-amount"] input').fill(fields.amount);
   await form.getByTestId('search-submit').click();
   await form.waitFor({ state: 'detached' });
-  await page.waitForFunction(() => performance.getEntriesByName('payments-search', 'measure').length > 0);
+  await page.waitForFunction(() => (window as unknown as SearchWatch).__searchStart !== undefined);
   // Let the list settle: virtual scrolling may draw in a second frame.
   await page.waitForTimeout(400);
   return page.evaluate(() => {
-    const start = performance.getEntriesByName('payments-search', 'mark')[0]!.startTime;
-    const search = performance.getEntriesByName('payments-search', 'measure')[0]!.duration;
-    const end = (window as unknown as { __lastRowChange?: number }).__lastRowChange;
-    if (end === undefined || end < start) throw new Error('The rows did not change');
-    return { shown: end - start, search };
+    const { __searchStart: start, __lastRowChange: end } = window as unknown as SearchWatch;
+    if (start === undefined || end === undefined) throw new Error('The rows did not change');
+    return end - start;
   });
 }
 
@@ -179,7 +200,7 @@ interface TraceEvent {
  * (8,000 dp/s) unless SCROLL_SPEED says otherwise; the longest main-thread task meanwhile.
  */
 async function measureScroll(browser: Browser, page: Page): Promise<{ longest: number; over50: number; frames: number }> {
-  await page.locator('app-e-payments-list').getByTestId('payment-row').first().waitFor();
+  await page.locator('app-e-payments-list').locator(ROW).first().waitFor();
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] });
   const frames = await page.evaluate(
     (pxPerSecond) =>
@@ -246,7 +267,6 @@ async function main(): Promise<void> {
   });
   const firstRows: number[] = [];
   const searches: number[] = [];
-  const searchesAlone: number[] = [];
   const scrolls: number[] = [];
   let tasksOver50 = 0;
   const paces: number[] = [];
@@ -269,7 +289,7 @@ async function main(): Promise<void> {
           localStorage.setItem('app-already-used', 'true');
         }
       });
-      await context.addInitScript(watchFirstRows);
+      await context.addInitScript(watchFirstRows, ROW);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -284,9 +304,7 @@ async function main(): Promise<void> {
       const middle = payments[2_500]!;
       const searchesOfRun = [{ amount: String(Math.abs(middle.TotalAmount)) }, { amount: '', date: middle.IssueDate.slice(0, 10) }, { amount: '0.001' }];
       for (const fields of searchesOfRun) {
-        const measured = await measureSearch(page, fields);
-        searches.push(measured.shown);
-        searchesAlone.push(measured.search);
+        searches.push(await measureSearch(page, fields));
         await page.locator('app-e-payments-list').getByTestId('reset-search').click();
         await page.waitForTimeout(300);
       }
@@ -310,7 +328,7 @@ async function main(): Promise<void> {
   const range = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
   console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);
   console.log(
-    `  search over all payments:              ${figures.search.toFixed(1)} ms to the rows shown (limit ${LIMITS.search}); the search alone ${median(searchesAlone).toFixed(2)} ms`,
+    `  search over all payments:              ${figures.search.toFixed(1)} ms to the rows shown (limit ${LIMITS.search})`,
   );
   console.log(
     `  longest task while scrolling:          ${figures.scrollTask.toFixed(1)} ms (limit ${LIMITS.scrollTask}; ${SCROLL_SPEED} px/s; ${tasksOver50} tasks over 50 ms in all runs)`,

@@ -71,7 +71,11 @@ async function signIn(page: Page): Promise<void> {
 }
 
 const list = (page: Page) => page.locator('app-e-payments-list');
-const rowAt = (page: Page, index: number) => list(page).locator(`[data-testid="payment-row"][data-index="${index}"]`);
+/** The rows on screen; the list's hidden sample row, drawn before the first answer, is not one. */
+const ROW = '.payment-row:not([aria-hidden])';
+const rows = (page: Page) => list(page).locator(ROW);
+/** The row of that index: the list places it that many rows down. */
+const rowAt = (page: Page, index: number) => list(page).locator(`${ROW}[style*="translateY(${index * ROW_HEIGHT}px)"]`);
 
 /** Scrolls the list so that the row of that index is drawn, and gives it. */
 async function scrolledTo(page: Page, index: number): Promise<Locator> {
@@ -82,8 +86,8 @@ async function scrolledTo(page: Page, index: number): Promise<Locator> {
 }
 
 async function expectRow(row: Locator, p: Payment, lang: 'nl' | 'fr' = 'nl'): Promise<void> {
-  await expect(row.getByTestId('row-word')).toHaveText(capitalised(text(lang, wordKey(p))));
-  const amount = row.getByTestId('row-amount');
+  await expect(row.locator('.payment-row__word')).toHaveText(capitalised(text(lang, wordKey(p))));
+  const amount = row.locator('.payment-row__amount');
   expect((await amount.textContent())?.replace(/[\u202f\u00a0]/g, ' ')).toBe(euro(lang, p.TotalAmount));
   const colour = await amount.evaluate((element) => getComputedStyle(element).color);
   if (p.TotalAmount > 0) expect(colour).toBe(GREEN);
@@ -186,6 +190,12 @@ test.describe('payments list', () => {
     await expect(page).toHaveURL(/#\/e-payments-list$/);
     await expect(rowAt(page, index)).toBeVisible();
     expect(listRequests).toHaveLength(1);
+
+    // From the keyboard: Enter on the focused row opens the same details.
+    await rowAt(page, index).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/e-payments-details$/);
+    await expect(details.getByTestId('summary-account')).toHaveText(payment.AccountNumber);
   });
 
   test('the search by amount and by date narrows the list, and the reset button brings it all back', async ({ page }) => {
@@ -258,7 +268,7 @@ test.describe('payments list', () => {
     const toast = page.locator('ion-toast.toast__transaction-issue');
     await expect(toast).toContainText(text('nl', 'ERRORS.transaction_generic_message'));
     await expect(list(page).getByTestId('no-results')).toHaveText(text('nl', 'FILTERS__PAGE.no_results'));
-    await expect(list(page).getByTestId('payment-row')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await toast.locator('button', { hasText: text('nl', 'GLOBALS.close') }).click();
     await expect(toast).toHaveCount(0);

@@ -1,21 +1,26 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { type RowPainter, type RowSlot, VirtualRowsComponent, visibleRange } from './virtual-rows.component';
+import { type RowPainter, type RowSlot, type RowTap, VirtualRowsComponent, visibleRange } from './virtual-rows.component';
 
 describe('visibleRange', () => {
   it.each([
-    // scrollTop, viewport height, row height, count, overscan, start, end
-    [0, 300, 100, 50, 0, 0, 3],
-    [0, 300, 100, 50, 2, 0, 5],
-    [250, 300, 100, 50, 0, 2, 6],
-    [250, 300, 100, 50, 2, 0, 8],
-    [4_700, 300, 100, 50, 2, 45, 50],
-    [0, 300, 100, 2, 4, 0, 2],
-    [9_999, 300, 100, 10, 1, 10, 10],
-    [-40, 300, 100, 50, 0, 0, 3],
-    [0, 300, 100, 0, 4, 0, 0],
-  ])('at %s in %s px with rows of %s, %s rows and %s more: [%s, %s)', (top, height, row, count, overscan, start, end) => {
-    expect(visibleRange(top, height, row, count, overscan)).toEqual({ start, end });
+    // scrollTop, viewport height, row height, count, overscan, content above, start, end
+    [0, 300, 100, 50, 0, 0, 0, 3],
+    [0, 300, 100, 50, 2, 0, 0, 5],
+    [250, 300, 100, 50, 0, 0, 2, 6],
+    [250, 300, 100, 50, 2, 0, 0, 8],
+    [4_700, 300, 100, 50, 2, 0, 45, 50],
+    [0, 300, 100, 2, 4, 0, 0, 2],
+    [9_999, 300, 100, 10, 1, 0, 10, 10],
+    [-40, 300, 100, 50, 0, 0, 0, 3],
+    [0, 300, 100, 0, 4, 0, 0, 0],
+    // Content above pushes the rows down: fewer of them at the top, later ones further down.
+    [0, 300, 100, 50, 0, 150, 0, 2],
+    [250, 300, 100, 50, 0, 150, 1, 4],
+    [4_850, 300, 100, 50, 0, 150, 47, 50],
+    [0, 300, 100, 50, 1, 400, 0, 1],
+  ])('at %s in %s px with rows of %s, %s rows, %s more and %s px above: [%s, %s)', (top, height, row, count, overscan, above, start, end) => {
+    expect(visibleRange(top, height, row, count, overscan, above)).toEqual({ start, end });
   });
 });
 
@@ -32,7 +37,7 @@ class TextPainter implements RowPainter<string, TextSlot> {
   create(): TextSlot {
     this.created++;
     const element = document.createElement('div');
-    element.setAttribute('data-testid', 'row');
+    element.className = 'row';
     return { element };
   }
 
@@ -46,9 +51,10 @@ class TextPainter implements RowPainter<string, TextSlot> {
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [VirtualRowsComponent],
-  template: `<app-virtual-rows [items]="items()" [painter]="painter()" [rowHeight]="100" [overscan]="1"><p>above</p></app-virtual-rows>`,
+  template: `<app-virtual-rows [items]="items()" [painter]="painter()" [rowHeight]="100" [overscan]="1" (rowTap)="taps.push($event)"><p>above</p></app-virtual-rows>`,
 })
 class HostComponent {
+  readonly taps: RowTap<string>[] = [];
   readonly items = signal<readonly string[]>([]);
   readonly painter = signal<TextPainter>(new TextPainter());
   readonly list = viewChild.required(VirtualRowsComponent);
@@ -60,7 +66,7 @@ describe('VirtualRowsComponent', () => {
   let scrollTop: number;
   let settle: () => Promise<unknown>;
 
-  let resized: ((entries: { contentRect: { height: number } }[]) => void) | undefined;
+  let resized: ((entries: { target: Element; contentRect: { height: number } }[]) => void) | undefined;
   const realResizeObserver = globalThis.ResizeObserver;
   afterEach(() => (globalThis.ResizeObserver = realResizeObserver));
 
@@ -84,13 +90,13 @@ describe('VirtualRowsComponent', () => {
     };
     await settle();
     list = (fixture.nativeElement as HTMLElement).querySelector('app-virtual-rows')!;
-    resized!([{ contentRect: { height: 300 } }]);
+    resized!([{ target: list, contentRect: { height: 300 } }]);
     Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => scrollTop, set: (top: number) => (scrollTop = top) });
   });
 
   /** The rows in the page, in page order: index, text and place. */
   const shown = () =>
-    [...list.querySelectorAll<HTMLElement>('[data-testid="row"]')].map((row) => `${row.dataset['index']}:${row.textContent}@${row.style.transform.replace(/[^\d]/g, '')}`);
+    [...list.querySelectorAll<HTMLElement>('.row:not([aria-hidden])')].map((row) => `${row.dataset['index']}:${row.textContent}@${row.style.transform.replace(/[^\d]/g, '')}`);
   const scrollTo = (top: number) => {
     scrollTop = top;
     list.dispatchEvent(new Event('scroll'));
@@ -107,8 +113,44 @@ describe('VirtualRowsComponent', () => {
     const canvas = list.querySelector<HTMLElement>('.virtual-rows__canvas')!;
     expect(canvas.style.height).toBe('5000px');
     expect(list.firstElementChild?.textContent).toBe('above');
-    resized!([{ contentRect: { height: 500 } }]);
+    resized!([{ target: list, contentRect: { height: 500 } }]);
     expect(shown().at(-1)).toBe('5:item 5@500');
+  });
+
+  it('counts the content above when working out which rows are on screen', async () => {
+    host.items.set(items(50));
+    await settle();
+    resized!([{ target: list.querySelector('.virtual-rows__above')!, contentRect: { height: 150 } }]);
+    scrollTo(250);
+    // 100 to 400 px down the rows are on screen: rows 1 to 3, and one more either side.
+    expect(shown()).toEqual(['0:item 0@0', '1:item 1@100', '2:item 2@200', '3:item 3@300', '4:item 4@400']);
+    scrollTo(4_850);
+    expect(shown()).toEqual(['46:item 46@4600', '47:item 47@4700', '48:item 48@4800', '49:item 49@4900']);
+  });
+
+  it('hands a tapped row, or one activated with Enter or Space, to the listener with its index', async () => {
+    host.items.set(items(50));
+    await settle();
+    scrollTo(250);
+    const row = (index: number) => [...list.querySelectorAll<HTMLElement>('.row')].find((element) => element.dataset['index'] === String(index))!;
+    const key = (target: Element, name: string) => {
+      const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    row(3).click();
+    // Enter and Space on a row do only that: Space does not scroll the list as well.
+    expect([key(row(4), 'Enter'), key(row(5), ' ')]).toEqual([true, true]);
+    expect(host.taps).toEqual([
+      { item: 'item 3', index: 3 },
+      { item: 'item 4', index: 4 },
+      { item: 'item 5', index: 5 },
+    ]);
+    // Not on a row: nothing, and keys keep their usual effect.
+    list.querySelector('p')!.click();
+    list.click();
+    expect([key(list, 'Enter'), key(row(4), 'a')]).toEqual([false, false]);
+    expect(host.taps).toHaveLength(3);
   });
 
   it('moves rows that scroll out to the rows that scroll in, in list order, drawing only the new ones', async () => {
@@ -144,13 +186,15 @@ describe('VirtualRowsComponent', () => {
     expect(list.querySelector<HTMLElement>('.virtual-rows__canvas')!.style.height).toBe('0px');
   });
 
-  it('keeps a hidden sample row, out of reach of focus, assistive technology and tests, until there are items', async () => {
+  it('keeps a hidden sample row, out of reach of focus and assistive technology, until there are items', async () => {
     host.painter.set(new TextPainter('', 'sample'));
     await settle();
     const canvas = list.querySelector<HTMLElement>('.virtual-rows__canvas')!;
     const sample = canvas.firstElementChild as HTMLElement;
     expect(sample.textContent).toBe('sample');
-    expect([sample.style.visibility, sample.getAttribute('aria-hidden'), sample.inert, sample.hasAttribute('data-testid')]).toEqual(['hidden', 'true', true, false]);
+    expect([sample.style.visibility, sample.getAttribute('aria-hidden'), sample.inert]).toEqual(['hidden', 'true', true]);
+    sample.click();
+    expect(host.taps).toEqual([]);
     // The rows of a first screen were made with it, before the items came.
     expect(host.painter().created).toBe(1 + 4);
     host.items.set(items(2));

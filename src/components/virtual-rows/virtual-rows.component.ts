@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, afterRenderEffect, inject, input, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, afterRenderEffect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 
 /** One row element of the list, with whatever its painter keeps to fill it quickly. */
 export interface RowSlot {
@@ -26,11 +26,21 @@ export interface RowRange {
   readonly end: number;
 }
 
-/** Indexes [start, end) of the rows that cover the visible part, with `overscan` rows either side. */
-export function visibleRange(scrollTop: number, viewportHeight: number, rowHeight: number, count: number, overscan: number): RowRange {
+/** A row tapped, or activated with Enter or Space: the item it shows and its index in the list. */
+export interface RowTap<T> {
+  readonly item: T;
+  readonly index: number;
+}
+
+/**
+ * Indexes [start, end) of the rows that cover the visible part, with `overscan` rows either side;
+ * `offset` is the height of the content above the first row.
+ */
+export function visibleRange(scrollTop: number, viewportHeight: number, rowHeight: number, count: number, overscan: number, offset: number): RowRange {
   if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
-  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
-  const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewportHeight)) / rowHeight);
+  const top = scrollTop - Math.max(0, offset);
+  const first = Math.floor(Math.max(0, top) / rowHeight);
+  const last = Math.ceil(Math.max(0, top + Math.max(0, viewportHeight)) / rowHeight);
   const start = Math.min(count, Math.max(0, first - overscan));
   const end = Math.min(count, Math.max(start, last + overscan));
   return { start, end };
@@ -44,7 +54,8 @@ export function visibleRange(scrollTop: number, viewportHeight: number, rowHeigh
 @Component({
   selector: 'app-virtual-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<ng-content /><div #canvas class="virtual-rows__canvas"></div>',
+  // The content above the rows is measured through its own box, to know where the rows begin.
+  template: '<div #above class="virtual-rows__above"><ng-content /></div><div #canvas class="virtual-rows__canvas"></div>',
   // Not encapsulated: the rows are made outside templates and carry no component attribute.
   encapsulation: ViewEncapsulation.None,
   styles: `
@@ -55,6 +66,10 @@ export function visibleRange(scrollTop: number, viewportHeight: number, rowHeigh
       overflow-y: auto;
       overscroll-behavior-y: contain;
       -webkit-overflow-scrolling: touch;
+    }
+
+    .virtual-rows__above {
+      display: flow-root;
     }
 
     .virtual-rows__canvas {
@@ -70,7 +85,13 @@ export function visibleRange(scrollTop: number, viewportHeight: number, rowHeigh
       width: 100%;
     }
   `,
-  host: { class: 'ion-content-scroll-host' },
+  host: {
+    class: 'ion-content-scroll-host',
+    // One listener for all rows: rows come and go while scrolling.
+    '(click)': 'activated($event)',
+    '(keydown.enter)': 'activated($event)',
+    '(keydown.space)': 'activated($event)',
+  },
 })
 export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
   readonly items = input.required<readonly T[]>();
@@ -79,13 +100,17 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
   readonly rowHeight = input.required<number>();
   /** Rows drawn beyond each edge, so that a fast fling does not show blank space. */
   readonly overscan = input(4);
+  readonly rowTap = output<RowTap<T>>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly above = viewChild.required<ElementRef<HTMLElement>>('above');
   private readonly canvas = viewChild<ElementRef<HTMLElement>>('canvas');
   private readonly toTopRequests = signal(0);
 
   /** Slots on screen by the index they show, and slots out of use. */
   private shown = new Map<number, S>();
+  /** The items that the rows on screen show. */
+  private drawnItems: readonly T[] = [];
   private spare: S[] = [];
   private sampleSlot: S | undefined;
   /** Rows have been drawn: the sample has done its work. */
@@ -97,6 +122,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
    */
   private scrollTop = 0;
   private viewportHeight = 0;
+  private aboveHeight = 0;
 
   constructor() {
     // Drawn in the same task as the scroll, outside change detection.
@@ -107,6 +133,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
     this.host.addEventListener('scroll', onScroll, { passive: true });
     const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : undefined;
     resizes?.observe(this.host);
+    afterNextRender({ read: () => resizes?.observe(this.above().nativeElement) });
     inject(DestroyRef).onDestroy(() => {
       this.host.removeEventListener('scroll', onScroll);
       resizes?.disconnect();
@@ -131,10 +158,31 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
     this.toTopRequests.update((count) => count + 1);
   }
 
+  /** Enter, Space or a tap on a row: the row's item for the listener; the key does nothing else. */
+  protected activated(event: Event): void {
+    const canvas = this.canvas()?.nativeElement;
+    let row = event.target instanceof Element ? event.target : null;
+    while (row !== null && row !== this.host && row.parentElement !== canvas) row = row.parentElement;
+    if (row === null || row === this.host) return;
+    // A tap is rare: looking through the rows on screen costs nothing while scrolling.
+    for (const [index, slot] of this.shown) {
+      if (slot.element !== row) continue;
+      if (event instanceof KeyboardEvent) event.preventDefault();
+      this.rowTap.emit({ item: this.drawnItems[index]!, index });
+      return;
+    }
+  }
+
   private resized(entries: readonly ResizeObserverEntry[]): void {
-    const height = entries.at(-1)?.contentRect.height ?? 0;
-    if (height === this.viewportHeight) return;
-    this.viewportHeight = height;
+    let viewportHeight = this.viewportHeight;
+    let aboveHeight = this.aboveHeight;
+    for (const entry of entries) {
+      if (entry.target === this.host) viewportHeight = entry.contentRect.height;
+      else aboveHeight = entry.contentRect.height;
+    }
+    if (viewportHeight === this.viewportHeight && aboveHeight === this.aboveHeight) return;
+    this.viewportHeight = viewportHeight;
+    this.aboveHeight = aboveHeight;
     this.draw(false);
   }
 
@@ -153,7 +201,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
     const height = this.viewportHeight || globalThis.innerHeight || 0;
     // The very first rows come on screen without the rows around them, which follow a frame later.
     const first = !this.drewItems && items.length > 0;
-    const { start, end } = visibleRange(this.scrollTop, height, rowHeight, items.length, first ? 0 : this.overscan());
+    const { start, end } = visibleRange(this.scrollTop, height, rowHeight, items.length, first ? 0 : this.overscan(), this.aboveHeight);
     if (first) requestAnimationFrame(() => this.draw(false));
 
     this.drewItems ||= items.length > 0;
@@ -188,6 +236,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
       next = slot.element;
     }
     this.shown = kept;
+    this.drawnItems = items;
     // Last, once the rows are in place: the page is laid out once for both.
     if (toTop) this.host.scrollTop = 0;
   }
@@ -204,7 +253,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
     }
     if (this.sampleSlot === undefined) {
       const slot = painter.create();
-      // Not a row of the list: hidden from sight, focus, assistive technology and tests.
+      // Not a row of the list: hidden from sight, focus and assistive technology.
       slot.element.style.visibility = 'hidden';
       slot.element.setAttribute('aria-hidden', 'true');
       slot.element.inert = true;
@@ -213,6 +262,5 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
       while (this.spare.length < screenful) this.spare.push(painter.create());
     }
     painter.draw(this.sampleSlot, painter.sample, -1);
-    for (const marked of [this.sampleSlot.element, ...this.sampleSlot.element.querySelectorAll('[data-testid]')]) marked.removeAttribute('data-testid');
   }
 }

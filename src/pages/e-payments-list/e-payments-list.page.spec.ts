@@ -123,16 +123,16 @@ describe('EPaymentsListPage', () => {
   });
 
   const lots = (page: EPaymentsListPage) => page['ePaymentsListFiltered']().map((record) => record.LotNumber);
+  /** The rows on screen (the list keeps them in list order), without the hidden sample row. */
+  const rowElements = () => [...element.querySelectorAll<HTMLElement>('.payment-row:not([aria-hidden])')];
   /** The rows drawn on screen, in list order: badge, word, amount, colour, whether it opens details. */
   const drawn = () =>
-    [...element.querySelectorAll<HTMLElement>('[data-testid="payment-row"]')]
-      .filter((row) => row.style.display !== 'none')
-      .sort((a, b) => Number(a.dataset['index']) - Number(b.dataset['index']))
+    rowElements()
       .map((row) => {
-        const amount = row.querySelector('[data-testid="row-amount"]')!;
+        const amount = row.querySelector('.payment-row__amount')!;
         return [
           row.querySelector('.date-badge')!.textContent,
-          row.querySelector('[data-testid="row-word"]')!.textContent,
+          row.querySelector('.payment-row__word')!.textContent,
           amount.textContent,
           amount.getAttribute('data-tone'),
           row.getAttribute('role') === 'button' && row.tabIndex === 0,
@@ -154,12 +154,28 @@ describe('EPaymentsListPage', () => {
     expect(noResultsShown()).toBe(false);
   });
 
-  it('opens details only for kinds with detail lines', async () => {
-    const page = await open();
+  it('opens the details of a tapped row, or of one activated with Enter or Space, only for kinds with detail lines', async () => {
+    await open();
     log = [];
-    page.gotTo_PaymentsDetails(ANSWER[2]!);
-    page.gotTo_PaymentsDetails(ANSWER[0]!);
-    expect(log).toEqual(['push E-payments-details--page a']);
+    const [first, second, welfare] = rowElements();
+    welfare!.click();
+    welfare!.querySelector('.payment-row__amount')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    second!.querySelector('.payment-row__word')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    first!.dispatchEvent(enter);
+    first!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(log).toEqual(['push E-payments-details--page b', 'push E-payments-details--page a', 'push E-payments-details--page a']);
+    expect(enter.defaultPrevented).toBe(true);
+  });
+
+  it('opens the row tapped in the list that a search left', async () => {
+    const page = await open();
+    modalResult = search(null, '2018-01-20');
+    await page.filterListModal();
+    await rendered();
+    log = [];
+    rowElements()[0]!.click();
+    expect(log).toEqual(['push E-payments-details--page d']);
   });
 
   it('applies the search form\'s result, leaves the list alone without one, and drops an empty search', async () => {

@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
-import { VirtualRowsComponent } from '../../components/virtual-rows/virtual-rows.component';
+import { type RowTap, VirtualRowsComponent } from '../../components/virtual-rows/virtual-rows.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import { type ePaymentsFilters, emptyFilters } from '../../models/e-payments-filters';
 import type { UserRecord } from '../../models/user';
@@ -139,11 +139,7 @@ export class EPaymentsListPage implements OnInit {
   }
 
   filterPayments(): void {
-    // User Timing for the speed bench: a mark where a search starts, a measure of the search
-    // itself (costs next to nothing when nobody reads them).
-    const started = performance.mark('payments-search').startTime;
     this.ePaymentsListFiltered.set(searchPayments(this.ePaymentsList(), this.ePaymentsFilters()));
-    performance.measure('payments-search', { start: started });
     this.rowList()?.scrollToTop();
   }
 
@@ -189,12 +185,8 @@ export class EPaymentsListPage implements OnInit {
   }
 
   /** A tap, Enter or Space on a row. */
-  protected rowTapped(event: Event): void {
-    const element = (event.target as Element | null)?.closest('[data-index]');
-    const record = element ? this.ePaymentsListFiltered()[Number(element.getAttribute('data-index'))] : undefined;
-    if (!record) return;
-    if (event instanceof KeyboardEvent) event.preventDefault();
-    this.gotTo_PaymentsDetails(record);
+  protected rowTapped({ item }: RowTap<ePaymentDTO>): void {
+    this.gotTo_PaymentsDetails(item);
   }
 
   /** Completes the pull, or takes the loading indicator away once it is up. */

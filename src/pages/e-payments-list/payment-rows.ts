@@ -122,10 +122,9 @@ export interface PaymentRowSlot extends RowSlot {
   shows: PaymentRow | undefined;
 }
 
-function span(className: string, testId?: string): HTMLSpanElement {
+function span(className: string): HTMLSpanElement {
   const element = document.createElement('span');
   element.className = className;
-  if (testId !== undefined) element.setAttribute('data-testid', testId);
   return element;
 }
 
@@ -162,21 +161,19 @@ export class PaymentRows implements RowPainter<ePaymentDTO, PaymentRowSlot> {
   create(): PaymentRowSlot {
     const element = document.createElement('div');
     element.className = 'payment-row';
-    element.setAttribute('data-testid', 'payment-row');
     const badge = span('payment-row__badge date-badge');
     const day = span('date-badge__day');
     const month = span('date-badge__month');
     const year = span('date-badge__year');
     // Blanks between the badge's lines, for screen readers and copied text.
     badge.append(day, ' ', month, ' ', year);
-    const word = span('payment-row__word', 'row-word');
-    const amount = span('payment-row__amount', 'row-amount');
+    const word = span('payment-row__word');
+    const amount = span('payment-row__amount');
     element.append(badge, word, amount);
     return { element, day, month, year, word, amount, shows: undefined };
   }
 
-  draw(slot: PaymentRowSlot, record: ePaymentDTO, index: number): void {
-    slot.element.setAttribute('data-index', String(index));
+  draw(slot: PaymentRowSlot, record: ePaymentDTO): void {
     const row = this.of(record);
     if (slot.shows === row) return;
     slot.shows = row;
