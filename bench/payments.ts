@@ -10,106 +10,16 @@
 //                the same task, is counted too)
 //   scroll       longest main-thread task while scrolling the list from top to bottom at
 //                SCROLL_SPEED px/s (8,000 by default: Android's fastest fling, 8,000 dp/s)
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type Browser, type Page, chromium } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
+import { CPU_SLOWDOWN, ROW, hostPace, hostPaceLine, launchChromium, median, pixel7, range, startReferenceServer, watchFirstRows } from './common.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env['RUNS'] ?? 5);
-const CPU_SLOWDOWN = 4;
 const LIMITS = { firstRows: 150, search: 16, scrollTask: 50 };
 const BULK = DEMO_MEMBERS.bulk;
 const SCROLL_SPEED = Number(process.env['SCROLL_SPEED'] ?? 8_000);
-
-function chromiumPath(): string {
-  const given = process.env['CHROMIUM_PATH'];
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function startReferenceServer(staticDir: string): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kavra-bench-'));
-  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/src/server.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: staticDir, TEST_HOOKS: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  // Also when the bench is interrupted or fails.
-  process.once('exit', stop);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stop();
-      process.exit(130);
-    });
-  }
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (child.exitCode !== null) throw new Error(`The reference server stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/`)).ok) return { url, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  stop();
-  throw new Error('The reference server did not start');
-}
-
-// The app carries nothing for the bench: rows are found by their class, and the list's hidden
-// sample row (drawn before the answer) by its aria-hidden.
-const ROW = '.payment-row:not([aria-hidden])';
-
-// Runs in the page before the app: marks the first row's texts for Element Timing as soon as the
-// row is in the page, so the browser reports when they were first painted.
-function watchFirstRows(row: string): void {
-  const w = window as unknown as { __firstRowsPainted?: number };
-  new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
-      if (entry.identifier === 'first-row' && w.__firstRowsPainted === undefined) w.__firstRowsPainted = entry.renderTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  const observer = new MutationObserver(() => {
-    const first = document.querySelector(row);
-    if (!first) return;
-    observer.disconnect();
-    for (const text of first.querySelectorAll('.payment-row__word, .payment-row__amount')) text.setAttribute('elementtiming', 'first-row');
-  });
-  const start = () => observer.observe(document.documentElement, { childList: true, subtree: true });
-  if (document.documentElement) start();
-  else addEventListener('DOMContentLoaded', start);
-}
 
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
@@ -235,24 +145,6 @@ async function measureScroll(browser: Browser, page: Page): Promise<{ longest: n
   return { longest: Math.max(0, ...tasks), over50: tasks.filter((ms) => ms > 50).length, frames };
 }
 
-/**
- * Time of a fixed piece of work on this machine, in ms: shared machines change speed from
- * minute to minute, and the figures above move with it.
- */
-function hostPace(): number {
-  const started = performance.now();
-  let sum = 0;
-  for (let i = 0; i < 50_000_000; i++) sum += i % 7;
-  if (sum < 0) console.log(sum);
-  return performance.now() - started;
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
 async function main(): Promise<void> {
   const staticDir = process.env['STATIC_DIR'];
   if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
@@ -260,11 +152,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const server = await startReferenceServer(resolve(staticDir));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   const firstRows: number[] = [];
   const searches: number[] = [];
   const scrolls: number[] = [];
@@ -273,15 +161,7 @@ async function main(): Promise<void> {
   try {
     for (let run = 1; run <= RUNS; run++) {
       paces.push(hostPace());
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'nl-BE',
-        serviceWorkers: 'block',
-      });
+      const context = await pixel7(browser, server.url);
       await context.addInitScript(() => {
         if (!sessionStorage.getItem('__seeded')) {
           sessionStorage.setItem('__seeded', '1');
@@ -325,7 +205,6 @@ async function main(): Promise<void> {
   }
   const figures = { firstRows: median(firstRows), search: median(searches), scrollTask: median(scrolls) };
   console.log(`\nPayments list, ${BULK.firstName} ${BULK.lastName} (5,000 payments), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`);
-  const range = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
   console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);
   console.log(
     `  search over all payments:              ${figures.search.toFixed(1)} ms to the rows shown (limit ${LIMITS.search})`,
@@ -333,7 +212,7 @@ async function main(): Promise<void> {
   console.log(
     `  longest task while scrolling:          ${figures.scrollTask.toFixed(1)} ms (limit ${LIMITS.scrollTask}; ${SCROLL_SPEED} px/s; ${tasksOver50} tasks over 50 ms in all runs)`,
   );
-  console.log(`  host pace (a fixed loop in Node, lower is faster): ${range(paces)} ms, median ${median(paces).toFixed(0)}`);
+  console.log(hostPaceLine(paces));
   const over = [
     figures.firstRows >= LIMITS.firstRows ? 'first rows' : '',
     figures.search >= LIMITS.search ? 'search' : '',
