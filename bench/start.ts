@@ -22,6 +22,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { precompress } from '../scripts/precompress.ts';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
 import { DEFAULT_HASH_SALT } from '../server/src/settings.ts';
 import { appDigest } from '../server/src/secrets.ts';
@@ -50,7 +51,7 @@ const SLOW_LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThrou
 /** A member needs a moment to type four digits: the PIN is typed this long after the page is ready. */
 const TYPING_AFTER_MS = 1_500;
 
-function build(): void {
+async function build(): Promise<void> {
   const steps: [string, string[]][] = [
     [process.execPath, [join(ROOT, 'scripts/build.ts'), `--output-path=${join(BUILD_DIR, 'kavra')}`]],
     [join(ROOT, 'node_modules/.bin/ng'), ['build', 'floor', `--output-path=${join(BUILD_DIR, 'floor')}`]],
@@ -62,6 +63,8 @@ function build(): void {
     const { status } = spawnSync(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
     if (status !== 0) throw new Error(`The build failed: ${command} ${args.join(' ')}`);
   }
+  // Served as the app is: with compressed copies (scripts/build.ts makes Kavra's).
+  await precompress(FLOOR_DIR);
 }
 
 /** The scripts of index.html and every chunk they import statically, each gzipped at level 6. */
@@ -329,7 +332,7 @@ async function rounds(browser: Browser, count: number, slow: boolean, servers: {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) build();
+  if (!process.argv.includes('--no-build')) await build();
   for (const dir of [KAVRA_DIR, FLOOR_DIR]) {
     if (!existsSync(join(dir, 'index.html'))) throw new Error(`No build in ${dir}: run without --no-build`);
   }
