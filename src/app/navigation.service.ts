@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
-import { ModalController, NavController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { PAGES, type PageId, type PageParams, type ResultOf } from './page-ids';
 
 /** How each page's code is loaded; the app's configuration provides the page table's loaders. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 
 /** Not built yet: shows its page id. */
