@@ -159,7 +159,8 @@ test.describe('session', () => {
 
     // The next call carries the renewed token: by then the tick has had all its effect. (The next
     // tick may renew again: the server's clock has not moved on with the page's.)
-    const rows = page.locator('app-e-payments-list [data-testid="payment-row"]');
+    // Rows are found by their class; the hidden sample row drawn before the answer is left out.
+    const rows = page.locator('app-e-payments-list .payment-row:not([aria-hidden])');
     await expect(rows.first()).toBeVisible();
     // A row with detail lines draws an arrow after its content.
     const withLines = await rows.evaluateAll((all) => all.findIndex((row) => getComputedStyle(row, '::after').content !== 'none'));

@@ -13,6 +13,7 @@ import { AppSettingsProvider } from '../providers/app-settings.service';
 import { CrashReportService } from '../providers/crash-report.service';
 import { AppConfig, GlobalProvider, type LanguageCode } from '../providers/global.service';
 import { NetworkService } from '../providers/network.service';
+import { OverlayControllers } from '../providers/overlay-controllers';
 import { PushProvider } from '../providers/push.service';
 import { SessionService } from '../providers/session.service';
 import { UserManagerProvider } from '../providers/user-manager.service';
@@ -61,6 +62,7 @@ export class AppShell {
   private readonly externalApps = inject(ExternalApps);
   private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
+  private readonly overlays = inject(OverlayControllers);
   private readonly settings = inject(AppSettingsProvider);
   private readonly session = inject(SessionService);
   private readonly users = inject(UserManagerProvider);
@@ -82,7 +84,6 @@ export class AppShell {
 
   /** The shell's creation: called once by the root component. */
   create(): void {
-    this.crashReports.start();
     this.crashReports.setTag('app.environment', this.config.ENV_MODE);
     this.activePage.set(this.global.landingPage);
     void this.initializeApp();
@@ -105,8 +106,7 @@ export class AppShell {
       .styleStatusBar('#c1002a', '#DA002F', this.device.platform === 'ios')
       .catch((error: unknown) => console.debug('Status bar not styled', error));
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
-    void this.chooseRootPage();
-    void this.chooseLanguage();
+    void Promise.allSettled([this.chooseRootPage(), this.chooseLanguage()]).then(() => this.afterFirstPage());
     this.lifecycle.onResume(() => {
       if (this.tokenSlot.get()) void this.session.runSessionCheck();
     });
@@ -161,6 +161,19 @@ export class AppShell {
     void stack.pop().finally(() => (this.appIsPopingBack = false));
   }
 
+  /** Once the first page has been drawn in the UI language, what it did not need comes. */
+  private afterFirstPage(): void {
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (next: () => void) => setTimeout(next, 16);
+    // After the frame that shows it, not in the same task.
+    frame(() =>
+      setTimeout(() => {
+        this.startup.firstPageUp.set(true);
+        void this.crashReports.start();
+        this.overlays.preload();
+      }),
+    );
+  }
+
   private async chooseRootPage(): Promise<void> {
     const keys = await this.storage.keys();
     void this.users.getUserAsynch().then(
@@ -186,7 +199,10 @@ export class AppShell {
     // A catalogue that cannot be loaded leaves the keys showing; the app stays usable.
     const ignoreFailure = { error: (error: unknown) => console.debug('Catalogue not loaded', error) };
     this.translate.setFallbackLang(language).subscribe(ignoreFailure);
-    this.translate.use(language).subscribe(ignoreFailure);
+    const shown = new Promise<void>((done) =>
+      this.translate.use(language).subscribe({ next: () => done(), complete: done, error: (error: unknown) => (ignoreFailure.error(error), done()) }),
+    );
     this.finalStartup();
+    await shown;
   }
 }

@@ -51,6 +51,11 @@ export class NavigationService {
     return this.nav.navigateForward(url);
   }
 
+  /** Fetches a page's code ahead of its opening. */
+  preload(id: PageId): void {
+    this.load(id).catch((error: unknown) => console.debug(`Code of ${id} not loaded ahead`, error));
+  }
+
   back(): Promise<boolean> {
     return this.nav.pop().then(() => true);
   }

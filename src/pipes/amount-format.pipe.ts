@@ -62,7 +62,7 @@ export function formatAmount(value: unknown, language: string | null | undefined
  * platform, which takes a noticeable moment on a phone: do it while waiting for an answer.
  */
 export function prepareAmountFormat(language: string | null | undefined): void {
-  formatterFor(language);
+  formatterFor(language).format(-1234.5);
 }
 
 /** Amount display text; pages put "€ " in front. */

@@ -1,5 +1,4 @@
-import { Injectable, inject, isDevMode } from '@angular/core';
-import * as Sentry from '@sentry/angular';
+import { Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
 import type { Breadcrumb, ErrorEvent } from '@sentry/angular';
 import { BUILD_SETTINGS, resolveSentryDsn } from '../app/build-settings';
 import { DeviceInfo } from '../platform/device';
@@ -52,52 +51,95 @@ export function scrubBreadcrumb(crumb: Breadcrumb): Breadcrumb | null {
   };
 }
 
-/** The crash-report service. Off when its connection string is empty, and under the dev server. */
+const MAX_PENDING = 100;
+
+export type CrashReportSdk = typeof import('./crash-report-sdk');
+
+/** True when the app runs under the development server; tests say otherwise to see reports. */
+export const DEVELOPMENT_BUILD = new InjectionToken<boolean>('development build', { providedIn: 'root', factory: isDevMode });
+
+/** How the SDK is loaded; tests give a fake. */
+export const CRASH_REPORT_SDK = new InjectionToken<() => Promise<CrashReportSdk>>('crash-report SDK', {
+  providedIn: 'root',
+  factory: () => () => import('./crash-report-sdk'),
+});
+
+/**
+ * The crash-report service. Off when its connection string is empty, and under the dev server.
+ * Its SDK is loaded once the first page is up (`start`), or at once by a report made before:
+ * what is asked of it until then is done, in order, as soon as it is there.
+ */
 @Injectable({ providedIn: 'root' })
 export class CrashReportService {
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly device = inject(DeviceInfo);
-  private started = false;
+  private readonly loadSdk = inject(CRASH_REPORT_SDK);
 
   /** True when the app runs under the development server: nothing is sent then. */
-  readonly development = isDevMode();
+  readonly development = inject(DEVELOPMENT_BUILD);
+  private readonly dsn = this.development ? '' : resolveSentryDsn(this.settings.sentryDsn, this.settings.sentryPublicKey, location.origin);
+  private sdk: CrashReportSdk | undefined;
+  private loading: Promise<void> | undefined;
+  /** Calls made before the SDK was there, the latest ones at most. */
+  private readonly pending: ((sdk: CrashReportSdk) => void)[] = [];
 
-  start(): void {
-    const dsn = resolveSentryDsn(this.settings.sentryDsn, this.settings.sentryPublicKey, location.origin);
-    if (this.started || this.development || !dsn) return;
-    this.started = true;
-    const options = {
-      dsn,
-      release: this.settings.release,
-      environment: this.settings.envMode,
-      defaultIntegrations: false as const,
-      integrations: [Sentry.breadcrumbsIntegration({ console: false, dom: false }), Sentry.dedupeIntegration()],
-      sendDefaultPii: false,
-      beforeSend: (event: ErrorEvent) => scrubEvent(event),
-      beforeBreadcrumb: (crumb: Breadcrumb) => scrubBreadcrumb(crumb),
-    };
-    if (this.device.isDevice) {
-      void import('@sentry/capacitor').then((capacitor) => capacitor.init(options, Sentry.init));
-    } else {
-      Sentry.init(options);
-    }
+  /** Loads and starts the SDK (once), then does what was asked of it meanwhile. */
+  start(): Promise<void> {
+    if (!this.dsn) return Promise.resolve();
+    this.loading ??= this.loadSdk()
+      .then(async (sdk) => {
+        const options = {
+          dsn: this.dsn,
+          release: this.settings.release,
+          environment: this.settings.envMode,
+          defaultIntegrations: false as const,
+          integrations: [sdk.breadcrumbsIntegration({ console: false, dom: false }), sdk.dedupeIntegration()],
+          sendDefaultPii: false,
+          beforeSend: (event: ErrorEvent) => scrubEvent(event),
+          beforeBreadcrumb: (crumb: Breadcrumb) => scrubBreadcrumb(crumb),
+        };
+        if (this.device.isDevice) {
+          (await import('@sentry/capacitor')).init(options, sdk.init);
+        } else {
+          sdk.init(options);
+        }
+        this.sdk = sdk;
+        for (const call of this.pending.splice(0)) call(sdk);
+      })
+      .catch((error: unknown) => {
+        // Nothing can be sent without it: the next report tries again (offline, the code may not load).
+        this.loading = undefined;
+        console.debug('Crash reports not started', error);
+      });
+    return this.loading;
   }
 
   setTag(name: string, value: string): void {
-    Sentry.setTag(name, value);
+    this.call((sdk) => sdk.setTag(name, value));
   }
 
   setUser(id: string, name: string): void {
-    Sentry.setUser({ id, username: name });
+    this.call((sdk) => sdk.setUser({ id, username: name }));
   }
 
   captureMessage(message: string): void {
     if (this.development) return;
-    Sentry.captureMessage(scrubText(message), 'error');
+    this.call((sdk) => sdk.captureMessage(scrubText(message), 'error'), true);
   }
 
   captureException(error: unknown): void {
     if (this.development) return;
-    Sentry.captureException(error);
+    this.call((sdk) => sdk.captureException(error), true);
+  }
+
+  /** A report does not wait for the first page: it starts the SDK. */
+  private call(run: (sdk: CrashReportSdk) => void, report = false): void {
+    if (this.sdk) {
+      run(this.sdk);
+      return;
+    }
+    if (!this.dsn) return;
+    if (this.pending.push(run) > MAX_PENDING) this.pending.shift();
+    if (report) void this.start();
   }
 }

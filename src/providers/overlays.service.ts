@@ -9,8 +9,11 @@ import { ScreenDimmer } from '../app/screen-dimmer.service';
 export interface LoadingIndicator {
   /** Settles once the indicator is drawn (or could not be). */
   readonly shown: Promise<void>;
-  /** Takes it down once it is drawn; false when that failed (it may be gone already). Never throws. */
-  dismiss(): Promise<boolean>;
+  /**
+   * Takes it down once it is drawn; false when that failed (it may be gone already). Never
+   * throws. `atOnce` skips its exit animation, for a page that changes right after.
+   */
+  dismiss(options?: { readonly atOnce?: boolean }): Promise<boolean>;
 }
 
 /** The one way to show a loading indicator, and what is shown over the screen right now. */
@@ -23,21 +26,32 @@ export class Overlays {
 
   /**
    * Puts up the indicator with a catalogue text; yields as soon as it is on its way in, so that
-   * the work it stands for starts while it is drawn.
+   * the work it stands for goes on while it is drawn. Never fails: without an indicator the work
+   * goes on all the same.
    */
   async showLoading(messageKey: string): Promise<LoadingIndicator> {
     const message = (await firstValueFrom(this.translate.get(messageKey)).catch(() => messageKey)) as string;
-    const loading = await this.loadings.create({ message });
+    let loading: HTMLIonLoadingElement;
+    try {
+      loading = await this.loadings.create({ message });
+    } catch (error) {
+      // The work it stands for goes on without it.
+      console.debug('Loading indicator not made', error);
+      return { shown: Promise.resolve(), dismiss: async () => true };
+    }
     let drawn = false;
     const shown = loading.present().then(
       () => void (drawn = true),
       (error: unknown) => console.debug('Loading indicator not shown', error),
     );
     // Once drawn, it starts to go at once; before, it goes as soon as it is drawn.
-    const dismiss = () => loading.dismiss().catch(() => false);
+    const dismiss = (atOnce: boolean) => {
+      if (atOnce) loading.animated = false;
+      return loading.dismiss().catch(() => false);
+    };
     return {
       shown,
-      dismiss: () => (drawn ? dismiss() : shown.then(dismiss)),
+      dismiss: ({ atOnce = false } = {}) => (drawn ? dismiss(atOnce) : shown.then(() => dismiss(atOnce))),
     };
   }
 

@@ -150,6 +150,7 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
       provide: NavigationService,
       useValue: {
         takeParams: () => harness.params,
+        preload: (id: string) => log.push(`preload ${id}`),
         setRoot: async (id: string, p: object = {}) => (log.push(`root ${id}${Object.keys(p).length ? ' ' + JSON.stringify(p) : ''}`), true),
         push: async (id: string, p: object = {}) => (log.push(`push ${id} ${JSON.stringify(p)}`), true),
         dismissModal: async (value?: unknown) => (log.push(`dismissModal ${JSON.stringify(value)}`), true),

@@ -100,17 +100,22 @@ export class PinUnlock {
       // The login page has nothing to check without a member; the modal reports it as a failure.
       if (!user?.Account && this.steps.screen === 'login') return;
       this.steps.checking?.(type);
+      // The check is sent at once; the indicator comes in while it is on its way.
+      const sent = user?.Account
+        ? this.session.unlockWithPin(user.Account.UserName, pin).then((answer) => ({ answer, member: user }))
+        : Promise.reject(new Error('No user stored'));
+      // Handled below, once the indicator is on its way.
+      sent.catch(() => undefined);
       const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
-      let answer: PinLoginAnswer;
+      let accepted: { answer: PinLoginAnswer; member: UserRecord };
       try {
-        if (!user?.Account) throw new Error('No user stored');
-        answer = await this.session.unlockWithPin(user.Account.UserName, pin);
+        accepted = await sent;
       } catch (failure) {
         await loading.dismiss();
         await this.refused(failure, type);
         return;
       }
-      await this.steps.accepted(answer, pin, user, loading);
+      await this.steps.accepted(accepted.answer, pin, accepted.member, loading);
     } finally {
       this.checkInProgress = false;
     }

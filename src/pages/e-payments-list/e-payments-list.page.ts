@@ -4,12 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, refresh, search } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
@@ -22,6 +20,7 @@ import { DeviceUi } from '../../platform/device-ui';
 import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { type LoadingIndicator, Overlays } from '../../providers/overlays.service';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
@@ -64,7 +63,7 @@ export class EPaymentsListPage implements OnInit {
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly translate = inject(TranslateService);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly language = uiLanguage();
   private readonly rowList = viewChild(VirtualRowsComponent);
@@ -81,9 +80,7 @@ export class EPaymentsListPage implements OnInit {
   protected readonly rows = computed(() => new PaymentRows(new RowTexts(this.language(), (key) => String(this.translate.instant(key)))));
   protected readonly showNoResults = computed(() => this.activateNoResultsMsg() && this.ePaymentsListFiltered().length === 0);
 
-  private loading: HTMLIonLoadingElement | undefined;
-  private loadingShown: Promise<unknown> = Promise.resolve();
-  private loadingUp = false;
+  private loading: Promise<LoadingIndicator | undefined> | undefined;
   private searchFormOpen = false;
 
   constructor() {
@@ -108,9 +105,11 @@ export class EPaymentsListPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const message = String(await firstValueFrom(this.translate.get('GLOBALS.loading_datas_msg')));
-    this.loading = await this.loadingController.create({ message });
-    this.loadingShown = this.loading.present().then(() => (this.loadingUp = true));
+    // The request does not wait for the indicator, which comes in while the answer is on its way.
+    this.loading = this.overlays.showLoading('GLOBALS.loading_datas_msg').catch((error: unknown) => {
+      console.debug('Loading indicator not shown', error);
+      return undefined;
+    });
     try {
       this.user = await this.users.getUserAsynch();
     } catch (error) {
@@ -132,7 +131,8 @@ export class EPaymentsListPage implements OnInit {
       const answer = await this.payments.GET_ePaymentsList(siNumber);
       list = answer.PaymentList;
     } catch (failure) {
-      this.endProgress(refresher);
+      // The indicator goes before the error is shown.
+      await this.endProgress(refresher);
       this.activateNoResultsMsg.set(this.ePaymentsListFiltered().length === 0);
       this.errors.errorManager(failure, 'APi connection issue - payments not loaded', false);
       return;
@@ -141,7 +141,7 @@ export class EPaymentsListPage implements OnInit {
     this.ePaymentsListFiltered.set(list);
     this.activateNoResultsMsg.set(true);
     // Right after the frame that draws the rows, so that the indicator's exit does not hold them up.
-    afterNextRender(() => setTimeout(() => this.endProgress(refresher)), { injector: this.injector });
+    afterNextRender(() => setTimeout(() => void this.endProgress(refresher)), { injector: this.injector });
   }
 
   filterPayments(): void {
@@ -196,16 +196,14 @@ export class EPaymentsListPage implements OnInit {
   }
 
   /** Completes the pull, or takes the loading indicator away once it is up. */
-  private endProgress(refresher: HTMLIonRefresherElement | undefined): void {
+  private async endProgress(refresher: HTMLIonRefresherElement | undefined): Promise<void> {
     if (refresher) {
       void refresher.complete();
       return;
     }
     const loading = this.loading;
     this.loading = undefined;
-    if (!loading) return;
     // An indicator still on its way in is taken away once it is up, not left behind.
-    const dismissed = this.loadingUp ? loading.dismiss() : this.loadingShown.then(() => loading.dismiss());
-    dismissed.catch((error: unknown) => console.debug('Loading indicator not dismissed', error));
+    await (await loading)?.dismiss();
   }
 }

@@ -14,7 +14,9 @@ import { freshPinEntry } from '../../components/pin-pad/pin-entry';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { type LoginType, PinUnlock } from '../../components/pin-pad/pin-unlock';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
+import { whenIdle } from '../../platform/idle';
 import { BIOMETRY_LOCKED_OUT, Keychain, fingerPrintEnrollementModified, keychainErrorText } from '../../platform/keychain';
+import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AppSettingsProvider } from '../../providers/app-settings.service';
 import { CrashReportService } from '../../providers/crash-report.service';
@@ -76,7 +78,11 @@ export class PinCodeLoginPage implements OnInit {
     // A PIN submitted while the page is still coming in waits for the stored user.
     user: async () => (this.user ??= await this.session.storedUser()),
     textKeys: FINGERPRINT_TEXT_KEYS,
-    checking: (type) => this.analytics.trackEvent('login_type', { sign_up_method: type }),
+    checking: (type) => {
+      this.analytics.trackEvent('login_type', { sign_up_method: type });
+      // The landing page's code is on its way while the PIN is checked.
+      this.nav.preload(this.global.landingPage);
+    },
     accepted: (answer, _pin, user, loading) => this.loginSucceeded(loading, answer, user),
     refused: () => this.analytics.trackEvent('pincode_login_form', { action: 'failed' }),
     wrongPin: () => this.analytics.trackException('Pincode failed', false),
@@ -113,6 +119,9 @@ export class PinCodeLoginPage implements OnInit {
     this.user = user;
     this.crashReports.setUser(String(user.Account.Id), `${user.FirstName ?? ''} ${user.LastName ?? ''}`);
     this.followConnectivity();
+    // The landing page's amounts need the platform's number data, slow to load the first time:
+    // loaded while the member types.
+    whenIdle(() => prepareAmountFormat(this.translate.getCurrentLang()));
   }
 
   protected fingerprintButton(): void {
@@ -188,7 +197,8 @@ export class PinCodeLoginPage implements OnInit {
       // A field missing: the remaining properties and events are skipped.
     }
     this.swipe.enable(true);
-    if (!(await loading.dismiss())) return;
+    // Gone at once: the landing page comes in its place, with an indicator of its own.
+    if (!(await loading.dismiss({ atOnce: true }))) return;
     this.analytics.trackEvent('pincode_login_form', { action: 'succeeded' });
     await this.leaveAfterLogin();
   }
