@@ -5,6 +5,9 @@
 //
 //   npm run bench:start                 builds both, then ROUNDS=8 rounds and SLOW_ROUNDS=3 on a slow link
 //   npm run bench:start -- --no-build   measures the builds in dist/bench as they are
+//   TRACE=/tmp/traces npm run bench:start   also keeps a Chrome trace of one more run of each of
+//                                           Kavra's paths (not counted: tracing slows it down) and
+//                                           lists its long tasks
 //
 // Figures:
 //   initial JS     the scripts of index.html and every chunk they import statically, gzip level 6
@@ -18,7 +21,7 @@
 //                  after the list's answer arrived
 // The slow link (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) shows what the transfer costs.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -41,6 +44,8 @@ import {
 } from './common.ts';
 
 const ROUNDS = Number(process.env['ROUNDS'] ?? 8);
+/** A folder: one more run of each of Kavra's paths, not counted, is traced there, and its long tasks listed. */
+const TRACE = process.env['TRACE'];
 const SLOW_ROUNDS = Number(process.env['SLOW_ROUNDS'] ?? 3);
 const BUILD_DIR = join(ROOT, 'dist', 'bench');
 const KAVRA_DIR = join(BUILD_DIR, 'kavra', 'browser');
@@ -239,9 +244,17 @@ interface Run {
   pin?: PinFigures;
 }
 
-async function runOnce(browser: Browser, scenario: Scenario, servers: { floor: ReferenceServer; kavra: ReferenceServer }, stored: Record<string, unknown>, slow: boolean): Promise<Run> {
+async function runOnce(
+  browser: Browser,
+  scenario: Scenario,
+  servers: { floor: ReferenceServer; kavra: ReferenceServer },
+  stored: Record<string, unknown>,
+  slow: boolean,
+  trace?: string,
+): Promise<Run> {
   const server = scenario === 'floor' ? servers.floor : servers.kavra;
   const context = await pixel7(browser, server.url);
+  let traced: Page | undefined;
   try {
     if (scenario === 'returning') {
       await context.addInitScript((items) => {
@@ -251,10 +264,61 @@ async function runOnce(browser: Browser, scenario: Scenario, servers: { floor: R
     }
     const page = await context.newPage();
     const cdp = await throttled(page, slow);
+    if (trace) {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      traced = page;
+    }
     const start = await measureStart(page, cdp, '/', SELECTORS[scenario]);
-    return scenario === 'returning' ? { start, pin: await measurePinToRows(page) } : { start };
+    const run = scenario === 'returning' ? { start, pin: await measurePinToRows(page) } : { start };
+    if (trace) {
+      traced = undefined;
+      const file = join(trace, `${scenario.replace(' ', '-')}.json`);
+      writeFileSync(file, await browser.stopTracing());
+      console.log(`  trace of ${scenario}: ${file}`);
+      printLongTasks(JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] });
+    }
+    return run;
   } finally {
+    if (traced) await browser.stopTracing();
     await context.close();
+  }
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; lineNumber?: number } };
+}
+
+/** The main thread's tasks over 50 ms, each with what took the most time inside it. */
+function printLongTasks(trace: { traceEvents: TraceEvent[] }): void {
+  const events = trace.traceEvents;
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  const navigation = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStartToFirstPaint')?.ts ?? Math.min(...onMain.map((e) => e.ts));
+  const file = (url = '') => url.slice(url.lastIndexOf('/') + 1);
+  const what = (e: TraceEvent) => {
+    const data = e.args?.data;
+    if (data?.url) return `${e.name} ${file(data.url)}${data.functionName ? ` ${data.functionName}` : ''}`;
+    if (data?.type) return `${e.name} ${data.type}`;
+    return e.name;
+  };
+  for (const task of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain
+      .filter((e) => e !== task && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) > 5_000)
+      .sort((a, b) => a.ts - b.ts)
+      .slice(0, 12);
+    console.log(
+      `    task at ${((task.ts - navigation) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ` +
+        (inside.map((e) => `${what(e)} ${((e.dur ?? 0) / 1000).toFixed(0)}`).join(', ') || '(nothing inside over 5 ms)'),
+    );
   }
 }
 
@@ -345,6 +409,10 @@ async function main(): Promise<void> {
   try {
     const stored = await returningMember(servers.kavra);
     const fast = await rounds(browser, ROUNDS, false, servers, stored, paces);
+    if (TRACE) {
+      mkdirSync(TRACE, { recursive: true });
+      for (const scenario of ['first start', 'returning'] as const) await runOnce(browser, scenario, servers, stored, false, TRACE);
+    }
     const slow = SLOW_ROUNDS > 0 ? await rounds(browser, SLOW_ROUNDS, true, servers, stored, paces) : undefined;
     console.log(`\nStart-up of Kavra and of the floor app, Pixel 7, CPU slowdown ${CPU_SLOWDOWN}x, loopback`);
     table('Loopback', fast, initial);

@@ -77,61 +77,106 @@ function matches(text: string, pattern: string): boolean {
   return expression.test(text);
 }
 
+/** How a value departs from its schema: the rule broken, and where, from the inside out. */
+interface Departure {
+  readonly rule: string;
+  /** Field names and item indexes, innermost first. */
+  readonly path: (string | number)[];
+}
+
+const depart = (rule: string): Departure => ({ rule, path: [] });
+
+// Worked out once per schema: a long list checks the same item schema thousands of times.
+const typesOf = new WeakMap<Schema, readonly string[]>();
+const fieldsOf = new WeakMap<Schema, readonly (readonly [string, Schema])[]>();
+
+function types(rules: Schema): readonly string[] {
+  let found = typesOf.get(rules);
+  if (found === undefined) {
+    found = typeof rules.type === 'string' ? [rules.type] : (rules.type ?? []);
+    typesOf.set(rules, found);
+  }
+  return found;
+}
+
+function fields(rules: Schema): readonly (readonly [string, Schema])[] {
+  let found = fieldsOf.get(rules);
+  if (found === undefined) {
+    found = Object.entries(rules.properties ?? {});
+    fieldsOf.set(rules, found);
+  }
+  return found;
+}
+
 /**
  * Where and how the value first departs from the schema, or undefined when it does not. Tells
  * the field and the rule, never the value: the text goes into crash reports.
  */
 export function mismatch(schema: TSchema, value: unknown, at = 'answer'): string | undefined {
-  const rules = schema as Schema;
+  const departure = departureOf(schema as Schema, value);
+  if (departure === undefined) return undefined;
+  // The place is spelled out only for a value that departs: a long answer that holds costs no text.
+  const place = departure.path.reduceRight<string>((text, step) => (typeof step === 'number' ? `${text}[${step}]` : `${text}.${step}`), at);
+  return `${place} ${departure.rule}`;
+}
+
+function departureOf(rules: Schema, value: unknown): Departure | undefined {
   if (rules.type !== undefined) {
-    const types: readonly string[] = typeof rules.type === 'string' ? [rules.type] : rules.type;
-    if (!types.some((type) => hasType(value, type))) return `${at} is not ${types.join(' or ')}`;
+    const allowed = types(rules);
+    if (!allowed.some((type) => hasType(value, type))) return depart(`is not ${allowed.join(' or ')}`);
   }
-  if (rules.enum !== undefined && !rules.enum.includes(value)) return `${at} is none of ${JSON.stringify(rules.enum)}`;
-  if (rules.anyOf !== undefined && !rules.anyOf.some((form) => mismatch(form, value, at) === undefined)) {
-    return `${at} has none of its forms`;
+  if (rules.enum !== undefined && !rules.enum.includes(value)) return depart(`is none of ${JSON.stringify(rules.enum)}`);
+  if (rules.anyOf !== undefined && !rules.anyOf.some((form) => departureOf(form, value) === undefined)) {
+    return depart('has none of its forms');
   }
   if (typeof value === 'number') {
-    if (rules.minimum !== undefined && value < rules.minimum) return `${at} is below ${rules.minimum}`;
-    if (rules.maximum !== undefined && value > rules.maximum) return `${at} is above ${rules.maximum}`;
+    if (rules.minimum !== undefined && value < rules.minimum) return depart(`is below ${rules.minimum}`);
+    if (rules.maximum !== undefined && value > rules.maximum) return depart(`is above ${rules.maximum}`);
   } else if (typeof value === 'string') {
     const length = rules.minLength === undefined && rules.maxLength === undefined ? 0 : [...value].length;
-    if (rules.minLength !== undefined && length < rules.minLength) return `${at} is shorter than ${rules.minLength}`;
-    if (rules.maxLength !== undefined && length > rules.maxLength) return `${at} is longer than ${rules.maxLength}`;
-    if (rules.pattern !== undefined && !matches(value, rules.pattern)) return `${at} does not match ${rules.pattern}`;
+    if (rules.minLength !== undefined && length < rules.minLength) return depart(`is shorter than ${rules.minLength}`);
+    if (rules.maxLength !== undefined && length > rules.maxLength) return depart(`is longer than ${rules.maxLength}`);
+    if (rules.pattern !== undefined && !matches(value, rules.pattern)) return depart(`does not match ${rules.pattern}`);
   } else if (Array.isArray(value)) {
-    return arrayMismatch(rules, value, at);
+    return arrayDeparture(rules, value);
   } else if (isObject(value)) {
-    return objectMismatch(rules, value, at);
+    return objectDeparture(rules, value);
   }
   return undefined;
 }
 
-function arrayMismatch(rules: Schema, value: readonly unknown[], at: string): string | undefined {
-  if (rules.minItems !== undefined && value.length < rules.minItems) return `${at} has fewer than ${rules.minItems} items`;
-  if (rules.maxItems !== undefined && value.length > rules.maxItems) return `${at} has more than ${rules.maxItems} items`;
+function arrayDeparture(rules: Schema, value: readonly unknown[]): Departure | undefined {
+  if (rules.minItems !== undefined && value.length < rules.minItems) return depart(`has fewer than ${rules.minItems} items`);
+  if (rules.maxItems !== undefined && value.length > rules.maxItems) return depart(`has more than ${rules.maxItems} items`);
   const items = rules.items;
   if (items === undefined) return undefined;
   for (let index = 0; index < value.length; index++) {
-    const problem = mismatch(items, value[index], `${at}[${index}]`);
-    if (problem !== undefined) return problem;
+    const departure = departureOf(items, value[index]);
+    if (departure !== undefined) {
+      departure.path.push(index);
+      return departure;
+    }
   }
   return undefined;
 }
 
-function objectMismatch(rules: Schema, value: JsonObject, at: string): string | undefined {
+function objectDeparture(rules: Schema, value: JsonObject): Departure | undefined {
   for (const name of rules.required ?? []) {
-    if (!Object.hasOwn(value, name)) return `${at} lacks ${name}`;
+    if (!Object.hasOwn(value, name)) return depart(`lacks ${name}`);
   }
-  const properties = rules.properties ?? {};
-  for (const [name, field] of Object.entries(properties)) {
+  const known = fields(rules);
+  for (const [name, field] of known) {
     if (!Object.hasOwn(value, name)) continue;
-    const problem = mismatch(field, value[name], `${at}.${name}`);
-    if (problem !== undefined) return problem;
+    const departure = departureOf(field, value[name]);
+    if (departure !== undefined) {
+      departure.path.push(name);
+      return departure;
+    }
   }
   if (rules.additionalProperties === false) {
+    const properties = rules.properties ?? {};
     const unknown = Object.keys(value).find((name) => !Object.hasOwn(properties, name));
-    if (unknown !== undefined) return `${at} has the unknown field ${unknown}`;
+    if (unknown !== undefined) return depart(`has the unknown field ${unknown}`);
   }
   return undefined;
 }

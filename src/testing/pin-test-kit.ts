@@ -20,6 +20,8 @@ import { TokenSlot } from '../platform/token-slot';
 import { MemoryKeyValueStore } from './platform';
 
 const realSetTimeout = globalThis.setTimeout;
+/** A frame and a little more: the PIN screens make their indicator at the next frame. */
+const FRAME_MS = 20;
 
 /** The keychain of a phone: what it answers is set per test; every call is logged. */
 export class FakeKeychain extends Keychain {
@@ -198,4 +200,4 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
 }
 
 /** Lets pending promise callbacks run; on the real clock, also while a test runs the page's timers on a fake one. */
-export const settle = () => new Promise((resolve) => realSetTimeout(resolve, 0));
+export const settle = () => new Promise((resolve) => realSetTimeout(resolve, FRAME_MS));

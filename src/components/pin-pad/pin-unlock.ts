@@ -6,6 +6,7 @@ import { SideMenuSwipe } from '../../app/side-menu.service';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
+import { nextFrame } from '../../platform/idle';
 import { GlobalProvider } from '../../providers/global.service';
 import { type LoadingIndicator, Overlays } from '../../providers/overlays.service';
 import { type PinScreen, SessionService } from '../../providers/session.service';
@@ -106,6 +107,9 @@ export class PinUnlock {
         : Promise.reject(new Error('No user stored'));
       // Handled below, once the indicator is on its way.
       sent.catch(() => undefined);
+      // Hashing the PIN takes a turn of the event loop: the indicator is made after it, so that
+      // its making does not hold the check back.
+      await nextFrame();
       const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
       let accepted: { answer: PinLoginAnswer; member: UserRecord };
       try {

@@ -55,6 +55,7 @@ describe('EPaymentsListPage', () => {
   let modalResult: unknown;
   let modalParams: NavParams[];
   let storedUser: UserRecord | null;
+  let userInMemory: UserRecord | undefined;
   let element: HTMLElement;
   let rendered: () => Promise<unknown>;
 
@@ -72,7 +73,10 @@ describe('EPaymentsListPage', () => {
             },
           },
         },
-        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => (log.push('read user'), storedUser) } },
+        {
+          provide: UserManagerProvider,
+          useValue: { getUser: () => userInMemory, getUserAsynch: async () => (log.push('read user'), storedUser) },
+        },
         {
           provide: NavigationService,
           useValue: {
@@ -120,6 +124,13 @@ describe('EPaymentsListPage', () => {
     modalResult = undefined;
     modalParams = [];
     storedUser = USER;
+    userInMemory = undefined;
+  });
+
+  it('after a sign-in, with the member in memory, asks at once, before the indicator is up', async () => {
+    userInMemory = USER;
+    await open();
+    expect(log).toEqual(['request 8123', 'loading Gegevens laden...', 'loading dismissed']);
   });
 
   const lots = (page: EPaymentsListPage) => page['ePaymentsListFiltered']().map((record) => record.LotNumber);

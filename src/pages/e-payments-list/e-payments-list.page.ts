@@ -105,16 +105,19 @@ export class EPaymentsListPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    // The request does not wait for the indicator, which comes in while the answer is on its way.
     this.loading = this.overlays.showLoading('GLOBALS.loading_datas_msg').catch((error: unknown) => {
       console.debug('Loading indicator not shown', error);
       return undefined;
     });
-    try {
-      this.user = await this.users.getUserAsynch();
-    } catch (error) {
-      console.debug('No stored user record', error);
-      this.user = null;
+    // After a sign-in the member is in memory: the request then goes out before the page is
+    // drawn, and the indicator comes in while the answer is on its way.
+    this.user = this.users.getUser() ?? null;
+    if (this.user === null) {
+      try {
+        this.user = await this.users.getUserAsynch();
+      } catch (error) {
+        console.debug('No stored user record', error);
+      }
     }
     await this.Get_PaymentsList();
   }

@@ -175,7 +175,8 @@ describe('PinCodeLoginPage', () => {
     expect(dots()).toBe('');
     await press('1');
     expect(errorBlock()).toBeNull();
-    await press('111>2222>3333>');
+    // Each check is answered before the next PIN is typed.
+    for (const pin of ['111>', '2222>', '3333>']) await press(pin);
     expect(stored('pinCodeRemainingAttempts')).toBe(1);
     expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / 1 PINCODE__PAGE.remaining_attempts');
   });
