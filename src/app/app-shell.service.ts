@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
@@ -14,7 +14,7 @@ import { CrashReportService } from '../providers/crash-report.service';
 import { AppConfig, GlobalProvider, type LanguageCode } from '../providers/global.service';
 import { NetworkService } from '../providers/network.service';
 import { OverlayControllers } from '../providers/overlay-controllers';
-import { PushProvider } from '../providers/push.service';
+import type { PushProvider } from '../providers/push.service';
 import { SessionService } from '../providers/session.service';
 import { UserManagerProvider } from '../providers/user-manager.service';
 import { NavigationService } from './navigation.service';
@@ -67,7 +67,8 @@ export class AppShell {
   private readonly session = inject(SessionService);
   private readonly users = inject(UserManagerProvider);
   private readonly network = inject(NetworkService);
-  private readonly push = inject(PushProvider);
+  private readonly injector = inject(Injector);
+  private pushLoaded: Promise<PushProvider> | undefined;
   private readonly nav = inject(NavigationService);
   private readonly startup = inject(StartupState);
   private readonly router = inject(Router);
@@ -117,14 +118,24 @@ export class AppShell {
       void this.deviceUi.hideSplash().catch((error: unknown) => console.debug('Splash screen not hidden', error));
       // The web build stands in for the device here too, so the language id follows the UI language.
       this.global.observeLanguageSwitch.next(this.translate.getCurrentLang() ?? this.defaultLanguage);
-      if (this.device.isDevice) this.push.pushInitSetup();
-      void this.network.connectionChangesSubscription();
+      // On the device the notification service starts before the connectivity watch.
+      const pushStarted = this.device.isDevice
+        ? this.notifications().then(
+            (push) => push.pushInitSetup(),
+            (error: unknown) => console.debug('Notification service not started', error),
+          )
+        : undefined;
+      if (pushStarted) void pushStarted.then(() => this.network.connectionChangesSubscription());
+      else void this.network.connectionChangesSubscription();
     }, STARTUP_DELAY_MS);
     this.global.observeLogout.subscribe(() => this.activePage.set(this.global.landingPage));
     this.global.setMainNavigationActiveElement.subscribe((page) => {
       if (page !== null) this.activePage.set(page);
     });
-    this.push.notificationsCount.subscribe((count) => this.menuNotificationBadge.set(count));
+    this.notifications().then(
+      (push) => push.notificationsCount.subscribe((count) => this.menuNotificationBadge.set(count)),
+      (error: unknown) => console.debug('Unread count not followed', error),
+    );
     this.users.userModified.subscribe((user) => {
       if (user !== undefined) this.user.set(user);
     });
@@ -159,6 +170,12 @@ export class AppShell {
     if (this.appIsPopingBack || !stack?.canGoBack()) return;
     this.appIsPopingBack = true;
     void stack.pop().finally(() => (this.appIsPopingBack = false));
+  }
+
+  /** The notification service; its code is not needed for the first page. */
+  private notifications(): Promise<PushProvider> {
+    this.pushLoaded ??= import('../providers/push.service').then((m) => this.injector.get(m.PushProvider));
+    return this.pushLoaded;
   }
 
   /** Once the first page has been drawn in the UI language, what it did not need comes. */

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { InAppBrowser as CapgoInAppBrowser, ToolBarType } from '@capgo/capacitor-inappbrowser';
 
 /** What the opener hears from an in-app browser window. */
 export interface InAppBrowserEvents {
@@ -36,6 +35,8 @@ export abstract class InAppBrowser {
 @Injectable()
 export class CapacitorInAppBrowser extends InAppBrowser {
   async open(url: string, events: InAppBrowserEvents): Promise<InAppBrowserWindow> {
+    // The plugin's code comes with the first sign-in that needs it, not with the app's start.
+    const { InAppBrowser: CapgoInAppBrowser, ToolBarType } = await import('@capgo/capacitor-inappbrowser');
     let id: string | undefined;
     let done = false;
     const handles: Promise<PluginListenerHandle>[] = [];

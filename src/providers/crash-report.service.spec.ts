@@ -116,10 +116,11 @@ describe('CrashReportService', () => {
 
   it('tries again at the next report when the SDK could not be loaded', async () => {
     const { reports, calls, load, loaded } = service({});
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     load.mockRejectedValueOnce(new Error('offline'));
     reports.captureMessage('first');
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-    await reports.start();
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('Crash reports not started', expect.any(Error)));
+    debug.mockRestore();
     loaded();
     reports.captureMessage('second');
     await vi.waitFor(() => expect(calls).toHaveLength(3));

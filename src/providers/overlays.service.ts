@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ScreenDimmer } from '../app/screen-dimmer.service';
+import { OverlayControllers } from './overlay-controllers';
 
 /** A loading indicator that is up. */
 export interface LoadingIndicator {
@@ -19,7 +19,7 @@ export interface LoadingIndicator {
 /** The one way to show a loading indicator, and what is shown over the screen right now. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly loadings = inject(LoadingController);
+  private readonly controllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly dimmer = inject(ScreenDimmer);
   private readonly document = inject(DOCUMENT);
@@ -33,7 +33,7 @@ export class Overlays {
     const message = (await firstValueFrom(this.translate.get(messageKey)).catch(() => messageKey)) as string;
     let loading: HTMLIonLoadingElement;
     try {
-      loading = await this.loadings.create({ message });
+      loading = await (await this.controllers.loadings()).create({ message });
     } catch (error) {
       // The work it stands for goes on without it.
       console.debug('Loading indicator not made', error);

@@ -1,7 +1,7 @@
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 
-/** The icons of the toasts that the app-wide services show; loaded with their controller. */
+/** The icons of the app's toasts; loaded with the toast controller. */
 export function addToastIcons(): void {
-  addIcons({ cloudOfflineOutline });
+  addIcons({ alertCircleOutline, cloudOfflineOutline });
 }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ScreenDimmer } from '../app/screen-dimmer.service';
+import { provideFakeOverlayControllers } from '../testing/overlays';
 import { provideFakePlatform } from '../testing/platform';
 import { CrashReportService } from './crash-report.service';
 import { TransactionErrorsProvider } from './transaction-errors.service';
@@ -31,7 +31,7 @@ describe('TransactionErrorsProvider', () => {
         provideRouter([]),
         provideTranslateService({ fallbackLang: 'nl', lang: 'nl' }),
         provideFakePlatform(),
-        { provide: ToastController, useValue: toasts },
+        provideFakeOverlayControllers({ toasts: toasts }),
         { provide: CrashReportService, useValue: crashReports },
       ],
     });

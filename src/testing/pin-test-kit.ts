@@ -1,7 +1,5 @@
 // Fakes shared by the unit tests of the PIN screens.
 import type { Provider } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
@@ -15,6 +13,7 @@ import { GlobalProvider } from '../providers/global.service';
 import { NetworkService } from '../providers/network.service';
 import { PushProvider } from '../providers/push.service';
 import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
+import { provideFakeOverlayControllers } from './overlays';
 import { TransactionService } from '../providers/transaction.service';
 import { TokenSlot } from '../platform/token-slot';
 import { MemoryKeyValueStore } from './platform';
@@ -138,16 +137,15 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
     provideTranslateService(),
     { provide: KeyValueStore, useValue: store },
     { provide: Keychain, useValue: keychain },
-    { provide: AlertController, useValue: alertController },
-    {
-      provide: LoadingController,
-      useValue: {
+    provideFakeOverlayControllers({
+      alerts: alertController,
+      loadings: {
         create: async ({ message }: { message: string }) => ({
           present: async () => log.push(`loading ${message}`),
           dismiss: async () => (log.push('loading dismissed'), true),
         }),
       },
-    },
+    }),
     {
       provide: NavigationService,
       useValue: {

@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '../page-kit';
 import { PinDotsComponent } from './pin-dots.component';
 import type { PinEntry, PinKey } from './pin-entry';
 import { PinEyeButtonComponent } from './pin-eye-button.component';

@@ -1,6 +1,5 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { SideMenuSwipe } from '../../app/side-menu.service';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
@@ -8,6 +7,7 @@ import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
 import { nextFrame } from '../../platform/idle';
 import { GlobalProvider } from '../../providers/global.service';
+import { OverlayControllers } from '../../providers/overlay-controllers';
 import { type LoadingIndicator, Overlays } from '../../providers/overlays.service';
 import { type PinScreen, SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
@@ -48,7 +48,7 @@ export class PinUnlock {
   private readonly session = inject(SessionService);
   private readonly overlays = inject(Overlays);
   private readonly errors = inject(TransactionErrorsProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -145,7 +145,7 @@ export class PinUnlock {
   }
 
   private async showLockOut(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlayControllers.alerts()).create({
       header: this.text('PINCODE__PAGE.wrong_attempts_alert_title'),
       message: this.text('PINCODE__PAGE.wrong_attempts_alert_msg'),
       cssClass: 'alert--error',

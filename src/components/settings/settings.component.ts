@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,8 +8,9 @@ import { powerOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { SessionService } from '../../providers/session.service';
 import { GlobalProvider, type LanguageCode } from '../../providers/global.service';
+import { SessionService } from '../../providers/session.service';
+import { IonIcon } from '../page-kit';
 
 export interface LanguageEntry {
   readonly local: LanguageCode;

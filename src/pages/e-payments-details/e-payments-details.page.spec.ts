@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateLoader, TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { type Observable, of } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
@@ -10,6 +9,7 @@ import { PaymentsProvider } from '../../providers/payments.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { WebApiFailure } from '../../providers/transaction.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
+import { provideFakeOverlayControllers } from '../../testing/overlays';
 import { EPaymentsDetailsPage } from './e-payments-details.page';
 
 const NL: TranslationObject = {
@@ -70,15 +70,12 @@ describe('EPaymentsDetailsPage', () => {
         },
         { provide: TransactionErrorsProvider, useValue: { errorManager: (_f: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) } },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`) } },
-        {
-          provide: LoadingController,
-          useValue: {
+        provideFakeOverlayControllers({ loadings: {
             create: async ({ message }: { message: string }) => ({
               present: async () => log.push(`loading ${message}`),
               dismiss: async () => log.push('loading dismissed'),
             }),
-          },
-        },
+          } }),
       ],
     });
     TestBed.inject(TranslateService).use('nl').subscribe();

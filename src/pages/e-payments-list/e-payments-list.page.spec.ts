@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateLoader, TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { type Observable, of } from 'rxjs';
 import { NavigationService, type NavParams } from '../../app/navigation.service';
@@ -13,6 +12,7 @@ import { PaymentsProvider } from '../../providers/payments.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { WebApiFailure } from '../../providers/transaction.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
+import { provideFakeOverlayControllers } from '../../testing/overlays';
 import { EPaymentsListPage } from './e-payments-list.page';
 
 const CATALOGUES: Record<string, TranslationObject> = {
@@ -90,15 +90,12 @@ describe('EPaymentsListPage', () => {
         },
         { provide: TransactionErrorsProvider, useValue: { errorManager: (_f: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) } },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`) } },
-        {
-          provide: LoadingController,
-          useValue: {
+        provideFakeOverlayControllers({ loadings: {
             create: async ({ message }: { message: string }) => ({
               present: async () => log.push(`loading ${message}`),
               dismiss: async () => log.push('loading dismissed'),
             }),
-          },
-        },
+          } }),
         { provide: DeviceInfo, useValue: { isDevice: false } },
         { provide: DeviceUi, useValue: { unlockOrientation: async () => log.push('unlock') } },
       ],

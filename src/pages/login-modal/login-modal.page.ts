@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
+import { IonButton, IonHeader, IonToolbar } from '../../components/page-kit';
 import { ExternalApps } from '../../platform/external-apps';
 
 function parseUrl(href: string): URL | undefined {

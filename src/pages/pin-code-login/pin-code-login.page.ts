@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { fingerPrint } from 'ionicons/icons';
@@ -10,18 +7,20 @@ import { filter } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { SideMenuSwipe } from '../../app/side-menu.service';
+import { IonButton, IonIcon } from '../../components/page-kit';
 import { freshPinEntry } from '../../components/pin-pad/pin-entry';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { type LoginType, PinUnlock } from '../../components/pin-pad/pin-unlock';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
+import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
 import { whenIdle } from '../../platform/idle';
 import { BIOMETRY_LOCKED_OUT, Keychain, fingerPrintEnrollementModified, keychainErrorText } from '../../platform/keychain';
-import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AppSettingsProvider } from '../../providers/app-settings.service';
 import { CrashReportService } from '../../providers/crash-report.service';
 import { GlobalProvider } from '../../providers/global.service';
 import { NetworkService } from '../../providers/network.service';
+import { OverlayControllers } from '../../providers/overlay-controllers';
 import type { LoadingIndicator } from '../../providers/overlays.service';
 import { PushProvider } from '../../providers/push.service';
 import { SessionService } from '../../providers/session.service';
@@ -68,7 +67,7 @@ export class PinCodeLoginPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
   private readonly swipe = inject(SideMenuSwipe);
-  private readonly alerts = inject(AlertController);
+  private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly params = this.nav.takeParams('pin-code-login--page');
@@ -239,7 +238,7 @@ export class PinCodeLoginPage implements OnInit {
   }
 
   private async errorAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlayControllers.alerts()).create({
       header: '',
       message,
       cssClass: 'alert--error',

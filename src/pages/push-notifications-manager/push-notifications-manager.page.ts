@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { IonContent } from '../../components/page-kit';
 
 /** Not built yet: shows its page id. */
 @Component({
