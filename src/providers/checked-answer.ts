@@ -86,26 +86,113 @@ interface Departure {
 
 const depart = (rule: string): Departure => ({ rule, path: [] });
 
-// Worked out once per schema: a long list checks the same item schema thousands of times.
-const typesOf = new WeakMap<Schema, readonly string[]>();
-const fieldsOf = new WeakMap<Schema, readonly (readonly [string, Schema])[]>();
+/** A schema made into a check of values. */
+type Check = (value: unknown) => Departure | undefined;
 
-function types(rules: Schema): readonly string[] {
-  let found = typesOf.get(rules);
-  if (found === undefined) {
-    found = typeof rules.type === 'string' ? [rules.type] : (rules.type ?? []);
-    typesOf.set(rules, found);
+// A long list checks the same item schema thousands of times: each schema is made into a check
+// once, of closures only (no generated code), that tests just the keywords the schema has.
+const checks = new WeakMap<Schema, Check>();
+
+function checkOf(rules: Schema): Check {
+  let check = checks.get(rules);
+  if (check === undefined) {
+    check = compile(rules);
+    checks.set(rules, check);
   }
-  return found;
+  return check;
 }
 
-function fields(rules: Schema): readonly (readonly [string, Schema])[] {
-  let found = fieldsOf.get(rules);
-  if (found === undefined) {
-    found = Object.entries(rules.properties ?? {});
-    fieldsOf.set(rules, found);
+function compile(rules: Schema): Check {
+  const steps: Check[] = [];
+  if (rules.type !== undefined) {
+    const allowed: readonly string[] = typeof rules.type === 'string' ? [rules.type] : rules.type;
+    const rule = `is not ${allowed.join(' or ')}`;
+    steps.push((value) => (allowed.some((type) => hasType(value, type)) ? undefined : depart(rule)));
   }
-  return found;
+  if (rules.enum !== undefined) {
+    const values = rules.enum;
+    const rule = `is none of ${JSON.stringify(values)}`;
+    steps.push((value) => (values.includes(value) ? undefined : depart(rule)));
+  }
+  if (rules.anyOf !== undefined) {
+    const forms = rules.anyOf;
+    steps.push((value) => (forms.some((form) => checkOf(form)(value) === undefined) ? undefined : depart('has none of its forms')));
+  }
+  const { minimum, maximum } = rules;
+  if (minimum !== undefined || maximum !== undefined) {
+    steps.push((value) => {
+      if (typeof value !== 'number') return undefined;
+      if (minimum !== undefined && value < minimum) return depart(`is below ${minimum}`);
+      if (maximum !== undefined && value > maximum) return depart(`is above ${maximum}`);
+      return undefined;
+    });
+  }
+  const { minLength, maxLength, pattern } = rules;
+  if (minLength !== undefined || maxLength !== undefined || pattern !== undefined) {
+    steps.push((value) => {
+      if (typeof value !== 'string') return undefined;
+      const length = minLength === undefined && maxLength === undefined ? 0 : [...value].length;
+      if (minLength !== undefined && length < minLength) return depart(`is shorter than ${minLength}`);
+      if (maxLength !== undefined && length > maxLength) return depart(`is longer than ${maxLength}`);
+      if (pattern !== undefined && !matches(value, pattern)) return depart(`does not match ${pattern}`);
+      return undefined;
+    });
+  }
+  if (rules.minItems !== undefined || rules.maxItems !== undefined || rules.items !== undefined) steps.push(arrayCheck(rules));
+  if (rules.required !== undefined || rules.properties !== undefined || rules.additionalProperties === false) steps.push(objectCheck(rules));
+  if (steps.length === 1) return steps[0]!;
+  return (value) => {
+    for (const step of steps) {
+      const departure = step(value);
+      if (departure !== undefined) return departure;
+    }
+    return undefined;
+  };
+}
+
+function arrayCheck({ minItems, maxItems, items }: Schema): Check {
+  return (value) => {
+    if (!Array.isArray(value)) return undefined;
+    if (minItems !== undefined && value.length < minItems) return depart(`has fewer than ${minItems} items`);
+    if (maxItems !== undefined && value.length > maxItems) return depart(`has more than ${maxItems} items`);
+    if (items === undefined) return undefined;
+    const check = checkOf(items);
+    for (let index = 0; index < value.length; index++) {
+      const departure = check(value[index]);
+      if (departure !== undefined) {
+        departure.path.push(index);
+        return departure;
+      }
+    }
+    return undefined;
+  };
+}
+
+function objectCheck(rules: Schema): Check {
+  const required = rules.required ?? [];
+  const properties = rules.properties ?? {};
+  const closed = rules.additionalProperties === false;
+  let fields: readonly (readonly [string, Check])[] | undefined;
+  return (value) => {
+    if (!isObject(value)) return undefined;
+    for (const name of required) {
+      if (!Object.hasOwn(value, name)) return depart(`lacks ${name}`);
+    }
+    fields ??= Object.entries(properties).map(([name, field]) => [name, checkOf(field)] as const);
+    for (const [name, check] of fields) {
+      if (!Object.hasOwn(value, name)) continue;
+      const departure = check(value[name]);
+      if (departure !== undefined) {
+        departure.path.push(name);
+        return departure;
+      }
+    }
+    if (closed) {
+      const unknown = Object.keys(value).find((name) => !Object.hasOwn(properties, name));
+      if (unknown !== undefined) return depart(`has the unknown field ${unknown}`);
+    }
+    return undefined;
+  };
 }
 
 /**
@@ -113,72 +200,11 @@ function fields(rules: Schema): readonly (readonly [string, Schema])[] {
  * the field and the rule, never the value: the text goes into crash reports.
  */
 export function mismatch(schema: TSchema, value: unknown, at = 'answer'): string | undefined {
-  const departure = departureOf(schema as Schema, value);
+  const departure = checkOf(schema as Schema)(value);
   if (departure === undefined) return undefined;
   // The place is spelled out only for a value that departs: a long answer that holds costs no text.
   const place = departure.path.reduceRight<string>((text, step) => (typeof step === 'number' ? `${text}[${step}]` : `${text}.${step}`), at);
   return `${place} ${departure.rule}`;
-}
-
-function departureOf(rules: Schema, value: unknown): Departure | undefined {
-  if (rules.type !== undefined) {
-    const allowed = types(rules);
-    if (!allowed.some((type) => hasType(value, type))) return depart(`is not ${allowed.join(' or ')}`);
-  }
-  if (rules.enum !== undefined && !rules.enum.includes(value)) return depart(`is none of ${JSON.stringify(rules.enum)}`);
-  if (rules.anyOf !== undefined && !rules.anyOf.some((form) => departureOf(form, value) === undefined)) {
-    return depart('has none of its forms');
-  }
-  if (typeof value === 'number') {
-    if (rules.minimum !== undefined && value < rules.minimum) return depart(`is below ${rules.minimum}`);
-    if (rules.maximum !== undefined && value > rules.maximum) return depart(`is above ${rules.maximum}`);
-  } else if (typeof value === 'string') {
-    const length = rules.minLength === undefined && rules.maxLength === undefined ? 0 : [...value].length;
-    if (rules.minLength !== undefined && length < rules.minLength) return depart(`is shorter than ${rules.minLength}`);
-    if (rules.maxLength !== undefined && length > rules.maxLength) return depart(`is longer than ${rules.maxLength}`);
-    if (rules.pattern !== undefined && !matches(value, rules.pattern)) return depart(`does not match ${rules.pattern}`);
-  } else if (Array.isArray(value)) {
-    return arrayDeparture(rules, value);
-  } else if (isObject(value)) {
-    return objectDeparture(rules, value);
-  }
-  return undefined;
-}
-
-function arrayDeparture(rules: Schema, value: readonly unknown[]): Departure | undefined {
-  if (rules.minItems !== undefined && value.length < rules.minItems) return depart(`has fewer than ${rules.minItems} items`);
-  if (rules.maxItems !== undefined && value.length > rules.maxItems) return depart(`has more than ${rules.maxItems} items`);
-  const items = rules.items;
-  if (items === undefined) return undefined;
-  for (let index = 0; index < value.length; index++) {
-    const departure = departureOf(items, value[index]);
-    if (departure !== undefined) {
-      departure.path.push(index);
-      return departure;
-    }
-  }
-  return undefined;
-}
-
-function objectDeparture(rules: Schema, value: JsonObject): Departure | undefined {
-  for (const name of rules.required ?? []) {
-    if (!Object.hasOwn(value, name)) return depart(`lacks ${name}`);
-  }
-  const known = fields(rules);
-  for (const [name, field] of known) {
-    if (!Object.hasOwn(value, name)) continue;
-    const departure = departureOf(field, value[name]);
-    if (departure !== undefined) {
-      departure.path.push(name);
-      return departure;
-    }
-  }
-  if (rules.additionalProperties === false) {
-    const properties = rules.properties ?? {};
-    const unknown = Object.keys(value).find((name) => !Object.hasOwn(properties, name));
-    if (unknown !== undefined) return depart(`has the unknown field ${unknown}`);
-  }
-  return undefined;
 }
 
 /**
