@@ -17,8 +17,9 @@
 //   long tasks     main-thread tasks over 50 ms, summed, up to ready
 //   heap           JS heap after a garbage collection, once the first page is ready
 //   PIN -> row     tap on the PIN's submit key -> first payment row painted, with the
-//                  5,000-payment member (Web API time included); its steps, and the longest task
-//                  after the list's answer arrived
+//                  5,000-payment member (Web API time included); its steps, the longest task
+//                  that began after the list's answer arrived, and the long task (if any) that
+//                  was running as it arrived
 // The slow link (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) shows what the transfer costs.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -187,6 +188,8 @@ interface PinFigures {
   answerToListRequest: number;
   listAnswerToRow: number;
   taskAfterAnswer: number;
+  /** A long task that was running when the answer arrived, holding it up. */
+  taskAtAnswer: number;
   listKb: number;
 }
 
@@ -207,13 +210,15 @@ async function measurePinToRows(page: Page): Promise<PinFigures> {
     const list = resources.find((entry) => entry.name.includes('/Payments/GetPaymentsByAccountList'));
     if (!login || !list || w.__pinSubmitted === undefined) throw new Error('The PIN or the list request was not seen');
     const painted = w.__firstRowsPainted!;
-    const after = w.__longTasks.filter((task) => task.start + task.duration > list.responseEnd);
+    const after = w.__longTasks.filter((task) => task.start >= list.responseEnd);
+    const running = w.__longTasks.find((task) => task.start < list.responseEnd && task.start + task.duration > list.responseEnd);
     return {
       pinToRow: painted - w.__pinSubmitted,
       loginAnswer: login.responseEnd - login.startTime,
       answerToListRequest: list.startTime - login.responseEnd,
       listAnswerToRow: painted - list.responseEnd,
       taskAfterAnswer: Math.max(0, ...after.map((task) => task.duration)),
+      taskAtAnswer: running?.duration ?? 0,
       listKb: list.transferSize / 1024,
     };
   });
@@ -362,7 +367,10 @@ function table(title: string, runs: Record<Scenario, Run[]>, initial?: { floor: 
     `    login answer ${fixed(pm((p) => p.loginAnswer))} ms, login answer -> list request ${fixed(pm((p) => p.answerToListRequest))} ms, ` +
       `list answer -> first row ${fixed(pm((p) => p.listAnswerToRow))} ms; list answer ${fixed(pm((p) => p.listKb))} kB on the wire`,
   );
-  console.log(`    longest task after the list answer: ${fixed(pm((p) => p.taskAfterAnswer))} ms (goal under ${GOALS.taskAfterAnswer})`);
+  console.log(
+    `    longest task after the list answer arrived: ${fixed(pm((p) => p.taskAfterAnswer))} ms (goal under ${GOALS.taskAfterAnswer}); ` +
+      `long task running as it arrived: ${fixed(pm((p) => p.taskAtAnswer))} ms`,
+  );
   if (!initial) return;
   const misses = [
     ratios['first page ready first start']! > GOALS.ready ? 'first start ready' : '',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, ViewEncapsulation, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewEncapsulation, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
@@ -54,7 +54,7 @@ function isFilters(value: unknown): value is ePaymentsFilters {
     TranslatePipe,
   ],
 })
-export class EPaymentsListPage implements OnInit {
+export class EPaymentsListPage {
   private readonly payments = inject(PaymentsProvider);
   private readonly users = inject(UserManagerProvider);
   private readonly nav = inject(NavigationService);
@@ -72,6 +72,8 @@ export class EPaymentsListPage implements OnInit {
   protected readonly ePaymentsFilters = signal<ePaymentsFilters>({ ...emptyFilters });
   protected readonly islistFiltered = signal(false);
   protected readonly activateNoResultsMsg = signal(false);
+  /** Pulling to refresh is offered once the first answer is in: the page is drawn sooner without it. */
+  protected readonly refresherShown = signal(false);
   protected user: UserRecord | null = null;
 
   /** What the rows show, made anew for each language, each row when first drawn; draws them too. */
@@ -95,6 +97,7 @@ export class EPaymentsListPage implements OnInit {
       });
     });
     inject(DestroyRef).onDestroy(() => cancel?.());
+    void this.loadFirst();
     // The first number formatter takes a moment to start: not while the answer is handled.
     prepareAmountFormat(this.language());
     const device = inject(DeviceInfo);
@@ -102,13 +105,16 @@ export class EPaymentsListPage implements OnInit {
     if (device.isDevice) void inject(DeviceUi).unlockOrientation().catch((error: unknown) => console.debug('Orientation not unlocked', error));
   }
 
-  async ngOnInit(): Promise<void> {
+  /**
+   * The first load, as the page is made. After a sign-in the member is in memory: the request
+   * then goes out before the page is drawn, and the indicator comes in while the answer is on
+   * its way.
+   */
+  private async loadFirst(): Promise<void> {
     this.loading = this.overlays.showLoading('GLOBALS.loading_datas_msg').catch((error: unknown) => {
       console.debug('Loading indicator not shown', error);
       return undefined;
     });
-    // After a sign-in the member is in memory: the request then goes out before the page is
-    // drawn, and the indicator comes in while the answer is on its way.
     this.user = this.users.getUser() ?? null;
     if (this.user === null) {
       try {
@@ -135,12 +141,14 @@ export class EPaymentsListPage implements OnInit {
       // The indicator goes before the error is shown.
       await this.endProgress(refresher);
       this.activateNoResultsMsg.set(this.ePaymentsListFiltered().length === 0);
+      this.refresherShown.set(true);
       this.errors.errorManager(failure, 'APi connection issue - payments not loaded', false);
       return;
     }
     this.ePaymentsList.set(list);
     this.ePaymentsListFiltered.set(list);
     this.activateNoResultsMsg.set(true);
+    this.refresherShown.set(true);
     // Right after the frame that draws the rows, so that the indicator's exit does not hold them up.
     afterNextRender(() => setTimeout(() => void this.endProgress(refresher)), { injector: this.injector });
   }
