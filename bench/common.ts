@@ -55,6 +55,17 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** An event of a Chrome trace, as far as the benchmarks read it. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; lineNumber?: number } };
+}
+
 export interface ReferenceServer {
   readonly url: string;
   stop(): void;

@@ -14,7 +14,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
-import { CPU_SLOWDOWN, ROW, hostPace, hostPaceLine, launchChromium, median, pixel7, range, startReferenceServer, watchFirstRows } from './common.ts';
+import { CPU_SLOWDOWN, ROW, type TraceEvent, hostPace, hostPaceLine, launchChromium, median, pixel7, range, startReferenceServer, watchFirstRows } from './common.ts';
 
 const RUNS = Number(process.env['RUNS'] ?? 5);
 const LIMITS = { firstRows: 150, search: 16, scrollTask: 50 };
@@ -95,15 +95,6 @@ async function measureSearch(page: Page, fields: { amount?: string; date?: strin
   });
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 /**
  * Scrolls the list from top to bottom at a steady speed, the fastest fling of Android

@@ -35,6 +35,7 @@ import {
   ROOT,
   ROW,
   type ReferenceServer,
+  type TraceEvent,
   hostPace,
   hostPaceLine,
   launchChromium,
@@ -291,15 +292,6 @@ async function runOnce(
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; lineNumber?: number } };
-}
 
 /** The main thread's tasks over 50 ms, each with what took the most time inside it. */
 function printLongTasks(trace: { traceEvents: TraceEvent[] }): void {
