@@ -124,10 +124,10 @@ describe('EPaymentsListPage', () => {
     userInMemory = undefined;
   });
 
-  it('after a sign-in, with the member in memory, asks at once, before the indicator is up', async () => {
+  it('after a sign-in, with the member in memory, asks without reading the store, once the indicator is made', async () => {
     userInMemory = USER;
     await open();
-    expect(log).toEqual(['request 8123', 'loading Gegevens laden...', 'loading dismissed']);
+    expect(log).toEqual(['loading Gegevens laden...', 'request 8123', 'loading dismissed']);
   });
 
   const lots = (page: EPaymentsListPage) => page['ePaymentsListFiltered']().map((record) => record.LotNumber);
@@ -149,9 +149,9 @@ describe('EPaymentsListPage', () => {
   const resetShown = () => (element.querySelector('[data-testid="reset-search"]') as HTMLElement | null)?.style.display === '';
   const noResultsShown = () => element.querySelector('[data-testid="no-results"]') !== null;
 
-  it("reads the user, asks for the member's payments under the indicator and shows them all in answer order", async () => {
+  it("shows the indicator, reads the user, asks for the member's payments and shows them all in answer order", async () => {
     const page = await open();
-    expect(log).toEqual(['read user', 'request 8123', 'loading Gegevens laden...', 'loading dismissed']);
+    expect(log).toEqual(['loading Gegevens laden...', 'read user', 'request 8123', 'loading dismissed']);
     expect(lots(page)).toEqual(['a', 'b', 'c', 'd']);
     expect(drawn()).toEqual([
       ['19 JAN 2018', 'Terugbetaling', '€ 12,50', 'positive', true],
@@ -245,7 +245,7 @@ describe('EPaymentsListPage', () => {
   it('on a failure reports it, keeps what is on screen, and says "no results" only when nothing is', async () => {
     answers = [() => Promise.reject(new WebApiFailure(500, 'Server Error', '{}'))];
     const page = await open();
-    expect(log).toEqual(['read user', 'request 8123', 'loading Gegevens laden...', 'loading dismissed', 'error "APi connection issue - payments not loaded" false']);
+    expect(log).toEqual(['loading Gegevens laden...', 'read user', 'request 8123', 'loading dismissed', 'error "APi connection issue - payments not loaded" false']);
     await rendered();
     expect(noResultsShown()).toBe(true);
 
@@ -267,7 +267,7 @@ describe('EPaymentsListPage', () => {
   it('without a stored user sends nothing, reports it, and says "no results"', async () => {
     storedUser = null;
     await open();
-    expect(log).toEqual(['read user', 'loading Gegevens laden...', 'loading dismissed', 'error "APi connection issue - payments not loaded" false']);
+    expect(log).toEqual(['loading Gegevens laden...', 'read user', 'loading dismissed', 'error "APi connection issue - payments not loaded" false']);
     await rendered();
     expect(noResultsShown()).toBe(true);
   });

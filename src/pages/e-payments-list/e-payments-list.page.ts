@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewEncapsulation, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, ViewEncapsulation, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
@@ -54,7 +54,7 @@ function isFilters(value: unknown): value is ePaymentsFilters {
     TranslatePipe,
   ],
 })
-export class EPaymentsListPage {
+export class EPaymentsListPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);
   private readonly users = inject(UserManagerProvider);
   private readonly nav = inject(NavigationService);
@@ -97,7 +97,6 @@ export class EPaymentsListPage {
       });
     });
     inject(DestroyRef).onDestroy(() => cancel?.());
-    void this.loadFirst();
     // The first number formatter takes a moment to start: not while the answer is handled.
     prepareAmountFormat(this.language());
     const device = inject(DeviceInfo);
@@ -105,16 +104,15 @@ export class EPaymentsListPage {
     if (device.isDevice) void inject(DeviceUi).unlockOrientation().catch((error: unknown) => console.debug('Orientation not unlocked', error));
   }
 
-  /**
-   * The first load, as the page is made. After a sign-in the member is in memory: the request
-   * then goes out before the page is drawn, and the indicator comes in while the answer is on
-   * its way.
-   */
-  private async loadFirst(): Promise<void> {
+  async ngOnInit(): Promise<void> {
+    // The indicator is made before the request goes out: the answer then finds the page and the
+    // indicator done, and its rows are drawn as soon as it is in.
     this.loading = this.overlays.showLoading('GLOBALS.loading_datas_msg').catch((error: unknown) => {
       console.debug('Loading indicator not shown', error);
       return undefined;
     });
+    await this.loading;
+    // After a sign-in the member is in memory: the store is read only without one.
     this.user = this.users.getUser() ?? null;
     if (this.user === null) {
       try {
