@@ -43,13 +43,21 @@ export class NetworkService {
   async connectionToast(message = this.translations['GLOBALS.network_error_msg'] ?? ''): Promise<void> {
     if (this.isToastDsp) return;
     this.isToastDsp = true;
-    const toast = await (await this.overlays.toasts()).create({
-      message,
-      position: 'top',
-      duration: 0,
-      icon: 'cloud-offline-outline',
-      cssClass: 'toast__network-connection-error',
-    });
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await (await this.overlays.toasts()).create({
+        message,
+        position: 'top',
+        duration: 0,
+        icon: 'cloud-offline-outline',
+        cssClass: 'toast__network-connection-error',
+      });
+    } catch (error) {
+      // Its code could not be loaded: the next disconnection tries again.
+      console.debug('Offline toast not shown', error);
+      this.isToastDsp = false;
+      return;
+    }
     let closing = false;
     const close = () => {
       if (closing) return;

@@ -92,4 +92,17 @@ describe('TransactionErrorsProvider', () => {
     errors.errorManager(new WebApiFailure(500, 'Error', '{}'));
     await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(1));
   });
+
+  it('leaves the screen usable when the toast cannot be made, and tries again at the next failure', async () => {
+    const dimmer = TestBed.inject(ScreenDimmer);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    toasts.create.mockRejectedValueOnce(new Error('offline'));
+    errors.errorManager(new WebApiFailure(500, 'Error', '{}'));
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('Transaction-issue toast not shown', expect.any(Error)));
+    expect(dimmer.dimmed()).toBe(false);
+    expect(errors.isTransactionToastDsp).toBe(false);
+    errors.errorManager(new WebApiFailure(500, 'Error', '{}'));
+    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(2));
+    expect(dimmer.dimmed()).toBe(true);
+  });
 });

@@ -71,14 +71,23 @@ export class TransactionErrorsProvider {
     if (this.isTransactionToastDsp) return;
     this.isTransactionToastDsp = true;
     const release = this.dimmer.hold();
-    const toast = await (await this.overlays.toasts()).create({
-      message,
-      position: 'top',
-      duration: 0,
-      icon: 'alert-circle-outline',
-      cssClass: 'toast__transaction-issue',
-      buttons: [{ text: this.text('GLOBALS.close'), role: 'cancel' }],
-    });
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await (await this.overlays.toasts()).create({
+        message,
+        position: 'top',
+        duration: 0,
+        icon: 'alert-circle-outline',
+        cssClass: 'toast__transaction-issue',
+        buttons: [{ text: this.text('GLOBALS.close'), role: 'cancel' }],
+      });
+    } catch (error) {
+      // Without its code (offline, before it was loaded) there is no toast: the screen is not left dimmed.
+      console.debug('Transaction-issue toast not shown', error);
+      this.isTransactionToastDsp = false;
+      release();
+      return;
+    }
     this.closeShown = () => void toast.dismiss();
     void toast.onDidDismiss().then(() => {
       this.closeShown = undefined;
