@@ -323,7 +323,9 @@ const fixed = (value: number, digits = 0) => (Number.isFinite(value) ? value.toF
 
 /** Prints the medians and ratios of a set of rounds; with `initial`, also checks the goals. */
 function table(title: string, runs: Record<Scenario, Run[]>, initial?: { floor: number; kavra: number }): void {
-  const m = (scenario: Scenario, pick: (run: StartFigures) => number) => median(runs[scenario].map((run) => pick(run.start)));
+  // A figure the browser did not report in a round (first paint, now and then) is left out.
+  const m = (scenario: Scenario, pick: (run: StartFigures) => number) =>
+    median(runs[scenario].map((run) => pick(run.start)).filter(Number.isFinite));
   const rows: [string, (run: StartFigures) => number, number, string][] = [
     ['first paint', (r) => r.firstPaint, 0, 'ms'],
     ['first page ready', (r) => r.ready, 0, 'ms'],
