@@ -96,6 +96,7 @@ function initialScripts(dir: string): { files: number; raw: number; gzip: number
 
 interface BenchWindow {
   __ready?: number;
+  __whenReady: Promise<void>;
   __longTasks: { start: number; duration: number }[];
   __pinSubmitted?: number;
   __firstRowsPainted?: number;
@@ -107,8 +108,9 @@ interface BenchWindow {
  * catalogue key (the catalogue has arrived). Also the time of a tap on the PIN's submit key.
  */
 function watchReady(selector: string): void {
-  const w = window as unknown as BenchWindow;
+  const w = window as unknown as BenchWindow & { __resolveReady: () => void };
   w.__longTasks = [];
+  w.__whenReady = new Promise((resolve) => (w.__resolveReady = resolve));
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) w.__longTasks.push({ start: task.startTime, duration: task.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -133,11 +135,18 @@ function watchReady(selector: string): void {
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     ) {
       w.__ready = frame;
+      w.__resolveReady();
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 interface StartFigures {
@@ -163,7 +172,9 @@ async function throttled(page: Page, slow: boolean): Promise<CDPSession> {
 async function measureStart(page: Page, cdp: CDPSession, url: string, selector: string): Promise<StartFigures> {
   await page.addInitScript(watchReady, selector);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__ready !== undefined, undefined, { timeout: 60_000, polling: 100 });
+  // Awaited in the page itself: Playwright's own polling would load its helper script into the
+  // page while the app starts, and weigh on the start measured.
+  await withTimeout(page.evaluate(() => (window as unknown as BenchWindow).__whenReady), 60_000, 'The first page did not become ready');
   const figures = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     const ready = w.__ready!;
