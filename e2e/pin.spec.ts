@@ -149,6 +149,7 @@ test.describe('session', () => {
     const renewals = requestsTo(page, '/api/User/RenewJWTToken');
     await enterPin(page, WITH_PIN.pin);
     await expect(page).toHaveURL(/#\/e-payments-list$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // The server's tokens live 15 minutes: at 10:30 the next tick finds 4:30 left.
     const renewed = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/User/RenewJWTToken');
@@ -178,6 +179,9 @@ test.describe('session', () => {
     const renewals = requestsTo(page, '/api/User/RenewJWTToken');
     await enterPin(page, WITH_PIN.pin);
     await expect(page).toHaveURL(/#\/e-payments-list$/);
+    // The clock jumps once the list has come in: a jump in the middle of its indicator's
+    // animation (timers on the fake clock, the animation on the real one) is nothing a phone does.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await page.clock.fastForward('16:00');
     await expect(page).toHaveURL(/#\/pin-code-login$/);
