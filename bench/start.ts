@@ -97,6 +97,8 @@ function initialScripts(dir: string): { files: number; raw: number; gzip: number
 interface BenchWindow {
   __ready?: number;
   __whenReady: Promise<void>;
+  __firstPaint?: number;
+  __whenPainted: Promise<void>;
   __longTasks: { start: number; duration: number }[];
   __pinSubmitted?: number;
   __firstRowsPainted?: number;
@@ -108,9 +110,17 @@ interface BenchWindow {
  * catalogue key (the catalogue has arrived). Also the time of a tap on the PIN's submit key.
  */
 function watchReady(selector: string): void {
-  const w = window as unknown as BenchWindow & { __resolveReady: () => void };
+  const w = window as unknown as BenchWindow & { __resolveReady: () => void; __resolvePainted: () => void };
   w.__longTasks = [];
   w.__whenReady = new Promise((resolve) => (w.__resolveReady = resolve));
+  w.__whenPainted = new Promise((resolve) => (w.__resolvePainted = resolve));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-contentful-paint') continue;
+      w.__firstPaint = entry.startTime;
+      w.__resolvePainted();
+    }
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) w.__longTasks.push({ start: task.startTime, duration: task.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -175,10 +185,12 @@ async function measureStart(page: Page, cdp: CDPSession, url: string, selector: 
   // Awaited in the page itself: Playwright's own polling would load its helper script into the
   // page while the app starts, and weigh on the start measured.
   await withTimeout(page.evaluate(() => (window as unknown as BenchWindow).__whenReady), 60_000, 'The first page did not become ready');
+  // The browser reports a paint a little after it.
+  await withTimeout(page.evaluate(() => (window as unknown as BenchWindow).__whenPainted), 5_000, 'No first paint reported');
   const figures = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     const ready = w.__ready!;
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+    const paint = w.__firstPaint ?? Number.NaN;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const scripts = resources.filter((entry) => entry.name.endsWith('.js') && entry.startTime < ready);
     return {
