@@ -5,6 +5,8 @@
 //
 //   npm run bench:start                 builds both, then ROUNDS=8 rounds and SLOW_ROUNDS=3 on a slow link
 //   npm run bench:start -- --no-build   measures the builds in dist/bench as they are
+//   KAVRA_BUILD=<folder> npm run bench:start -- --no-build   measures that build of Kavra instead,
+//                                           e.g. an older one beside the floor, to compare
 //   TRACE=/tmp/traces npm run bench:start   also keeps a Chrome trace of one more run of each of
 //                                           Kavra's paths (not counted: tracing slows it down) and
 //                                           lists its long tasks
@@ -50,7 +52,8 @@ const ROUNDS = Number(process.env['ROUNDS'] ?? 8);
 const TRACE = process.env['TRACE'];
 const SLOW_ROUNDS = Number(process.env['SLOW_ROUNDS'] ?? 3);
 const BUILD_DIR = join(ROOT, 'dist', 'bench');
-const KAVRA_DIR = join(BUILD_DIR, 'kavra', 'browser');
+/** Another build of Kavra to measure instead (an older one, to compare): KAVRA_BUILD=<browser folder>, with --no-build. */
+const KAVRA_DIR = process.env['KAVRA_BUILD'] ?? join(BUILD_DIR, 'kavra', 'browser');
 const FLOOR_DIR = join(BUILD_DIR, 'floor', 'browser');
 const BULK = DEMO_MEMBERS.bulk;
 const GOALS = { ready: 1.15, firstPaint: 1.15, initialJsKb: 180, pinToRow: 1000, taskAfterAnswer: 50 };
