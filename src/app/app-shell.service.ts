@@ -85,6 +85,9 @@ export class AppShell {
 
   /** The shell's creation: called once by the root component. */
   create(): void {
+    // A toast may be needed before the first page is up (offline at start): its code is fetched
+    // at once, the other overlays' once the first page is up.
+    this.overlays.toasts().catch((error: unknown) => console.debug('Toasts not loaded ahead', error));
     this.crashReports.setTag('app.environment', this.config.ENV_MODE);
     this.activePage.set(this.global.landingPage);
     void this.initializeApp();
