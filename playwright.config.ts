@@ -25,7 +25,9 @@ const staticDir = process.env['STATIC_DIR'] ?? 'dist/kavra/browser';
 if (!existsSync(resolve(import.meta.dirname, staticDir, 'index.html'))) {
   throw new Error(`No built app in ${staticDir}: run \`npm run build\` first, or set STATIC_DIR to the browser folder of a build`);
 }
-const dataDir = mkdtempSync(join(tmpdir(), 'kavra-e2e-'));
+// Kept in the environment: the workers load this file again and must find the same folder,
+// where the tests' `npm run send-message` writes.
+const dataDir = (process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'kavra-e2e-')));
 
 export default defineConfig({
   testDir: 'e2e',

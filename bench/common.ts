@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // What the browser benchmarks share: the browser, the reference server, the host's pace, medians.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -136,10 +137,11 @@ export function hostPaceLine(paces: readonly number[]): string {
 // The app carries nothing for the bench: rows are found by their class, and the list's hidden
 // sample row (drawn before the answer) by its aria-hidden.
 export const ROW = '.payment-row:not([aria-hidden])';
+export const ROW_TEXTS = '.payment-row__word, .payment-row__amount';
 
 // Runs in the page before the app: marks the first row's texts for Element Timing as soon as the
 // row is in the page, so the browser reports when they were first painted.
-export function watchFirstRows(row: string): void {
+export function watchFirstRows({ row, texts }: { row: string; texts: string }): void {
   const w = window as unknown as { __firstRowsPainted?: number };
   new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
@@ -150,7 +152,7 @@ export function watchFirstRows(row: string): void {
     const first = document.querySelector(row);
     if (!first) return;
     observer.disconnect();
-    for (const text of first.querySelectorAll('.payment-row__word, .payment-row__amount')) text.setAttribute('elementtiming', 'first-row');
+    for (const text of first.querySelectorAll(texts)) text.setAttribute('elementtiming', 'first-row');
   });
   const start = () => observer.observe(document.documentElement, { childList: true, subtree: true });
   if (document.documentElement) start();

@@ -36,6 +36,7 @@ import {
   CPU_SLOWDOWN,
   ROOT,
   ROW,
+  ROW_TEXTS,
   type ReferenceServer,
   type TraceEvent,
   hostPace,
@@ -223,7 +224,7 @@ interface PinFigures {
 /** On the PIN page that is ready: types the PIN, then measures up to the first payment row. */
 async function measurePinToRows(page: Page): Promise<PinFigures> {
   await page.waitForTimeout(TYPING_AFTER_MS);
-  await page.evaluate(watchFirstRows, ROW);
+  await page.evaluate(watchFirstRows, { row: ROW, texts: ROW_TEXTS });
   const screen = page.locator('app-pin-code-login');
   for (const digit of BULK.pin ?? '') await screen.getByTestId(`pin-key-${digit}`).click();
   await screen.getByTestId('pin-key-right').click();

@@ -13,8 +13,8 @@ export type AllowedOperation = Static<typeof AllowedOperation>;
 
 /** A bank account; the four flags are the server's, and while one is set nothing may change. */
 export const BankAccount = Type.Object({
-  /** Only the first is read. */
-  AllowedOperations: Type.Array(AllowedOperation),
+  /** Only the first is read; an account may come without any. */
+  AllowedOperations: Type.Optional(Type.Array(AllowedOperation)),
   /** A code compared as text: "1" is the general refund account (with operation 99). */
   BankAccountType: Type.String(),
   SiBeneficiary: Type.Integer(),

@@ -3,22 +3,24 @@ import * as Type from 'typebox';
 import type { Static } from 'typebox';
 import { languageQuery, memberNumberQuery, numberOrText, textOrNull } from './common.ts';
 
-/** A care provider of an e-attest; spelled with a small n, unlike the user record. */
-export const eAttestAuthorDTO = Type.Object({ Firstname: Type.String(), Lastname: Type.String() });
+/** A care provider of an e-attest; spelled with a small n, unlike the user record. Either name may be missing. */
+export const eAttestAuthorDTO = Type.Object({ Firstname: textOrNull, Lastname: textOrNull });
 export type eAttestAuthorDTO = Static<typeof eAttestAuthorDTO>;
 
 /** One e-attest of the answer's `InfoList`. */
 export const eAttestDTO = Type.Object({
   RequestDate: Type.String(),
-  /** Only the first is shown. */
-  Authors: Type.Array(eAttestAuthorDTO),
+  /** Only the first is shown; an e-attest may come without any. */
+  Authors: Type.Optional(Type.Array(eAttestAuthorDTO)),
   /** Refund state 0 to 7; only 3 (paid) has details. */
   ExternalStatusEnum: Type.Integer(),
   /** Refunded by the fund. */
   AmountVI: numberOrText,
-  ReceptionId: Type.String(),
-  PayedAmount: Type.Number(),
-  PayedSupplement: Type.Number(),
+  /** Receipt number; may be missing, and then the e-attest cannot be asked for. */
+  ReceptionId: textOrNull,
+  /** Paid by the member to the care provider. */
+  PayedAmount: numberOrText,
+  PayedSupplement: numberOrText,
   NomenclatureDescription: Type.String(),
 });
 export type eAttestDTO = Static<typeof eAttestDTO>;
@@ -29,7 +31,7 @@ export type eAttestsListAnswer = Static<typeof eAttestsListAnswer>;
 
 export const eAttestsListQuery = Type.Object({ Year: Type.String({ pattern: '^[0-9]{4}$' }), UserLanguage: languageQuery });
 
-/** One prestation line of an e-attest; amounts are decimal text with a point. */
+/** One prestation line of an e-attest; amounts are decimal text with a point (a number is read alike). */
 export const eAttestDetailsDTO = Type.Object({
   DateTreatmentMessage: Type.String(),
   RecordNumber: Type.Integer(),
@@ -44,10 +46,10 @@ export const eAttestDetailsDTO = Type.Object({
   RefusalCode: Type.String(),
   DateCreation: Type.String(),
   DateModification: textOrNull,
-  AmountVI: Type.String(),
+  AmountVI: numberOrText,
   NumberOfPrestations: Type.String(),
-  AmountPersonalPartPatient: Type.String(),
-  AmountSupplement: Type.String(),
+  AmountPersonalPartPatient: numberOrText,
+  AmountSupplement: numberOrText,
 });
 export type eAttestDetailsDTO = Static<typeof eAttestDetailsDTO>;
 

@@ -29,3 +29,12 @@ export const RegisteredDevice = Type.Object({
   WantsToReceiveNotifications: Type.Boolean(),
 });
 export type RegisteredDevice = Static<typeof RegisteredDevice>;
+
+/** The data of one message on the stream, as a push platform would deliver it. */
+export const StreamedMessage = Type.Object({
+  silent_title: Type.String(),
+  silent_body: Type.String(),
+  landing_page: Type.Optional(Type.String()),
+  message_id: Type.Integer(),
+});
+export type StreamedMessage = Static<typeof StreamedMessage>;

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { type APIRequestContext, type Page, type Request, test as base, expect } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, type Request, test as base, expect } from '@playwright/test';
 import { DEFAULT_HASH_SALT } from '../server/src/settings.ts';
 
 export { expect };
@@ -59,6 +59,49 @@ export function catalogueText(lang: 'nl' | 'fr', section: string, key: string): 
   const value = catalogue[section]?.[key];
   if (value === undefined) throw new Error(`No ${lang} text for ${section}.${key}`);
   return Array.isArray(value) ? value.join(' ') : value;
+}
+
+/** A catalogue text by its full key ("SECTION.key"), placeholders filled; a key the catalogue lacks shows as itself. */
+export function keyText(lang: 'nl' | 'fr', key: string, params: Record<string, string | number> = {}): string {
+  const dot = key.indexOf('.');
+  let found: string;
+  try {
+    found = catalogueText(lang, key.slice(0, dot), key.slice(dot + 1));
+  } catch {
+    return key;
+  }
+  return found.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, name: string) => String(params[name] ?? ''));
+}
+
+/** An amount as the lists show it: "€ " and the language's decimals, its group separators as blanks. */
+export const euroText = (lang: 'nl' | 'fr', amount: number): string =>
+  `€ ${new Intl.NumberFormat(lang, { minimumFractionDigits: 2, maximumFractionDigits: 3 }).format(amount)}`.replace(/[\u202f\u00a0]/g, ' ');
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A date badge's three lines as one text: day, month abbreviation in capitals, year, in local time. */
+export function badgeText(lang: 'nl' | 'fr', iso: string): string {
+  const d = new Date(iso);
+  return `${two(d.getDate())} ${keyText(lang, `DATES.${two(d.getMonth() + 1)}`).toUpperCase()} ${d.getFullYear()}`;
+}
+
+/** Pulls the content down past the refresh distance and lets go; `whilePulled` runs before the release. */
+export async function pullToRefresh(page: Page, content: Locator, whilePulled: () => Promise<void> = async () => undefined): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 20);
+  await whilePulled();
+  await page.mouse.up();
+}
+
+/** A bearer token and the member number of a demo member, from a full sign-in at the Web API. */
+export async function apiSession(request: APIRequestContext, nationalNumber: string): Promise<{ token: string; siNumber: number }> {
+  const login = await request.post('/api/User/Login', { data: { Username: nationalNumber, Password: hashed(DEMO.password), UserLanguage: 0 } });
+  expect(login.ok()).toBeTruthy();
+  const { JWTToken: token, Account } = (await login.json()) as { JWTToken: string; Account: { SiNumber: number } };
+  return { token, siNumber: Account.SiNumber };
 }
 
 /** Types digits on the PIN pad of the page showing and submits them. */

@@ -1,5 +1,22 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO, analyticsEvents, atRest, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, seriousViolations, shown, startWith, test } from './fixtures';
+import {
+  DEMO,
+  analyticsEvents,
+  apiSession,
+  atRest,
+  badgeText,
+  enterPin,
+  euroText,
+  expect,
+  keyText,
+  pullToRefresh,
+  requestsTo,
+  screenshotPath,
+  seriousViolations,
+  shown,
+  startWith,
+  test,
+} from './fixtures';
 import type { ePaymentDTO as Payment } from '../src/models/e-paymentDTO';
 import type { paymentPersonItemDTO as PersonItem } from '../src/models/payment-detailsDTO';
 
@@ -7,15 +24,7 @@ import type { paymentPersonItemDTO as PersonItem } from '../src/models/payment-d
 const MEMBER = DEMO.withPin;
 const ROW_HEIGHT = 72;
 
-/** A catalogue text by its full key; a key that the catalogue lacks shows as itself. */
-const text = (lang: 'nl' | 'fr', key: string): string => {
-  const dot = key.indexOf('.');
-  try {
-    return catalogueText(lang, key.slice(0, dot), key.slice(dot + 1));
-  } catch {
-    return key;
-  }
-};
+const text = keyText;
 
 // What the member should see, worked out here from the Web API's own answer.
 const hasDetails = (flow: number) => [0, 1, 2, 4].includes(flow);
@@ -26,22 +35,15 @@ const wordKey = (p: Payment) =>
       : 'E_PAYMENTS_LIST__PAGE.payment'
     : `E_PAYMENTS_LIST__PAGE.payment_FlowDescription_${p.FlowDescriptionEnum}`;
 const capitalised = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
-const euro = (lang: 'nl' | 'fr', amount: number) =>
-  `€ ${new Intl.NumberFormat(lang, { minimumFractionDigits: 2, maximumFractionDigits: 3 }).format(amount)}`.replace(/[\u202f\u00a0]/g, ' ');
-const two = (n: number) => String(n).padStart(2, '0');
-const badge = (lang: 'nl' | 'fr', iso: string) => {
-  const d = new Date(iso);
-  return `${two(d.getDate())} ${text(lang, `DATES.${two(d.getMonth() + 1)}`).toUpperCase()} ${d.getFullYear()}`;
-};
+const euro = euroText;
+const badge = badgeText;
 const GREEN = 'rgb(4, 130, 4)';
 const DARK_RED = 'rgb(115, 8, 31)';
 
 /** The member's payments as the Web API sends them, in its order. */
 async function seededPayments(request: APIRequestContext): Promise<{ token: string; list: Payment[] }> {
-  const login = await request.post('/api/User/Login', { data: { Username: MEMBER.nationalNumber, Password: hashed(DEMO.password), UserLanguage: 0 } });
-  expect(login.ok()).toBeTruthy();
-  const { JWTToken: token, Account } = (await login.json()) as { JWTToken: string; Account: { SiNumber: number } };
-  const answer = await request.get(`/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${Account.SiNumber}&UserLanguage=0`, {
+  const { token, siNumber } = await apiSession(request, MEMBER.nationalNumber);
+  const answer = await request.get(`/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${siNumber}&UserLanguage=0`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(answer.ok()).toBeTruthy();
@@ -291,14 +293,10 @@ test.describe('payments list', () => {
     await page.screenshot({ path: screenshotPath('payments-list-failed') });
 
     // Pull down more than 90 points and let go.
-    const box = (await list(page).locator('ion-content').boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 20);
-    await expect(list(page).locator('ion-refresher')).toHaveClass(/refresher-ready/);
-    await expect(list(page).locator('.refresher-pulling-text')).toHaveText(text('nl', 'GLOBALS.refresher_pulling_down'));
-    await page.mouse.up();
+    await pullToRefresh(page, list(page).locator('ion-content'), async () => {
+      await expect(list(page).locator('ion-refresher')).toHaveClass(/refresher-ready/);
+      await expect(list(page).locator('.refresher-pulling-text')).toHaveText(text('nl', 'GLOBALS.refresher_pulling_down'));
+    });
     await expect(rowAt(page, 0)).toBeVisible();
     await expectRow(rowAt(page, 0), payments[0]!);
     await expect(list(page).getByTestId('no-results')).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   DEMO,
+  atRest,
   catalogueText,
   enterPin,
   expect,
@@ -57,6 +58,9 @@ test.describe('PIN choice', () => {
     const confirm = shown(page);
     await expect(confirm.getByTestId('pin-confirmation-error')).toHaveText(nl('PINCODE__PAGE', 'pincode_confirmation_error'));
     await expect(confirm.getByTestId('pin-dots')).toHaveText('');
+    // Opened on top of the choice: its back arrow shows.
+    await expect(confirm.locator('ion-back-button')).toBeVisible();
+    await atRest(page);
     await page.screenshot({ path: screenshotPath('pin-setter-confirm-mismatch') });
 
     await enterPin(page, '2468');
@@ -149,6 +153,10 @@ test.describe('session', () => {
     const renewals = requestsTo(page, '/api/User/RenewJWTToken');
     await enterPin(page, WITH_PIN.pin);
     await expect(page).toHaveURL(/#\/e-payments-list$/);
+    // The list has come before the clock jumps: a request still open then would run out of time.
+    // Rows are found by their class; the hidden sample row drawn before the answer is left out.
+    const rows = page.locator('app-e-payments-list .payment-row:not([aria-hidden])');
+    await expect(rows.first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // The server's tokens live 15 minutes: at 10:30 the next tick finds 4:30 left.
@@ -163,9 +171,6 @@ test.describe('session', () => {
 
     // The next call carries the renewed token: by then the tick has had all its effect. (The next
     // tick may renew again: the server's clock has not moved on with the page's.)
-    // Rows are found by their class; the hidden sample row drawn before the answer is left out.
-    const rows = page.locator('app-e-payments-list .payment-row:not([aria-hidden])');
-    await expect(rows.first()).toBeVisible();
     // A row with detail lines draws an arrow after its content.
     const withLines = await rows.evaluateAll((all) => all.findIndex((row) => getComputedStyle(row, '::after').content !== 'none'));
     expect(withLines).toBeGreaterThanOrEqual(0);

@@ -3,15 +3,15 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-const env = process.env;
+type Env = NodeJS.ProcessEnv;
 
-function pick(name: string): string | undefined {
+function pick(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
 }
 
-function releaseId(): string {
-  const given = pick('RELEASE_ID');
+function releaseId(env: Env): string {
+  const given = pick(env, 'RELEASE_ID');
   if (given) return given;
   try {
     return execFileSync('git', ['rev-parse', 'HEAD'], { encoding: 'utf8' }).trim().slice(0, 20);
@@ -20,19 +20,19 @@ function releaseId(): string {
   }
 }
 
-function link(prefix: string) {
-  const ios = pick(`${prefix}_IOS_STORE_LINK`);
-  const android = pick(`${prefix}_ANDROID_PACKAGE_ID`);
-  const web = pick(`${prefix}_WEB_ADDRESS`);
+function link(env: Env, prefix: string) {
+  const ios = pick(env, `${prefix}_IOS_STORE_LINK`);
+  const android = pick(env, `${prefix}_ANDROID_PACKAGE_ID`);
+  const web = pick(env, `${prefix}_WEB_ADDRESS`);
   if (!ios && !android && !web) return undefined;
   return { iosStoreLink: ios ?? '', androidPackageId: android ?? '', webAddress: web ?? '' };
 }
 
 /** Only the settings that are given; the app fills the rest with its defaults. */
-export function buildSettingsFromEnv(production: boolean): Record<string, unknown> {
+export function buildSettingsFromEnv(production: boolean, env: Env = process.env): Record<string, unknown> {
   const settings: Record<string, unknown> = {
-    envMode: pick('ENV_MODE') ?? (production ? 'PROD' : 'DEV'),
-    release: releaseId(),
+    envMode: pick(env, 'ENV_MODE') ?? (production ? 'PROD' : 'DEV'),
+    release: releaseId(env),
     appVersion: JSON.parse(readFileSync('package.json', 'utf8')).version,
   };
   const names: Record<string, string> = {
@@ -43,21 +43,22 @@ export function buildSettingsFromEnv(production: boolean): Record<string, unknow
     hashSalt: 'HASH_SALT',
     sentryPublicKey: 'SENTRY_PUBLIC_KEY',
     analyticsUrl: 'ANALYTICS_URL',
+    privacyUrl: 'PRIVACY_URL',
   };
   for (const [key, name] of Object.entries(names)) {
-    const value = pick(name);
+    const value = pick(env, name);
     if (value !== undefined) settings[key] = value;
   }
-  const timeout = Number(pick('REQUEST_TIMEOUT_MS'));
+  const timeout = Number(pick(env, 'REQUEST_TIMEOUT_MS'));
   if (Number.isFinite(timeout) && timeout > 0) settings['requestTimeoutMs'] = timeout;
   // An empty SENTRY_DSN is meaningful: it switches crash reports off.
   if (env['SENTRY_DSN'] !== undefined) settings['sentryDsn'] = env['SENTRY_DSN'];
-  const pillora = link('PILLORA');
-  const vivenzo = link('VIVENZO');
+  const pillora = link(env, 'PILLORA');
+  const vivenzo = link(env, 'VIVENZO');
   const sites = {
-    fundWebsite: pick('FUND_WEBSITE'),
-    kavraWebsite: pick('KAVRA_WEBSITE'),
-    trevaloWebsite: pick('TREVALO_WEBSITE'),
+    fundWebsite: pick(env, 'FUND_WEBSITE'),
+    kavraWebsite: pick(env, 'KAVRA_WEBSITE'),
+    trevaloWebsite: pick(env, 'TREVALO_WEBSITE'),
   };
   if (pillora || vivenzo || Object.values(sites).some(Boolean)) {
     settings['links'] = Object.fromEntries(

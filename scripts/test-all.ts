@@ -1,4 +1,4 @@
-// Runs every test — unit, server, end-to-end — and ends with one line: "N passed, N failed".
+// Runs every test — unit, server, native projects, end-to-end — and ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -41,30 +41,32 @@ const unit = stage(
   },
 );
 
-const serverFile = `${results}/server.tap`;
-const server = stage(
-  'server',
-  run('node', [
-    '--test',
-    '--test-concurrency=4',
-    '--test-reporter=dot',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${serverFile}`,
-    'server/test/**/*.test.ts',
-  ]),
-  () => {
-    const tap = readFileSync(serverFile, 'utf8');
+/** Runs node's test runner on `files`, dots on the screen and TAP into the results. */
+function nodeTests(name: string, files: string, options: { concurrency?: number; env?: NodeJS.ProcessEnv } = {}): Tally {
+  const tapFile = `${results}/${name}.tap`;
+  const concurrency = options.concurrency === undefined ? [] : [`--test-concurrency=${options.concurrency}`];
+  const status = run(
+    'node',
+    ['--test', ...concurrency, '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tapFile}`, files],
+    options.env,
+  );
+  return stage(name, status, () => {
+    const tap = readFileSync(tapFile, 'utf8');
     const count = (label: string) => Number(tap.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? NaN);
     const tally = { passed: count('pass'), failed: count('fail') };
     return Number.isNaN(tally.passed) || Number.isNaN(tally.failed) ? undefined : tally;
-  },
-);
+  });
+}
+
+const server = nodeTests('server', 'server/test/**/*.test.ts', { concurrency: 4 });
 
 const e2eFile = `${results}/e2e-results.json`;
 // The tests build their own copy of the app, so a running `npm start` keeps serving dist/kavra/browser.
 const testBuild = 'dist/test';
 const built = run('node', ['scripts/build.ts', `--output-path=${testBuild}`]);
+// The phone projects: cap sync on a fresh copy after this web build, then the projects' checks.
+const native =
+  built !== 0 ? stage('native', built, () => undefined) : nodeTests('native', 'scripts/native/*.test.ts', { env: { NATIVE_WEB_BUILD: `${testBuild}/browser` } });
 const e2e =
   built !== 0
     ? stage('e2e', built, () => undefined)
@@ -76,7 +78,7 @@ const e2e =
         return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
       });
 
-const passed = unit.passed + server.passed + e2e.passed;
-const failed = unit.failed + server.failed + e2e.failed;
+const passed = unit.passed + server.passed + native.passed + e2e.passed;
+const failed = unit.failed + server.failed + native.failed + e2e.failed;
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

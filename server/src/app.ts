@@ -6,12 +6,14 @@ import { compressAnswers } from './compression.ts';
 import type { AppContext, RouteRateLimit, Secrets } from './context.ts';
 import { type Database, openDatabase } from './db.ts';
 import { ApiError, failureBody } from './errors.ts';
+import { type LogDestination, loggerOptions } from './log.ts';
 import { createPinAttempts } from './pin-attempts.ts';
 import { createAuthorizationCodesRepository } from './repositories/authorization-codes.ts';
 import { createBankAccountsRepository } from './repositories/bank-accounts.ts';
 import { createContactsRepository } from './repositories/contacts.ts';
 import { createEAttestsRepository } from './repositories/eattests.ts';
 import { createMembersRepository } from './repositories/members.ts';
+import { createMessagesRepository } from './repositories/messages.ts';
 import { createNotificationsRepository } from './repositories/notifications.ts';
 import { createPaymentsRepository } from './repositories/payments.ts';
 import { createTelemetryRepository } from './repositories/telemetry.ts';
@@ -19,20 +21,16 @@ import { bankAccountRoutes } from './routes/bank-accounts.ts';
 import { collectorRoutes } from './routes/collector.ts';
 import { eAttestRoutes } from './routes/eattests.ts';
 import { idpRoutes } from './routes/idp.ts';
-import { notificationRoutes } from './routes/notifications.ts';
+import { messageStreamRoutes, notificationRoutes } from './routes/notifications.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { redirectPageRoutes } from './routes/redirect-page.ts';
 import { staticRoutes } from './routes/static.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 import { userRoutes, userSessionRoutes } from './routes/user.ts';
-import { DEFAULT_SCRYPT_COST, hashSecret, verifySecret } from './secrets.ts';
+import { DEFAULT_SCRYPT_COST, hashSecret, isWeakerThan, verifySecret } from './secrets.ts';
 import { seedDatabase, seededOn } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { createTokenService } from './tokens.ts';
-
-export interface LogDestination {
-  write(line: string): void;
-}
 
 export interface AppOptions {
   readonly settings: Settings;
@@ -46,47 +44,11 @@ export interface AppOptions {
   readonly scryptCost?: number;
   /** Where log lines go; no logging without one. */
   readonly log?: LogDestination;
+  /** Certificate and key (PEM): the server then speaks HTTPS. */
+  readonly https?: { readonly cert: Buffer; readonly key: Buffer };
 }
 
 const BODY_LIMIT = 64 * 1024;
-
-// Query parameters that carry secrets or identify the member are kept out of the logs.
-const SECRET_QUERY = new Set(['pincode', 'password', 'authorizationcode', 'code', 'nonce', 'state', 'username', 'sentry_key', 'token', 'jwt']);
-
-export function redactUrl(url: string): string {
-  const mark = url.indexOf('?');
-  if (mark === -1) return url;
-  const query = url
-    .slice(mark + 1)
-    .split('&')
-    .map((pair) => {
-      const name = pair.split('=', 1)[0] ?? '';
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name);
-      } catch {
-        // keep the raw name
-      }
-      return SECRET_QUERY.has(decoded.toLowerCase()) ? `${name}=[redacted]` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, mark)}?${query}`;
-}
-
-const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'body.Password',
-  'body.NewPin',
-  'body.Pincode',
-  '*.Password',
-  '*.NewPin',
-  '*.Pincode',
-  '*.JWTToken',
-  '*.Jwt',
-  '*.token',
-];
 
 const ERROR_CODES: Record<number, string> = {
   400: 'BadRequest',
@@ -117,21 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
 
   const app = Fastify({
-    logger:
-      options.log === undefined
-        ? false
-        : {
-            level: settings.logLevel,
-            stream: options.log,
-            redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-            serializers: {
-              req: (request: { method?: string; url?: string; ip?: string }) => ({
-                method: request.method,
-                url: redactUrl(request.url ?? ''),
-                remoteAddress: request.ip,
-              }),
-            },
-          },
+    ...(options.https === undefined ? {} : { https: { ...options.https } }),
+    logger: options.log === undefined ? false : loggerOptions(settings.logLevel, options.log),
     bodyLimit: BODY_LIMIT,
     requestTimeout: 30_000,
     genReqId: () => randomUUID(),
@@ -152,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await verifySecret(digest, dummyHash);
       return false;
     },
+    needsRehash: (stored) => isWeakerThan(stored, cost),
   };
 
   // The seed's secrets are stretched once per process, so a reset between tests stays quick.
@@ -185,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const payments = createPaymentsRepository(db);
+  const codes = createAuthorizationCodesRepository(db);
   const ctx: AppContext = {
     settings,
     now,
@@ -194,10 +145,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contacts: createContactsRepository(db),
     bankAccounts: createBankAccountsRepository(db),
     notifications: createNotificationsRepository(db),
-    codes: createAuthorizationCodesRepository(db),
+    messages: createMessagesRepository(db),
+    codes,
     telemetry: createTelemetryRepository(db),
     tokens,
-    auth: createAuthenticator(tokens, members),
+    auth: createAuthenticator(tokens, members, codes),
     secrets,
     pinAttempts: createPinAttempts(members),
     signInRateLimit,
@@ -223,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await secured.register((scope) => eAttestRoutes(scope, ctx));
         await secured.register((scope) => bankAccountRoutes(scope, ctx));
         await secured.register((scope) => notificationRoutes(scope, ctx));
+        await secured.register((scope) => messageStreamRoutes(scope, ctx));
       });
     },
     { prefix: '/api' },
@@ -237,7 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   if (settings.testHooks) await app.register((scope) => testHookRoutes(scope, ctx), { prefix: '/__test' });
   await app.register(redirectPageRoutes);
-  await app.register((scope) => staticRoutes(scope, settings.staticDir));
+  await app.register((scope) => staticRoutes(scope, settings));
 
   return app;
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from './errors.ts';
+import type { AuthorizationCodesRepository } from './repositories/authorization-codes.ts';
 import type { Member, MembersRepository } from './repositories/members.ts';
 import type { SessionClaims, TokenService } from './tokens.ts';
 
@@ -17,7 +18,7 @@ export interface Authenticator {
   session(request: FastifyRequest): Session;
 }
 
-export function createAuthenticator(tokens: TokenService, members: MembersRepository): Authenticator {
+export function createAuthenticator(tokens: TokenService, members: MembersRepository, codes: AuthorizationCodesRepository): Authenticator {
   const sessions = new WeakMap<FastifyRequest, Session>();
   return {
     async verify(request) {
@@ -25,6 +26,7 @@ export function createAuthenticator(tokens: TokenService, members: MembersReposi
       const match = typeof header === 'string' ? BEARER.exec(header) : null;
       if (match === null || match[1] === undefined) throw unauthorized('A bearer token is required.');
       const claims = await tokens.verify(match[1]);
+      if (codes.isRevoked(claims.sessionId)) throw unauthorized('The session has ended; sign in again.');
       const member = members.findById(claims.memberId);
       if (member === undefined || member.userName !== claims.userName) throw unauthorized();
       sessions.set(request, { member, claims });

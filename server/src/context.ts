@@ -5,6 +5,7 @@ import type { ContactsRepository } from './repositories/contacts.ts';
 import type { EAttestsRepository } from './repositories/eattests.ts';
 import type { PinAttempts } from './pin-attempts.ts';
 import type { MembersRepository } from './repositories/members.ts';
+import type { MessagesRepository } from './repositories/messages.ts';
 import type { NotificationsRepository } from './repositories/notifications.ts';
 import type { PaymentsRepository } from './repositories/payments.ts';
 import type { TelemetryRepository } from './repositories/telemetry.ts';
@@ -15,6 +16,8 @@ export interface Secrets {
   hash(digest: string): Promise<string>;
   /** Compares against the stored hash; with none, spends the same time and answers false. */
   verify(digest: string, stored: string | null): Promise<boolean>;
+  /** Whether a stored hash was made at a lower cost than new ones and should be made again. */
+  needsRehash(stored: string): boolean;
 }
 
 /** Rate limit of one route: `false` when switched off by the settings. */
@@ -31,6 +34,7 @@ export interface AppContext {
   readonly contacts: ContactsRepository;
   readonly bankAccounts: BankAccountsRepository;
   readonly notifications: NotificationsRepository;
+  readonly messages: MessagesRepository;
   readonly codes: AuthorizationCodesRepository;
   readonly telemetry: TelemetryRepository;
   readonly tokens: TokenService;

@@ -3,7 +3,7 @@ import { DatabaseSync, type SQLOutputValue } from 'node:sqlite';
 export type Database = DatabaseSync;
 export type Row = Record<string, SQLOutputValue>;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE members (
@@ -158,6 +158,22 @@ CREATE TABLE crash_reports (
 const MIGRATIONS: Readonly<Record<number, string>> = {
   0: SCHEMA,
   1: 'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
+  // The session a code opened, so that presenting the code again can end it.
+  2: `ALTER TABLE authorization_codes ADD COLUMN session_id TEXT;
+      ALTER TABLE authorization_codes ADD COLUMN keep_until INTEGER;
+      ALTER TABLE authorization_codes ADD COLUMN revoked_at INTEGER;
+      CREATE UNIQUE INDEX authorization_codes_by_session ON authorization_codes (session_id);`,
+  // Messages for a member, kept until their stream has delivered them.
+  3: `CREATE TABLE messages (
+        id            INTEGER PRIMARY KEY,
+        member_id     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        title         TEXT    NOT NULL,
+        body          TEXT    NOT NULL,
+        landing_page  TEXT,
+        created_at    TEXT    NOT NULL,
+        delivered_at  TEXT
+      );
+      CREATE INDEX messages_undelivered ON messages (member_id, delivered_at);`,
 };
 
 /** Tables in an order in which they can be emptied without breaking a reference. */
@@ -167,6 +183,7 @@ export const TABLES = [
   'analytics_events',
   'authorization_codes',
   'notification_registrations',
+  'messages',
   'bank_accounts',
   'contacts',
   'eattest_lines',

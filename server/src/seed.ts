@@ -102,6 +102,13 @@ export const DEMO_MEMBERS = {
     federation: 'Tolvenn Limburg',
     exercises: 'volume: 5,000 payments and 2,000 e-attests in the current year (benchmarks)',
   }),
+  singleAccount: member(1008, 'Eva', 'Wouters', 'F', '1990-09-12', 88, {
+    isTitular: true,
+    pin: '3333',
+    federation: 'Tolvenn Gent',
+    exercises:
+      'exactly one bank account (the delete confirmation warns it is the last); a landline stored with a Luxembourg prefix, which the app shows as stored',
+  }),
 } as const satisfies Record<string, DemoMember>;
 
 export const BULK_PAYMENTS = 5_000;
@@ -212,6 +219,7 @@ const ACCOUNTS: Record<keyof typeof DEMO_MEMBERS, SeedAccount[]> = {
     { type: '3', operation: OPERATIONS.hospital, iban: belgianIban('068', '3333333'), bic: 'GKCCBEBB', willBeDeleted: true },
   ],
   bulk: [{ type: '1', operation: OPERATIONS.all, iban: belgianIban('001', '5550001'), bic: 'GEBABEBB' }],
+  singleAccount: [{ type: '1', operation: OPERATIONS.all, iban: belgianIban('063', '4455667'), bic: 'GKCCBEBB' }],
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -575,6 +583,8 @@ function seedData(run: Run, today: Date): void {
   contacts(DEMO_MEMBERS.mandatary.id, { 0: 'nathalie.claes@example.be', 1: '+3216334455', 3: '+32478556677' });
   small('pending', [year, year - 1]);
   contacts(DEMO_MEMBERS.pending.id, { 0: 'thomas.willems@example.be', 1: '+3292445566', 3: '+32468667788' });
+  small('singleAccount', [year]);
+  contacts(DEMO_MEMBERS.singleAccount.id, { 0: 'eva.wouters@example.be', 1: '+35226123456', 3: '+32472334455' });
 
   // Volume member: everything in the current year.
   const bulk = DEMO_MEMBERS.bulk;

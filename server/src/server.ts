@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
@@ -21,12 +21,14 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     dbPath: join(settings.dataDir, 'kavra.sqlite'),
     jwtKey: loadJwtKey(settings),
     log: process.stdout,
+    ...(settings.tls === undefined ? {} : { https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } }),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { app, url: `http://${host}:${port}`, close: () => app.close() };
+  const scheme = settings.tls === undefined ? 'http' : 'https';
+  return { app, url: `${scheme}://${host}:${port}`, close: () => app.close() };
 }
 
 /** Closes the server on SIGINT and SIGTERM, letting running requests finish. */

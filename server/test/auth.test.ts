@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import type { UserRecordAnswer as UserRecord } from '../src/user-record.ts';
-import { DEMO_MEMBERS, bearer, digest, failure, login, pinLogin, signIn, testApp } from './helpers.ts';
+import { DEMO_MEMBERS, REDIRECT, bearer, digest, exchange, failure, issueCode, login, pinLogin, signIn, testApp } from './helpers.ts';
 
 const { main, noPin, notTitular, upperCase } = DEMO_MEMBERS;
 
@@ -239,5 +239,56 @@ describe('session tokens', () => {
     clock.now += 60_000;
     assert.equal((await renew(third.Jwt)).statusCode, 401, 'the session is over');
     assert.equal((await renew('')).statusCode, 401);
+  });
+});
+
+describe('sign-in events in the log', () => {
+  it('give one line per attempt with its outcome, member id and address, and no secret', async (t) => {
+    const lines: string[] = [];
+    const { app } = await testApp(t, { log: { write: (line) => lines.push(line) } });
+    await login(app, main, 'not-the-password');
+    await login(app, { ...main, userName: '99999999999' });
+    const token = await signIn(app, main);
+    await pinLogin(app, noPin, '1234');
+    for (let attempt = 0; attempt < 5; attempt += 1) await pinLogin(app, main, '0001');
+    await pinLogin(app, main, '1234');
+    await signIn(app, main);
+    await pinLogin(app, main, '1234');
+    const { code } = await issueCode(app);
+    await exchange(app, code);
+    await exchange(app, code);
+    await exchange(app, 'made-up-code');
+    await exchange(app, (await issueCode(app)).code, REDIRECT, 'other-nonce');
+
+    const events = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line['event'] === 'sign-in');
+    const seen = events.map(({ method, outcome, reason, memberId, remainingAttempts, revokedSession }) =>
+      [method, outcome, reason, memberId, remainingAttempts, revokedSession].filter((value) => value !== undefined),
+    );
+    assert.deepEqual(seen, [
+      ['password', 'refused', 'wrong password', main.id],
+      ['password', 'refused', 'unknown member', null],
+      ['password', 'success', main.id],
+      ['pin', 'refused', 'no PIN set', noPin.id],
+      ['pin', 'refused', 'wrong PIN', main.id, 4],
+      ['pin', 'refused', 'wrong PIN', main.id, 3],
+      ['pin', 'refused', 'wrong PIN', main.id, 2],
+      ['pin', 'refused', 'wrong PIN', main.id, 1],
+      ['pin', 'lock-out', main.id],
+      ['pin', 'locked', main.id],
+      ['password', 'success', main.id],
+      ['pin', 'success', main.id],
+      ['code', 'success', main.id],
+      ['code', 'refused', 'code used before', main.id, true],
+      ['code', 'refused', 'unknown or expired code', null],
+      ['code', 'refused', 'other nonce', main.id],
+    ]);
+    for (const event of events) {
+      assert.equal(event['ip'], '127.0.0.1');
+      assert.equal(event['level'], event['outcome'] === 'success' ? 30 : 40, 'refusals are warnings');
+    }
+    const log = lines.join('');
+    for (const secret of [token, code, digest('not-the-password'), digest(main.password), digest('0001'), digest('1234'), main.userName, '99999999999']) {
+      assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}`);
+    }
   });
 });

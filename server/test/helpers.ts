@@ -1,12 +1,17 @@
+import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp, type LogDestination } from '../src/app.ts';
-import type { DemoMember } from '../src/seed.ts';
+import { buildApp } from '../src/app.ts';
+import type { LogDestination } from '../src/log.ts';
+import { DEMO_MEMBERS, type DemoMember } from '../src/seed.ts';
 import { appDigest } from '../src/secrets.ts';
 import { DEFAULT_HASH_SALT, type Settings, settingsFromEnv } from '../src/settings.ts';
 
-export { DEMO_MEMBERS } from '../src/seed.ts';
+export { DEMO_MEMBERS };
+
+export const REDIRECT = 'http://127.0.0.1:8100/fas-redirect';
+export const ACR = 'urn:be:fedict:iam:fas:citizen:Level300';
 
 export interface TestApp {
   readonly app: FastifyInstance;
@@ -20,6 +25,8 @@ export interface TestAppOptions {
   readonly settings?: Partial<Settings>;
   readonly dbPath?: string;
   readonly log?: LogDestination;
+  /** scrypt cost of new secrets; low by default, so that the tests stay quick. */
+  readonly scryptCost?: number;
 }
 
 /** A fresh app on a fresh in-memory database, closed when the test ends. */
@@ -32,7 +39,7 @@ export async function testApp(t: TestContext, options: TestAppOptions = {}): Pro
     dbPath: options.dbPath ?? ':memory:',
     jwtKey,
     now: () => clock.now,
-    scryptCost: 1024,
+    scryptCost: options.scryptCost ?? 1024,
     ...(options.log === undefined ? {} : { log: options.log }),
   });
   t.after(() => app.close());
@@ -76,4 +83,43 @@ export interface Failure {
 
 export function failure(response: LightMyRequestResponse): Failure {
   return response.json() as Failure;
+}
+
+/** The identity provider's confirmation form, as its page posts it for the chosen citizen. */
+export function confirmForm(citizen: number, overrides: Record<string, string> = {}): string {
+  return new URLSearchParams({
+    client_id: 'pelo',
+    redirect_uri: REDIRECT,
+    response_type: 'code',
+    scope: 'openid profile',
+    state: 'none_81234',
+    nonce: '99001',
+    acr_values: ACR,
+    citizen: String(citizen),
+    ...overrides,
+  }).toString();
+}
+
+/** Has the identity provider issue a code for the main demo member; answers the code and the redirect. */
+export async function issueCode(app: FastifyInstance, overrides: Record<string, string> = {}): Promise<{ code: string; location: string }> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/idp/fas/oauth2/authorize/confirm',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: confirmForm(DEMO_MEMBERS.main.id, overrides),
+  });
+  assert.equal(response.statusCode, 302, response.body);
+  const location = String(response.headers.location);
+  const code = /[?&]code=([^&]+)/.exec(location)?.[1];
+  assert.ok(code);
+  return { code, location };
+}
+
+/** The app's exchange of a code for a session. */
+export function exchange(app: FastifyInstance, code: string, redirectUri = REDIRECT, nonce = '99001') {
+  return app.inject({
+    method: 'GET',
+    url: '/api/User/Login',
+    query: { authorizationCode: code, redirectUri, nonce, userLanguage: '1' },
+  });
 }

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { DEMO_MEMBERS, failure, testApp } from './helpers.ts';
+import { ACR, DEMO_MEMBERS, REDIRECT, bearer, confirmForm, exchange, failure, issueCode, signIn, testApp } from './helpers.ts';
 
 const { main } = DEMO_MEMBERS;
-const REDIRECT = 'http://127.0.0.1:8100/fas-redirect';
-const ACR = 'urn:be:fedict:iam:fas:citizen:Level300';
 
 // As the app writes it: values not percent-encoded, a raw blank in the scope.
 function authorizeUrl(overrides: Record<string, string | undefined> = {}): string {
@@ -24,42 +21,6 @@ function authorizeUrl(overrides: Record<string, string | undefined> = {}): strin
     .map(([name, value]) => `${name}=${value}`)
     .join('&');
   return `/idp/fas/oauth2/authorize?${query}`;
-}
-
-function confirmForm(citizen: number, overrides: Record<string, string> = {}): string {
-  return new URLSearchParams({
-    client_id: 'pelo',
-    redirect_uri: REDIRECT,
-    response_type: 'code',
-    scope: 'openid profile',
-    state: 'none_81234',
-    nonce: '99001',
-    acr_values: ACR,
-    citizen: String(citizen),
-    ...overrides,
-  }).toString();
-}
-
-async function issueCode(app: FastifyInstance, overrides: Record<string, string> = {}): Promise<{ code: string; location: string }> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/idp/fas/oauth2/authorize/confirm',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: confirmForm(main.id, overrides),
-  });
-  assert.equal(response.statusCode, 302, response.body);
-  const location = String(response.headers.location);
-  const code = /[?&]code=([^&]+)/.exec(location)?.[1];
-  assert.ok(code);
-  return { code, location };
-}
-
-function exchange(app: FastifyInstance, code: string, redirectUri = REDIRECT, nonce = '99001') {
-  return app.inject({
-    method: 'GET',
-    url: '/api/User/Login',
-    query: { authorizationCode: code, redirectUri, nonce, userLanguage: '1' },
-  });
 }
 
 describe('identity-provider stand-in', () => {
@@ -127,6 +88,35 @@ describe('identity-provider stand-in', () => {
     const replay = await exchange(app, code);
     assert.equal(replay.statusCode, 401);
     assert.equal(failure(replay).Data.ErrorCode, 'Unauthorized');
+  });
+
+  it('ends the session of the first exchange, renewals included, when the code is presented again', async (t) => {
+    const { app, clock } = await testApp(t);
+    const payments = (token: string) =>
+      app.inject({ method: 'GET', url: `/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${main.siNumber}&UserLanguage=0`, headers: bearer(token) });
+    const renew = async (token: string) =>
+      (await app.inject({ method: 'GET', url: '/api/User/RenewJWTToken?UserLanguage=0', headers: bearer(token) })).json<{ Jwt: string }>().Jwt;
+
+    const { code } = await issueCode(app);
+    const first = (await exchange(app, code)).json<{ JWTToken: string }>().JWTToken;
+    const renewed = await renew(first);
+    const other = (await exchange(app, (await issueCode(app)).code)).json<{ JWTToken: string }>().JWTToken;
+    const password = await signIn(app, main);
+    assert.equal((await payments(renewed)).statusCode, 200);
+
+    // Late, after the code's own lifetime and after other codes were issued and purged.
+    clock.now += 5 * 60_000;
+    await issueCode(app);
+    assert.equal((await exchange(app, code)).statusCode, 401);
+    for (const token of [first, renewed]) {
+      const refused = await payments(token);
+      assert.equal(refused.statusCode, 401);
+      assert.equal(failure(refused).Data.ErrorCode, 'Unauthorized');
+    }
+    assert.equal((await app.inject({ method: 'GET', url: '/api/User/RenewJWTToken?UserLanguage=0', headers: bearer(renewed) })).statusCode, 401);
+    // Sessions opened otherwise go on.
+    assert.equal((await payments(other)).statusCode, 200);
+    assert.equal((await payments(password)).statusCode, 200);
   });
 
   it('binds the code to its redirect URI and nonce, and a failed try spends it', async (t) => {

@@ -5,7 +5,7 @@ import type { BankAccount } from '../../contracts/bank-accounts.ts';
 import type { ContactData as Contact } from '../../contracts/contacts.ts';
 import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
 
-const { main, noPin, notTitular, mandatary, pending, upperCase } = DEMO_MEMBERS;
+const { main, noPin, notTitular, mandatary, pending, upperCase, singleAccount } = DEMO_MEMBERS;
 
 const DAY = 86_400_000;
 
@@ -102,7 +102,10 @@ describe('bank accounts', () => {
     const { app } = await testApp(t);
     const list = await accounts(app, await signIn(app, main));
     assert.equal(list.length, 2);
-    assert.ok(list.some((a) => a.BankAccountType === '1' && a.AllowedOperations[0]?.Code === 99));
+    assert.ok(list.some((a) => a.BankAccountType === '1' && a.AllowedOperations?.[0]?.Code === 99));
+    // One member has a single account, so the app's last-account warning can be seen.
+    const single = await accounts(app, await signIn(app, singleAccount));
+    assert.deepEqual(single.map((a) => [a.BankAccountType, a.AllowedOperations?.[0]?.Code, a.AccountInUseTomorrow]), [['1', 99, false]]);
     const flags = await accounts(app, await signIn(app, pending));
     assert.deepEqual(
       flags.map((a) => [a.AccountInUseTomorrow, a.ChangedAfterNightProcessing, a.WillBeDeleted]),

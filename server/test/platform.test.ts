@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
-import { redactUrl } from '../src/app.ts';
+import { redactFields, redactUrl } from '../src/log.ts';
+import { SettingsError, settingsFromEnv } from '../src/settings.ts';
 import { DEMO_MEMBERS, bearer, digest, failure, pinLogin, signIn, testApp } from './helpers.ts';
 
 const { main, noPin } = DEMO_MEMBERS;
@@ -156,7 +157,7 @@ describe('cross-origin requests', () => {
         url: '/api/User/Login',
         headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
       });
-    for (const origin of ['capacitor://localhost', 'http://localhost', 'http://127.0.0.1:8100']) {
+    for (const origin of ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://127.0.0.1:8100']) {
       const response = await preflight(origin);
       assert.equal(response.statusCode, 204, origin);
       assert.equal(response.headers['access-control-allow-origin'], origin);
@@ -215,21 +216,56 @@ describe('failures and logs', () => {
       headers: bearer(token),
       payload: { AccountId: main.id, NewPin: digest('9876'), Language: 0 },
     });
+    // The token where it does not belong: under another name, under an innocent name, in the path, in a message.
+    await app.inject({ method: 'GET', url: `/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${main.siNumber}&UserLanguage=0&access_token=${token}` });
+    await app.inject({ method: 'GET', url: `/api/EAttest/GetEAttestList?Year=2025&UserLanguage=0&ref=${token}` });
+    await app.inject({ method: 'GET', url: `/api/${token}` });
+    app.log.warn({ detail: `sent with Bearer ${token}`, headers: { 'x-access-token': 'SECRET-HEADER-1' } }, `token ${token}`);
     const log = lines.join('');
     assert.ok(log.includes('/api/User/LoginWithPin'), 'requests are logged');
-    for (const secret of [token, digest(main.password), digest('1234'), digest('9876'), 'SECRET-CODE-1', main.userName]) {
+    for (const secret of [token, token.split('.')[2] ?? '-', digest(main.password), digest('1234'), digest('9876'), 'SECRET-CODE-1', 'SECRET-HEADER-1', main.userName]) {
       assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}`);
     }
     assert.ok(log.includes('Pincode=[redacted]'));
+    assert.ok(log.includes('&access_token=[redacted]'));
+    assert.ok(log.includes('SocialInternalNumber=310001001&UserLanguage=0'), 'other values stay readable');
+    for (const line of lines) JSON.parse(line);
   });
 
-  it('redacts secret query values by name in any letter case', () => {
-    assert.equal(
-      redactUrl('/api/User/LoginWithPin?Username=84&Pincode=abc&IMEI=&UserLanguage=0'),
-      '/api/User/LoginWithPin?Username=[redacted]&Pincode=[redacted]&IMEI=&UserLanguage=0',
-    );
-    assert.equal(redactUrl('/x?AUTHORIZATIONCODE=1&state=2'), '/x?AUTHORIZATIONCODE=[redacted]&state=[redacted]');
-    assert.equal(redactUrl('/x'), '/x');
+  it('redact query values by name in any letter case, and JWTs whatever their name', () => {
+    const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
+    const cases: [string, string][] = [
+      [
+        '/api/User/LoginWithPin?Username=84&Pincode=abc&IMEI=&UserLanguage=0',
+        '/api/User/LoginWithPin?Username=[redacted]&Pincode=[redacted]&IMEI=&UserLanguage=0',
+      ],
+      ['/x?AUTHORIZATIONCODE=1&state=2&nonce=3', '/x?AUTHORIZATIONCODE=[redacted]&state=[redacted]&nonce=[redacted]'],
+      [
+        '/x?access_token=a&id-token=b&JWT=c&password=d&NewPin=e&code=f&sentry_key=g&api%5Fkey=h&client_secret=i&Year=2025',
+        '/x?access_token=[redacted]&id-token=[redacted]&JWT=[redacted]&password=[redacted]&NewPin=[redacted]&code=[redacted]&sentry_key=[redacted]&api%5Fkey=[redacted]&client_secret=[redacted]&Year=2025',
+      ],
+      [`/x?q=${jwt}&UserLanguage=0`, '/x?q=[redacted]&UserLanguage=0'],
+      [`/x/${jwt}/y`, '/x/[redacted]/y'],
+      ['/x?SocialInternalNumber=310001001&IssueDate=2025-01-02&LotNumber=7', '/x?SocialInternalNumber=310001001&IssueDate=2025-01-02&LotNumber=7'],
+      ['/x', '/x'],
+    ];
+    for (const [url, expected] of cases) assert.equal(redactUrl(url), expected, url);
+  });
+
+  it('redact logged fields named like secrets at any depth', () => {
+    const logged = {
+      headers: { authorization: 'Bearer x', 'X-Access-Token': 'y', cookie: 'z', accept: 'application/json' },
+      body: { Password: 'p', Pincode: 'q', changes: [{ NewPin: 'r', Value: 'kept' }] },
+      memberId: 3,
+      error: new Error('left to its serializer'),
+    };
+    assert.deepEqual(redactFields(logged), {
+      headers: { authorization: '[redacted]', 'X-Access-Token': '[redacted]', cookie: '[redacted]', accept: 'application/json' },
+      body: { Password: '[redacted]', Pincode: '[redacted]', changes: [{ NewPin: '[redacted]', Value: 'kept' }] },
+      memberId: 3,
+      error: logged.error,
+    });
+    assert.equal(logged.headers.authorization, 'Bearer x', 'the logged object itself is left alone');
   });
 });
 
@@ -307,5 +343,50 @@ describe('the app', () => {
     const response = await app.inject({ method: 'GET', url: '/' });
     assert.equal(response.statusCode, 200);
     assert.match(response.body, /npm run build/);
+    assert.match(String(response.headers['content-security-policy']), /^default-src 'self';/);
+  });
+
+  it('is served under a Content-Security-Policy that lets it call only what it is built to call', async (t) => {
+    const staticDir = tempDir(t);
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Kavra</title>');
+    const policyOf = async (env: Record<string, string>) => {
+      const settings = settingsFromEnv({ ...env, STATIC_DIR: staticDir }, '/');
+      const { app } = await testApp(t, { settings });
+      const index = await app.inject({ method: 'GET', url: '/' });
+      assert.equal(index.statusCode, 200);
+      return Object.fromEntries(
+        String(index.headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(' '))
+          .map(([name = '', ...sources]) => [name, sources.join(' ')]),
+      );
+    };
+    // As built by default: everything on the app's own origin, so no inline script, no plug-in,
+    // no <base>, no framing.
+    assert.deepEqual(await policyOf({}), {
+      'default-src': "'self'",
+      'connect-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    const elsewhere = await policyOf({
+      API_URL: 'https://api.fund.example/WebApi',
+      IDP_URL: 'https://idp.example:8443/fas',
+      ANALYTICS_URL: 'https://collect.example/analytics',
+      SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example/7',
+    });
+    assert.equal(
+      elsewhere['connect-src'],
+      "'self' https://api.fund.example https://idp.example:8443 https://collect.example https://o1.ingest.example",
+    );
+    assert.equal((await policyOf({ API_URL: '/api', SENTRY_DSN: '' }))['connect-src'], "'self'");
+  });
+
+  it('refuses to start with an address of the app that is neither a path nor an http(s) URL', () => {
+    for (const env of [{ API_URL: 'api.fund.example' }, { IDP_URL: 'javascript:alert(1)' }, { ANALYTICS_URL: 'ftp://collect.example' }]) {
+      assert.throws(() => settingsFromEnv(env, '/'), SettingsError, JSON.stringify(env));
+    }
   });
 });

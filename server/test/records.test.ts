@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { eAttestDTO as EAttest } from '../../contracts/eattests.ts';
+import type { eAttestDTO } from '../../contracts/eattests.ts';
 import type { ePaymentDTO as Payment, paymentPersonItemDTO as PersonItem } from '../../contracts/payments.ts';
 import { BULK_EATTESTS, BULK_PAYMENTS } from '../src/seed.ts';
 import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
 
 const { main, bulk, notTitular } = DEMO_MEMBERS;
+
+/** The record may lack its authors and receipt number; the seeded ones always have them. */
+type EAttest = eAttestDTO & Required<Pick<eAttestDTO, 'Authors'>> & { ReceptionId: string };
 
 const year = new Date().getFullYear();
 const paymentsUrl = (si: number) => `/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${si}&UserLanguage=0`;

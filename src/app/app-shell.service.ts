@@ -121,15 +121,14 @@ export class AppShell {
       void this.deviceUi.hideSplash().catch((error: unknown) => console.debug('Splash screen not hidden', error));
       // The web build stands in for the device here too, so the language id follows the UI language.
       this.global.observeLanguageSwitch.next(this.translate.getCurrentLang() ?? this.defaultLanguage);
-      // On the device the notification service starts before the connectivity watch.
-      const pushStarted = this.device.isDevice
-        ? this.notifications().then(
-            (push) => push.pushInitSetup(),
-            (error: unknown) => console.debug('Notification service not started', error),
-          )
-        : undefined;
-      if (pushStarted) void pushStarted.then(() => this.network.connectionChangesSubscription());
-      else void this.network.connectionChangesSubscription();
+      // On a device the push service, in a browser the Web API's message stream; it starts
+      // before the connectivity watch.
+      void this.notifications()
+        .then(
+          (push) => push.pushInitSetup(),
+          (error: unknown) => console.debug('Notification service not started', error),
+        )
+        .then(() => this.network.connectionChangesSubscription());
     }, STARTUP_DELAY_MS);
     this.global.observeLogout.subscribe(() => this.activePage.set(this.global.landingPage));
     this.global.setMainNavigationActiveElement.subscribe((page) => {

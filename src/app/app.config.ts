@@ -32,6 +32,9 @@ export const appConfig: ApplicationConfig = {
       inputBlurring: false,
       statusTap: false,
       hardwareBackButton: true,
+      // Alerts show the bold and list markup of their catalogue texts (Ionic sanitises it);
+      // values from the Web API are escaped before they go in.
+      innerHTMLTemplatesEnabled: true,
     }),
     // Start-up chooses the first page itself, so the address the app was opened at is not followed.
     provideRouter(routes, withHashLocation(), withDisabledInitialNavigation()),

@@ -16,6 +16,8 @@ export interface BuildSettings {
   /** How long a Web API request may take before it fails as a lost connection. */
   readonly requestTimeoutMs: number;
   readonly links: MenuLinkSettings;
+  /** The fund's privacy page, linked twice from the privacy statement. */
+  readonly privacyUrl: string;
 }
 
 export interface ExternalAppLink {
@@ -63,6 +65,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
     kavraWebsite: 'https://www.kavra.be',
     trevaloWebsite: 'https://www.trevalo.be',
   },
+  privacyUrl: 'https://www.tolvenn.be/privacy',
 };
 
 export function readBuildSettings(): BuildSettings {

@@ -3,7 +3,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavigationService } from './navigation.service';
-import type { PageId } from './page-ids';
+import { MESSAGE_LANDING_PAGES } from '../../contracts/message-pages.ts';
+import { PAGE_IDS, type PageId, landingPageOf } from './page-ids';
 
 describe('NavigationService.setRoot', () => {
   it.each([
@@ -27,4 +28,15 @@ describe('NavigationService.setRoot', () => {
     expect(nav.takeParams(id as PageId)).toEqual({ from: 'test' });
     expect(nav.takeParams(id as PageId)).toEqual({});
   });
+});
+
+describe('landingPageOf', () => {
+  it('accepts exactly the signed-in pages that need no parameters, as the Web API does', () => {
+    expect(PAGE_IDS.filter((id) => landingPageOf(id) !== undefined).sort()).toEqual([...MESSAGE_LANDING_PAGES].sort());
+  });
+
+  it.each([undefined, 7, '', 'nowhere--page', 'toString', '__proto__', 'E-payments-details--page', 'pin-code-login--page', 'push-popover', 'pin-code-validation--modal'])(
+    'treats %j as no landing page',
+    (value) => expect(landingPageOf(value)).toBeUndefined(),
+  );
 });

@@ -18,6 +18,16 @@ export interface ModalOptions {
   readonly backdropDismiss?: boolean;
 }
 
+/**
+ * Ionic marks a popover aria-modal without the role and the name a dialog needs: it is named
+ * after the button that opened it (Ionic moves that name into the button's shadow root).
+ */
+function dialogAttributes(event: Event | undefined): Record<string, string> {
+  const named = event?.composedPath().find((target): target is Element => target instanceof Element && target.hasAttribute('aria-label'));
+  const name = named?.getAttribute('aria-label');
+  return name ? { role: 'dialog', 'aria-label': name } : { role: 'dialog' };
+}
+
 /** All navigation, by page id. Parameters stay in memory and never enter the URL. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -80,9 +90,11 @@ export class NavigationService {
   }
 
   async openPopover<K extends PageId>(id: K, event: Event | undefined, ...[params]: ParamsArg<K>): Promise<ResultOf<K> | undefined> {
+    // Read while the tap is being handled: its path is gone once it has been dispatched.
+    const htmlAttributes = dialogAttributes(event);
     const component = await this.load(id);
     this.hand(id, params);
-    const popover = await this.popovers.create({ component, event });
+    const popover = await this.popovers.create({ component, event, htmlAttributes });
     await popover.present();
     const { data } = await popover.onDidDismiss<ResultOf<K>>();
     return data;

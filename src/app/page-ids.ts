@@ -1,8 +1,12 @@
 // What every page, modal and popover is, without the code that loads it: pages import this
 // module, and only the shell imports the table of loaders (page-table.ts).
 import type { PinEntry } from '../components/pin-pad/pin-entry';
+import type { BankAccount } from '../models/bank-account';
+import type { eAttestDTO } from '../models/e-attestDTO';
+import type { EattestsFilters } from '../models/e-attests-filters';
 import type { ePaymentDTO } from '../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../models/e-payments-filters';
+import type { NotificationRecord } from '../models/notification';
 import type { UserRecord } from '../models/user';
 
 export type ShownAs = 'page' | 'modal' | 'popover';
@@ -61,15 +65,28 @@ export interface PinCodeSetterConfirmParams {
   readonly landingPage?: PageId;
 }
 
+/** What the message details ask of the list they were opened from. */
+export interface PushDetailsRequest {
+  readonly action: 'delete';
+  readonly push: NotificationRecord;
+}
+
+export interface PushDetailsParams {
+  readonly push: NotificationRecord;
+  /** Handles the request; the details page goes back once it has finished. */
+  readonly customOnDismiss: (request: PushDetailsRequest) => Promise<void>;
+}
+
 /** The parameters each page, modal and popover is opened with. */
 export interface PageParams {
   'push-popover': Record<never, never>;
   'settings-popover': Record<never, never>;
   'E-payments-details--page': { readonly paymentDetails: ePaymentDTO };
   'e-attests-list--page': Record<never, never>;
-  'E-attests-details--page': { readonly current_eAttest: unknown; readonly mID: number };
+  /** `mID`: the member's `Account.SiNumber`. */
+  'E-attests-details--page': { readonly current_eAttest: eAttestDTO; readonly mID: number };
   'E-payments-list-filters--page': { readonly filters: ePaymentsFilters };
-  'E-attests-list-filters--page': { readonly filters: unknown };
+  'E-attests-list-filters--page': { readonly filters: EattestsFilters };
   'login-modal': { readonly message: string };
   'login--page': { readonly loginType?: LoginType };
   'parameters--page': Record<never, never>;
@@ -80,10 +97,11 @@ export interface PageParams {
   'pin-code-setter--page': PinCodeSetterParams;
   'pin-code-validation--modal': { readonly setPageMode?: 'pincode_validation' };
   'privacy-policy--page': Record<never, never>;
-  'push-notifications-details--page': { readonly push: unknown; readonly customOnDismiss?: unknown };
+  'push-notifications-details--page': PushDetailsParams;
   'push-notifications-manager--page': Record<never, never>;
   'tutorial--page': Record<never, never>;
-  'bank-account-modal': { readonly bankDatas?: unknown; readonly user?: UserRecord };
+  /** The account to change, or the member to add one for. */
+  'bank-account-modal': { readonly bankDatas?: BankAccount; readonly user?: UserRecord };
   'user-info--page': Record<never, never>;
 }
 
@@ -100,6 +118,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     signedIn: true,
     screen: 'e-attests-list--page',
     menu: { title: 'E-attests', position: 1, setAsRoot: true },
+    loadsUnderIndicator: true,
   },
   'E-attests-details--page': { segment: 'e-attests-details', shownAs: 'page', signedIn: true, screen: 'E-attests-details--page' },
   'E-payments-list-filters--page': { segment: 'e-payments-list-filters', shownAs: 'modal', signedIn: true, screen: 'Payments-list-filters--page' },
@@ -175,6 +194,38 @@ export function isSignedInPage(id: PageId): boolean {
   return PAGES[id].signedIn;
 }
 
+/** The pages opened without parameters. */
+type PageWithoutParams = { [K in PageId]: Record<never, never> extends PageParams[K] ? K : never }[PageId];
+
+// A record over the type, so that a page whose parameters become optional must be listed here.
+const WITHOUT_PARAMS: { readonly [K in PageWithoutParams]: true } = {
+  'push-popover': true,
+  'settings-popover': true,
+  'e-attests-list--page': true,
+  'login--page': true,
+  'parameters--page': true,
+  'login-nrn--page': true,
+  'e-payments-list--page': true,
+  'pin-code-login--page': true,
+  'pin-code-validation--modal': true,
+  'privacy-policy--page': true,
+  'push-notifications-manager--page': true,
+  'tutorial--page': true,
+  'bank-account-modal': true,
+  'user-info--page': true,
+};
+
+/**
+ * The page a message's `landing_page` may open: a signed-in page (not a modal or popover) that
+ * needs no parameters. The id comes from the sender, so anything else counts as none.
+ */
+export function landingPageOf(value: unknown): PageId | undefined {
+  if (typeof value !== 'string' || !Object.hasOwn(PAGES, value)) return undefined;
+  const id = value as PageId;
+  const page = PAGES[id];
+  return page.shownAs === 'page' && page.signedIn && Object.hasOwn(WITHOUT_PARAMS, id) ? id : undefined;
+}
+
 /** The page of the root stack at a URL segment; modals and popovers have no address. */
 export function pageAtSegment(segment: string | undefined): PageId | undefined {
   return PAGE_IDS.find((id) => PAGES[id].shownAs === 'page' && PAGES[id].segment === segment);
@@ -183,9 +234,14 @@ export function pageAtSegment(segment: string | undefined): PageId | undefined {
 /** What a modal or popover hands back to its opener. */
 export interface PageResults {
   'E-payments-list-filters--page': ePaymentsFilters | 'back-button' | null | undefined;
+  'E-attests-list-filters--page': EattestsFilters | 'back-button' | null | undefined;
   'pin-code-validation--modal': { readonly pincode: string; readonly username: string } | 'back-button';
   'login-modal': undefined;
   'settings-popover': undefined;
+  /** The account as saved; "back-button" (or nothing, when closed otherwise) when nothing changed. */
+  'bank-account-modal': BankAccount | 'back-button' | undefined;
+  /** Undefined when the popover was closed without a choice. */
+  'push-popover': 'checkAll' | 'resetbulkDeletion' | undefined;
 }
 
 export type ResultOf<K extends PageId> = K extends keyof PageResults ? PageResults[K] : unknown;

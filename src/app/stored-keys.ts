@@ -20,6 +20,10 @@ export interface StoredValues {
   notificationsHistory: NotificationRecord[];
   /** A message that arrived while no signed-in page was shown. */
   displayNewNotificationAlertAfterLogin: NotificationRecord;
+  /** `Account.Id` of the member the message history belongs to. */
+  notificationsOwner: number;
+  /** The web build's stand-in for a push token: an id of this installation. */
+  pushInstallationId: string;
 }
 
 export type StoredKey = keyof StoredValues;
@@ -39,6 +43,8 @@ const READERS: { readonly [K in StoredKey]: (stored: unknown) => boolean } = {
   'app-settings': isObject,
   notificationsHistory: Array.isArray,
   displayNewNotificationAlertAfterLogin: isObject,
+  notificationsOwner: (stored) => typeof stored === 'number' && Number.isFinite(stored),
+  pushInstallationId: (stored) => typeof stored === 'string' && stored !== '',
 };
 
 /** The one way to the key-value store: each key with its value's type. */

@@ -1,4 +1,4 @@
-import { AmountFormatPipe, formatAmount } from './amount-format.pipe';
+import { AmountFormatPipe, formatAmount, sumAmounts } from './amount-format.pipe';
 
 // French groups with a narrow no-break space (CLDR), older ICU data with a no-break space.
 const frenchGroup = (text: string): string => text.replace(/[\u202f\u00a0]/g, ' ');
@@ -62,5 +62,28 @@ describe('formatAmount', () => {
 
   it('serves as the amountFormat pipe', () => {
     expect(new AmountFormatPipe().transform(-12.5, 'en')).toBe('-12.50');
+  });
+});
+
+describe('sumAmounts', () => {
+  it.each([
+    // values, sum as text, shown in nl
+    [[10.25, 4.5], '14.75', '14,75'],
+    [['10.25', '4.50'], '14.75', '14,75'],
+    [[14.75, 2], '16.75', '16,75'],
+    [['14.75', 2], '16.75', '16,75'],
+    [[0.1, 0.2], '0.3', '0,30'],
+    [['-12.5', 2.25], '-10.25', '-10,25'],
+    [[1e21, 1], '1000000000000000000001', '1.000.000.000.000.000.000.001,00'],
+    [[1e-7, 0], '0.0000001', '0,00'],
+    [[], '0', '0,00'],
+    [[null, ''], '0', '0,00'],
+  ])('adds %j exactly: %s, shown as %s', (values, sum, shown) => {
+    expect(sumAmounts(values)).toBe(sum);
+    expect(formatAmount(sumAmounts(values), 'nl')).toBe(shown);
+  });
+
+  it.each([[['10.25', 'abc', 4.5]], [['10.25', Number.NaN, '4.5', undefined, '12,5']]])('leaves out what is not a number in %j', (values) => {
+    expect(formatAmount(sumAmounts(values), 'nl')).toBe('14,75');
   });
 });

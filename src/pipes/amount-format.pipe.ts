@@ -57,6 +57,46 @@ export function formatAmount(value: unknown, language: string | null | undefined
   return formatterFor(language).format(text as unknown as number);
 }
 
+const DECIMAL_PARTS = /^([-+]?)(\d*)(?:\.(\d*))?(?:e([-+]?\d+))?$/i;
+
+/** A decimal text as whole units of 10^-scale, so that sums are exact. */
+function scaled(text: string): { units: bigint; scale: number } | null {
+  const match = DECIMAL_PARTS.exec(text);
+  if (match === null) return null;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  if (whole === '' && fraction === '') return null;
+  let units = BigInt(whole + fraction || '0');
+  let scale = fraction.length - Number(exponent);
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { units: sign === '-' ? -units : units, scale };
+}
+
+/**
+ * The sum of amounts read as the formatter reads them (numbers, decimal texts with a point),
+ * exact in decimal, as decimal text for the formatter. A value that is not a number is left
+ * out rather than making the whole sum not a number.
+ */
+export function sumAmounts(values: Iterable<unknown>): string {
+  let units = 0n;
+  let scale = 0;
+  for (const value of values) {
+    const text = decimalTextOf(value);
+    const part = text === null ? null : scaled(text);
+    if (part === null) continue;
+    if (part.scale > scale) {
+      units *= 10n ** BigInt(part.scale - scale);
+      scale = part.scale;
+    }
+    units += part.units * 10n ** BigInt(scale - part.scale);
+  }
+  const digits = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
+  const sign = units < 0n ? '-' : '';
+  return scale === 0 ? sign + digits : `${sign}${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
+}
+
 /**
  * Makes the formatter of a language ready. The first one loads the number data of the
  * platform, which takes a noticeable moment on a phone: do it while waiting for an answer.

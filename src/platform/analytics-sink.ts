@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS, resolveAgainstOrigin } from '../app/build-settings';
+import { AppLifecycle } from './app-lifecycle';
 import { whenIdle } from './idle';
 
 export type AnalyticsRecord =
@@ -24,8 +25,10 @@ export class CollectorAnalyticsSink extends AnalyticsSink {
 
   constructor() {
     super();
-    // Send what is left when the page goes away.
+    // Send what is left when the page goes away, or the app to the background, where a phone
+    // may end it without a pagehide.
     addEventListener('pagehide', () => this.flush(true));
+    inject(AppLifecycle).onPause(() => this.flush(true));
   }
 
   send(record: AnalyticsRecord): void {

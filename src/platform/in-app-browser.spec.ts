@@ -1,4 +1,18 @@
-import { InAppBrowserBlockedError, WebInAppBrowser } from './in-app-browser';
+import { InAppBrowserBlockedError, WebInAppBrowser, webViewOptions } from './in-app-browser';
+
+describe('the in-app browser window on a phone', () => {
+  it.each([
+    ['https://localhost/fas-redirect', ['localhost']],
+    ['https://app.kavra.be:8443/fas-redirect?x=1', ['app.kavra.be']],
+    // The web build's relative default is never stopped (a phone build refuses it).
+    ['/fas-redirect', []],
+    [undefined, []],
+  ])('stops the load of %s by blocking %j', (stopAt, hosts) => {
+    const options = webViewOptions('https://idp.test/authorize', stopAt);
+    expect(options.blockedHosts).toEqual(hosts);
+    expect(options).toMatchObject({ url: 'https://idp.test/authorize', clearCacheOnOpen: true, clearCookiesOnOpen: true });
+  });
+});
 
 describe('WebInAppBrowser', () => {
   let popup: { closed: boolean; close: () => void };

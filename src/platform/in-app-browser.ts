@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { OpenWebViewOptions } from '@capgo/capacitor-inappbrowser';
 
 /** What the opener hears from an in-app browser window. */
 export interface InAppBrowserEvents {
@@ -27,14 +28,33 @@ export class InAppBrowserBlockedError extends Error {
 export abstract class InAppBrowser {
   /**
    * Opens the address in a new window, with cache and session cookies cleared before it loads.
-   * Rejects with `InAppBrowserBlockedError` when no window could be opened.
+   * A page of the host of `stopAt` is never loaded: the window reports its address through
+   * `loadStart` and stays where it is. Rejects with `InAppBrowserBlockedError` when no window
+   * could be opened.
    */
-  abstract open(url: string, events: InAppBrowserEvents): Promise<InAppBrowserWindow>;
+  abstract open(url: string, events: InAppBrowserEvents, stopAt?: string): Promise<InAppBrowserWindow>;
+}
+
+/**
+ * The plugin's window: clean, in the app's colours, never loading a page of the host of `stopAt`.
+ * Its toolbar type is the plugin's own value, set where the plugin's code has been loaded.
+ */
+export function webViewOptions(url: string, stopAt: string | undefined): Omit<OpenWebViewOptions, 'toolbarType'> {
+  return {
+    url,
+    clearCacheOnOpen: true,
+    clearCookiesOnOpen: true,
+    toolbarColor: '#c1002a',
+    toolbarTextColor: '#ffffff',
+    // A navigation to a blocked host is cancelled before its request goes out and still reported
+    // as a URL change, so the one-time code in the redirect address never leaves the app.
+    blockedHosts: stopAt !== undefined && URL.canParse(stopAt) ? [new URL(stopAt).hostname] : [],
+  };
 }
 
 @Injectable()
 export class CapacitorInAppBrowser extends InAppBrowser {
-  async open(url: string, events: InAppBrowserEvents): Promise<InAppBrowserWindow> {
+  async open(url: string, events: InAppBrowserEvents, stopAt?: string): Promise<InAppBrowserWindow> {
     // The plugin's code comes with the first sign-in that needs it, not with the app's start.
     const { InAppBrowser: CapgoInAppBrowser, ToolBarType } = await import('@capgo/capacitor-inappbrowser');
     let id: string | undefined;
@@ -58,14 +78,7 @@ export class CapacitorInAppBrowser extends InAppBrowser {
     );
     try {
       await Promise.all(handles);
-      ({ id } = await CapgoInAppBrowser.openWebView({
-        url,
-        clearCacheOnOpen: true,
-        clearCookiesOnOpen: true,
-        toolbarType: ToolBarType.COMPACT,
-        toolbarColor: '#c1002a',
-        toolbarTextColor: '#ffffff',
-      }));
+      ({ id } = await CapgoInAppBrowser.openWebView({ ...webViewOptions(url, stopAt), toolbarType: ToolBarType.COMPACT }));
     } catch (error) {
       stop();
       throw error;
@@ -87,6 +100,7 @@ const CLOSED_GRACE_MS = 600;
 /**
  * A popup window. Pages of other origins cannot be watched from here, so the only address
  * reported is the one that the redirect page on the app's own origin posts back to its opener.
+ * Nor can a load be stopped (`stopAt` is ignored): the web build redirects to its own server.
  * A browser cannot clear cache or cookies for a popup; the identity provider's session may
  * therefore still be known to it.
  */

@@ -8,6 +8,7 @@ import { CapacitorExternalApps, ExternalApps, WebExternalApps } from './external
 import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
 import { CapacitorKeychain, Keychain, WebKeychain } from './keychain';
 import { CapacitorKeyValueStore, KeyValueStore, WebKeyValueStore } from './key-value-store';
+import { CapacitorPushMessaging, PushMessaging, WebPushMessaging } from './push-messaging';
 
 /** The Capacitor facilities on a phone, the web ones in a browser. */
 export function providePlatform(onDevice: boolean): Provider[] {
@@ -21,6 +22,7 @@ export function providePlatform(onDevice: boolean): Provider[] {
     { provide: ExternalApps, useClass: pick(CapacitorExternalApps, WebExternalApps) },
     { provide: Keychain, useClass: pick(CapacitorKeychain, WebKeychain) },
     { provide: InAppBrowser, useClass: pick(CapacitorInAppBrowser, WebInAppBrowser) },
+    { provide: PushMessaging, useClass: pick(CapacitorPushMessaging, WebPushMessaging) },
     // Analytics go to the collector from both; a native analytics SDK would plug in here.
     { provide: AnalyticsSink, useClass: CollectorAnalyticsSink },
   ];

@@ -51,6 +51,18 @@ export function scrubBreadcrumb(crumb: Breadcrumb): Breadcrumb | null {
   };
 }
 
+/**
+ * On a phone the native SDK stays off. Its crash capture and automatic sessions send the native
+ * scope (user, tags, breadcrumbs) past `beforeSend`, and it offers no scrubbing hook of ours; the
+ * reports still go out from the JavaScript side, scrubbed.
+ */
+export const DEVICE_CRASH_OPTIONS = {
+  enableNative: false,
+  enableNativeCrashHandling: false,
+  enableAutoSessionTracking: false,
+  enableNativeNagger: false,
+} as const;
+
 const MAX_PENDING = 100;
 
 export type CrashReportSdk = typeof import('./crash-report-sdk');
@@ -99,7 +111,7 @@ export class CrashReportService {
           beforeBreadcrumb: (crumb: Breadcrumb) => scrubBreadcrumb(crumb),
         };
         if (this.device.isDevice) {
-          (await import('@sentry/capacitor')).init(options, sdk.init);
+          (await import('@sentry/capacitor')).init({ ...options, ...DEVICE_CRASH_OPTIONS }, sdk.init);
         } else {
           sdk.init(options);
         }

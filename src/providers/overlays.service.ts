@@ -25,15 +25,15 @@ export class Overlays {
   private readonly document = inject(DOCUMENT);
 
   /**
-   * Puts up the indicator with a catalogue text; yields as soon as it is on its way in, so that
-   * the work it stands for goes on while it is drawn. Never fails: without an indicator the work
-   * goes on all the same.
+   * Puts up the indicator with a catalogue text, or with none when no key is given; yields as
+   * soon as it is on its way in, so that the work it stands for goes on while it is drawn. Never
+   * fails: without an indicator the work goes on all the same.
    */
-  async showLoading(messageKey: string): Promise<LoadingIndicator> {
-    const message = (await firstValueFrom(this.translate.get(messageKey)).catch(() => messageKey)) as string;
+  async showLoading(messageKey?: string): Promise<LoadingIndicator> {
+    const message = messageKey === undefined ? undefined : ((await firstValueFrom(this.translate.get(messageKey)).catch(() => messageKey)) as string);
     let loading: HTMLIonLoadingElement;
     try {
-      loading = await (await this.controllers.loadings()).create({ message });
+      loading = await (await this.controllers.loadings()).create(message === undefined ? {} : { message });
     } catch (error) {
       // The work it stands for goes on without it.
       console.debug('Loading indicator not made', error);
@@ -53,6 +53,28 @@ export class Overlays {
       shown,
       dismiss: ({ atOnce = false } = {}) => (drawn ? dismiss(atOnce) : shown.then(() => dismiss(atOnce))),
     };
+  }
+
+  /**
+   * Asks the member to confirm, with "Cancel" and "OK"; true when OK was pressed. The message is
+   * rich text: values from the Web API in it must be escaped. An alert without title is named by
+   * `label` for screen readers.
+   */
+  async confirm(header: string, message: string, label?: string): Promise<boolean> {
+    const text = (key: string) => String(this.translate.instant(key));
+    const alert = await (await this.controllers.alerts()).create({
+      header,
+      message,
+      cssClass: 'alert--rich',
+      htmlAttributes: label === undefined ? undefined : { 'aria-label': label },
+      buttons: [
+        { text: text('GLOBALS.cancel'), role: 'cancel' },
+        { text: text('GLOBALS.ok'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
   /** True while a blocking toast, an alert or a loading indicator is over the screen. */

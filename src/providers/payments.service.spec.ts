@@ -1,13 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { TokenSlot } from '../platform/token-slot';
-import { AppConfig, GlobalProvider } from './global.service';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { AnswerMismatch } from './checked-answer';
 import { PaymentsProvider } from './payments.service';
 import { WebApiFailure } from './transaction.service';
-
-const API = 'https://api.test/api';
+import { TEST_API as API, webApiClient } from '../testing/web-api-client';
 
 const PAYMENT = {
   IssueDate: '2018-01-19T00:00:00',
@@ -25,20 +20,7 @@ describe('PaymentsProvider', () => {
   let http: HttpTestingController;
   let global: { language_ID: number };
 
-  beforeEach(() => {
-    global = { language_ID: 0 };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } },
-        { provide: GlobalProvider, useValue: global },
-      ],
-    });
-    payments = TestBed.inject(PaymentsProvider);
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(TokenSlot).set('jwt.token');
-  });
+  beforeEach(() => ({ client: payments, http, global } = webApiClient(PaymentsProvider)));
 
   afterEach(() => http.verify());
 

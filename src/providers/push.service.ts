@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, filter } from 'rxjs';
@@ -58,6 +58,7 @@ export class PushProvider {
   private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly global = inject(GlobalProvider);
+  private readonly injector = inject(Injector);
 
   readonly notificationsCount = new BehaviorSubject<number>(0);
   isAlertNewNotificationOpen = false;
@@ -76,8 +77,11 @@ export class PushProvider {
     this.router.events.pipe(filter((event) => event instanceof NavigationStart)).subscribe(() => this.closeToast?.());
   }
 
-  /** Start-up hook; nothing connects the app to a push platform. */
-  pushInitSetup(): void {}
+  /** Start-up hook: messages are taken from the push-messaging service from now on. */
+  pushInitSetup(): void {
+    // Loaded here, not injected: the delivery depends on this service and on the session.
+    void import('./message-delivery.service').then(({ MessageDelivery }) => this.injector.get(MessageDelivery).start());
+  }
 
   registerUserForNotification(): Promise<WebApiResponse> {
     const body: NotificationRegistration = {
@@ -111,6 +115,20 @@ export class PushProvider {
       await this.publishUnreadCount();
       return history;
     });
+  }
+
+  /** Forgets every message and the one kept for after the PIN login. */
+  forgetAllMessages(): Promise<void> {
+    return this.queued(async () => {
+      await this.store.remove('notificationsHistory');
+      await this.store.remove('displayNewNotificationAlertAfterLogin');
+      this.notificationsCount.next(0);
+    });
+  }
+
+  /** The stored history, read in turn with the changes; nothing stored reads as empty. */
+  history(): Promise<NotificationRecord[]> {
+    return this.queued(() => this.readHistory());
   }
 
   /** Announces a new message: a toast on the message list, an alert elsewhere; one at a time. */

@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import { decodeJwt } from 'jose';
+import { Subject } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { DeviceStorage } from '../app/stored-keys';
 import type { PinLoginAnswer, UserRecord } from '../models/user';
@@ -23,6 +24,9 @@ export const MAX_PINCODE_ATTEMPTS = 5;
  * - lockedOut: too many wrong PINs; only a new full sign-in lets the member in.
  */
 export type SessionState = 'signedOut' | 'awaitingPin' | 'unlocked' | 'lockedOut';
+
+/** A successful sign-in: a full one (with the member it brought) or one with the PIN. */
+export type SignIn = { readonly kind: 'full'; readonly accountId: number | undefined } | { readonly kind: 'pin' };
 
 /** What a session check asks its runner to do. */
 export type SessionCheck = { readonly renew: false } | { readonly renew: true; readonly run: () => Promise<void> };
@@ -103,6 +107,8 @@ export class SessionService {
   readonly state = this.current.asReadonly();
   /** Wrong PINs left; known once the stored counter has been read. */
   readonly pinCodeRemainingAttempts = signal(MAX_PINCODE_ATTEMPTS);
+  /** Each successful sign-in, once its token is in force. */
+  readonly signedIn = new Subject<SignIn>();
   /** The `unique_name` claim of the token at the last session check. */
   currentUser = '';
 
@@ -157,12 +163,14 @@ export class SessionService {
     this.users.storeUser(record);
     this.StartRenewToken();
     this.current.set('awaitingPin');
+    this.signedIn.next({ kind: 'full', accountId: record.Account?.Id });
   }
 
   startUserSession(record: PinLoginAnswer): void {
     this.tokenSlot.set(record.JWTToken);
     this.StartRenewToken();
     this.current.set('unlocked');
+    this.signedIn.next({ kind: 'pin' });
   }
 
   // The stored member and flags

@@ -50,6 +50,8 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
       frNlOnly('nrn_info'),
       frNlOnly('password_info'),
       ...k('name', 'about_kavra', 'privacy_policy_label'),
+      frNlOnly('delete'),
+      frNlOnly('more'),
     ],
   },
   {
@@ -110,6 +112,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
         'e_attest_status_7',
         'care_provide_by',
         'info_msg',
+        'year_choice',
       ),
     ],
   },
@@ -210,7 +213,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
   },
   {
     section: 'USER_CONTACT_DETAILS_PAGE',
-    keys: k('fld_phone_label', 'fld_mobile_label', 'fld_mail_label', 'changes_succeded', 'fld_placeholder'),
+    keys: k('fld_phone_label', 'fld_mobile_label', 'fld_mail_label', 'changes_succeded', 'fld_placeholder', 'save_btn', 'fld_prefix_label'),
   },
   {
     section: 'DATES',
@@ -231,6 +234,9 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
       'tab_bank',
       'tab_bank_title',
       'cannot_edit_bank_acc_msg',
+      'edit_bank_account_btn',
+      'delete_bank_account_btn',
+      'bank_info_btn',
     ),
   },
   {
@@ -257,6 +263,12 @@ export const CATALOGUE_PLACEHOLDERS: Readonly<Record<string, Partial<Record<Cata
     nl: ['number', 'typeaccount'],
     fr: ['number', 'typeaccount'],
     en: ['number', 'typeaccount'],
+  },
+  // Both links lead to the fund's privacy page.
+  'PRIVACY_POLICY_PAGE.privacy_policy': {
+    nl: ['privacy_address', 'privacy_address'],
+    fr: ['privacy_address', 'privacy_address'],
+    en: ['privacy_address', 'privacy_address'],
   },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found': { nl: ['year'], fr: ['year'] },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year': { nl: ['year'], fr: ['year'] },

@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { OverlayControllers } from '../providers/overlay-controllers';
+import { Overlays } from '../providers/overlays.service';
 
 /** Fakes of the alert, toast and loading controllers, handed out as the app asks for them. */
 export function provideFakeOverlayControllers(fakes: { readonly alerts?: unknown; readonly toasts?: unknown; readonly loadings?: unknown }): Provider {
@@ -10,5 +11,22 @@ export function provideFakeOverlayControllers(fakes: { readonly alerts?: unknown
   return {
     provide: OverlayControllers,
     useValue: { alerts: given('alerts'), toasts: given('toasts'), loadings: given('loadings'), preload: () => undefined },
+  };
+}
+
+/**
+ * Overlays that note what they are asked: "loading <key>" (or "(no text)"), "loading dismissed",
+ * "confirm <header>|<message>"; a confirmation answers what `confirmed` says at that moment.
+ */
+export function provideLoggingOverlays(note: (line: string) => void, confirmed: () => boolean): Provider {
+  return {
+    provide: Overlays,
+    useValue: {
+      showLoading: async (key?: string) => {
+        note(`loading ${key ?? '(no text)'}`);
+        return { shown: Promise.resolve(), dismiss: async () => (note('loading dismissed'), true) };
+      },
+      confirm: async (header: string, message: string) => (note(`confirm ${header}|${message}`), confirmed()),
+    },
   };
 }

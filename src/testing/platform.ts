@@ -102,7 +102,7 @@ export function provideFakePlatform(options: FakePlatformOptions = {}): Provider
     { provide: DeviceInfo, useValue: device },
     { provide: Connectivity, useValue: new FakeConnectivity() },
     { provide: DeviceUi, useValue: new FakeDeviceUi() },
-    { provide: AppLifecycle, useValue: { onResume: () => undefined } },
+    { provide: AppLifecycle, useValue: { onResume: () => undefined, onPause: () => undefined } },
     { provide: ExternalApps, useValue: { launch: async () => undefined, openInBrowser: async () => undefined } },
     { provide: AnalyticsSink, useValue: new RecordingAnalyticsSink() },
   ];

@@ -44,6 +44,9 @@ export function createMembersRepository(db: Database) {
   const countFailure = db.prepare('UPDATE members SET pin_failures = pin_failures + 1 WHERE id = ? RETURNING pin_failures');
   const setFailures = db.prepare('UPDATE members SET pin_failures = ? WHERE id = ?');
   const setPin = db.prepare('UPDATE members SET pin_hash = ?, pin_failures = 0 WHERE id = ?');
+  // Only while the secret is still the one that was checked, so a change made meanwhile stays.
+  const replacePassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?');
+  const replacePin = db.prepare('UPDATE members SET pin_hash = ? WHERE id = ? AND pin_hash = ?');
 
   return {
     findByUserName(userName: string): Member | undefined {
@@ -74,6 +77,14 @@ export function createMembersRepository(db: Database) {
     },
     setPin(id: number, pinHash: string | null): void {
       setPin.run(pinHash, id);
+    },
+    /** Stores the same password hashed anew, unless the stored hash is no longer `previous`. */
+    replacePasswordHash(id: number, previous: string, next: string): void {
+      replacePassword.run(next, id, previous);
+    },
+    /** Stores the same PIN hashed anew, unless the stored hash is no longer `previous`. */
+    replacePinHash(id: number, previous: string, next: string): void {
+      replacePin.run(next, id, previous);
     },
   };
 }

@@ -51,7 +51,7 @@ export async function bankAccountRoutes(scope: FastifyInstance, ctx: AppContext)
   const findStored = (accounts: StoredBankAccount[], account: BankAccountBody): StoredBankAccount => {
     const code = purposeOf(account);
     const stored = accounts.find(
-      ({ account: a }) => a.BankAccountType === account.BankAccountType && a.AllowedOperations[0]?.Code === code,
+      ({ account: a }) => a.BankAccountType === account.BankAccountType && a.AllowedOperations?.[0]?.Code === code,
     );
     if (stored === undefined) throw notFound('No such bank account.');
     return stored;
@@ -70,7 +70,7 @@ export async function bankAccountRoutes(scope: FastifyInstance, ctx: AppContext)
     if (account.SiBeneficiary !== member.siNumber) throw forbidden('A new account is for the titular.');
     checkNumbers(account);
     const code = purposeOf(account);
-    if (accounts.some(({ account: a }) => a.BankAccountType === account.BankAccountType && a.AllowedOperations[0]?.Code === code)) {
+    if (accounts.some(({ account: a }) => a.BankAccountType === account.BankAccountType && a.AllowedOperations?.[0]?.Code === code)) {
       throw conflict('An account for this purpose exists already; change it instead.', 'AccountExists');
     }
     return ctx.bankAccounts.create(member.id, account, today()).account;

@@ -6,6 +6,13 @@ import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { responses } from '../schemas.ts';
 
+/** How often an open stream looks for new messages of its member. */
+const STREAM_POLL_MS = 1000;
+/** A comment line now and then, so that the app can tell a quiet stream from a dead one. */
+const STREAM_HEARTBEAT_MS = 15_000;
+/** The stream ends after this long; the app reconnects with its current token, which is checked again. */
+const STREAM_LIFETIME_MS = 5 * 60_000;
+
 export async function notificationRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const at = (): string => new Date(ctx.now()).toISOString();
@@ -37,4 +44,52 @@ export async function notificationRoutes(scope: FastifyInstance, ctx: AppContext
       return registration;
     },
   );
+}
+
+/**
+ * The member's messages as server-sent events, for the web build where no push service reaches
+ * the app. Messages wait in the store until a stream of their member has written them out.
+ */
+export async function messageStreamRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Open streams would hold the server's closing up until their lifetime ends.
+  const open = new Set<() => void>();
+  scope.addHook('preClose', async () => {
+    for (const end of open) end();
+  });
+  scope.get('/Notification/Stream', async (request, reply) => {
+    const { member } = ctx.auth.session(request);
+    reply.hijack();
+    const out = reply.raw;
+    out.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      connection: 'keep-alive',
+    });
+    out.write(': open\n\n');
+    let ended = false;
+    const deliver = (): void => {
+      if (ended) return;
+      for (const message of ctx.messages.undelivered(member.id)) {
+        out.write(`event: message\nid: ${message.message_id}\ndata: ${JSON.stringify(message)}\n\n`);
+        ctx.messages.markDelivered(member.id, message.message_id, new Date(ctx.now()).toISOString());
+      }
+    };
+    const poll = setInterval(deliver, STREAM_POLL_MS);
+    const heartbeat = setInterval(() => out.write(': keep-alive\n\n'), STREAM_HEARTBEAT_MS);
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      open.delete(end);
+      clearInterval(poll);
+      clearInterval(heartbeat);
+      clearTimeout(lifetime);
+      out.end();
+    };
+    const lifetime = setTimeout(end, STREAM_LIFETIME_MS);
+    request.raw.on('close', end);
+    out.on('error', end);
+    open.add(end);
+    deliver();
+  });
 }

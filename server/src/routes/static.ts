@@ -13,13 +13,29 @@ const NOT_BUILT = `<!doctype html>
 // everything else is checked each time. Hashes are eight letters, digits, "_" or "-".
 const HASHED = /-[\w-]{8}\.(js|css|woff2?)(\.(br|gz))?$/;
 
-export async function staticRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
-  if (!existsSync(join(staticDir, 'index.html'))) {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT));
+/** The app's policy: its own files only, calls to its own origin and to the ones it is built for. */
+export function appContentSecurityPolicy(connectOrigins: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
+    // Angular and Ionic give components their styles in style elements and attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export async function staticRoutes(app: FastifyInstance, options: { staticDir: string; appConnectOrigins: readonly string[] }): Promise<void> {
+  const policy = appContentSecurityPolicy(options.appConnectOrigins);
+  if (!existsSync(join(options.staticDir, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).send(NOT_BUILT),
+    );
     return;
   }
   await app.register(fastifyStatic, {
-    root: staticDir,
+    root: options.staticDir,
     index: ['index.html'],
     cacheControl: false,
     // The build leaves a brotli and a gzip copy beside each file worth compressing
@@ -27,6 +43,7 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string): Pro
     preCompressed: true,
     setHeaders(reply, path) {
       reply.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('Content-Security-Policy', policy);
     },
   });
 }

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LanguageQuery, LowerCaseLanguageQuery } from '../../../contracts/common.ts';
 import { ContactChanges, ContactList } from '../../../contracts/contacts.ts';
 import { IdpLoginQuery, LoginBody, ModifyPinAnswer, ModifyPinBody, type PinLoginAnswer, PinLoginQuery, RenewalAnswer } from '../../../contracts/user.ts';
@@ -8,6 +8,7 @@ import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../erro
 import type { Member } from '../repositories/members.ts';
 import { responses } from '../schemas.ts';
 import { lookupDigest } from '../secrets.ts';
+import { newSessionId } from '../tokens.ts';
 import { UserRecordAnswer, userRecord } from '../user-record.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -23,13 +24,42 @@ function contactProblem(kind: number, value: string): string | undefined {
   return value.length <= 100 ? undefined : 'The value is too long.';
 }
 
+type SignInMethod = 'password' | 'pin' | 'code';
+type SignInOutcome =
+  | { readonly outcome: 'success' }
+  | { readonly outcome: 'refused'; readonly reason: string; readonly remainingAttempts?: number; readonly revokedSession?: boolean }
+  /** This wrong PIN used up the attempts. */
+  | { readonly outcome: 'lock-out' }
+  /** Refused because PIN sign-in is locked. */
+  | { readonly outcome: 'locked' };
+
+/**
+ * One line per sign-in attempt, so that an operator can follow guessing: what was tried, by
+ * which address, on which member (the internal id, never the national number), never a secret.
+ */
+function logSignIn(request: FastifyRequest, method: SignInMethod, memberId: number | null, result: SignInOutcome): void {
+  const line = { event: 'sign-in', method, ...result, memberId, ip: request.ip };
+  if (result.outcome === 'success') request.log.info(line, `${method} sign-in`);
+  else request.log.warn(line, `${method} sign-in ${result.outcome}`);
+}
+
 export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const sessionStart = (): number => Math.floor(ctx.now() / 1000);
-  const signedIn = async (member: Member) => {
+  // A secret stored at an older, lower cost is stretched again while its digest is at hand.
+  const restretch = async (request: FastifyRequest, digest: string, stored: string, save: (hash: string) => void) => {
+    if (!ctx.secrets.needsRehash(stored)) return;
+    try {
+      save(await ctx.secrets.hash(digest));
+    } catch (error) {
+      // The member is signed in all the same; the old hash still works.
+      request.log.error({ err: error }, 'could not store a secret at the current cost');
+    }
+  };
+  const signedIn = async (member: Member, sessionId = newSessionId()) => {
     // A full sign-in is what lifts a PIN lock-out.
     ctx.members.resetPinFailures(member.id);
-    const token = await ctx.tokens.issue(member, sessionStart());
+    const token = await ctx.tokens.issue(member, { authTime: sessionStart(), sessionId });
     return userRecord(member, token, new Date(ctx.now()));
   };
 
@@ -43,8 +73,15 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const member = ctx.members.findByUserName(request.body.Username);
       // Unknown member and wrong password take the same time and get the same answer.
       const correct = await ctx.secrets.verify(request.body.Password, member?.passwordHash ?? null);
-      if (member === undefined || !correct) throw unauthorized('Wrong national number or password.');
-      return signedIn(member);
+      if (member === undefined || member.passwordHash === null || !correct) {
+        logSignIn(request, 'password', member?.id ?? null, { outcome: 'refused', reason: member === undefined ? 'unknown member' : 'wrong password' });
+        throw unauthorized('Wrong national number or password.');
+      }
+      const stored = member.passwordHash;
+      await restretch(request, request.body.Password, stored, (hash) => ctx.members.replacePasswordHash(member.id, stored, hash));
+      const record = await signedIn(member);
+      logSignIn(request, 'password', member.id, { outcome: 'success' });
+      return record;
     },
   );
 
@@ -56,14 +93,27 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => {
       const { authorizationCode, redirectUri, nonce } = request.query;
+      const codeHash = lookupDigest(authorizationCode);
+      const now = ctx.now();
+      const sessionId = newSessionId();
       // The code is spent by this attempt whatever follows, so a stolen code cannot be retried.
-      const issued = ctx.codes.consume(lookupDigest(authorizationCode), ctx.now());
-      if (issued === undefined || issued.redirectUri !== redirectUri || issued.nonce !== nonce) {
-        throw unauthorized('The authorization code is not valid.');
+      const issued = ctx.codes.consume(codeHash, sessionId, now + ctx.settings.maxSessionSeconds * 1000, now);
+      const refuse = (memberId: number | null, reason: string, revokedSession?: boolean) => {
+        logSignIn(request, 'code', memberId, { outcome: 'refused', reason, ...(revokedSession ? { revokedSession } : {}) });
+        return unauthorized('The authorization code is not valid.');
+      };
+      if (issued === undefined) {
+        // A code presented twice may have been stolen: the session its first use opened ends too.
+        const spent = ctx.codes.revokeSpent(codeHash, now);
+        throw spent === undefined ? refuse(null, 'unknown or expired code') : refuse(spent.memberId, 'code used before', true);
       }
+      if (issued.redirectUri !== redirectUri) throw refuse(issued.memberId, 'other redirect URI');
+      if (issued.nonce !== nonce) throw refuse(issued.memberId, 'other nonce');
       const member = ctx.members.findById(issued.memberId);
-      if (member === undefined) throw unauthorized('The authorization code is not valid.');
-      return signedIn(member);
+      if (member === undefined) throw refuse(issued.memberId, 'unknown member');
+      const record = await signedIn(member, sessionId);
+      logSignIn(request, 'code', member.id, { outcome: 'success' });
+      return record;
     },
   );
 
@@ -77,17 +127,23 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
       const member = ctx.members.findByUserName(request.query.Username);
       if (member === undefined || member.pinHash === null) {
         await ctx.secrets.verify(request.query.Pincode, null);
+        logSignIn(request, 'pin', member?.id ?? null, { outcome: 'refused', reason: member === undefined ? 'unknown member' : 'no PIN set' });
         throw notFound('Wrong PIN code.', 'WrongPincode');
       }
       const pinHash = member.pinHash;
       const outcome = await ctx.pinAttempts.attempt(member.id, () => ctx.secrets.verify(request.query.Pincode, pinHash));
       if (outcome.result === 'locked') {
+        logSignIn(request, 'pin', member.id, { outcome: 'locked' });
         throw new ApiError(423, 'PincodeLocked', 'Too many wrong PIN codes; sign in again with your national number or CSAM.');
       }
       if (outcome.result === 'wrong') {
+        const result = outcome.remaining === 0 ? { outcome: 'lock-out' as const } : { outcome: 'refused' as const, reason: 'wrong PIN', remainingAttempts: outcome.remaining };
+        logSignIn(request, 'pin', member.id, result);
         throw new ApiError(404, 'WrongPincode', 'Wrong PIN code.', { RemainingAttempts: outcome.remaining });
       }
-      const token = await ctx.tokens.issue(member, sessionStart());
+      await restretch(request, request.query.Pincode, pinHash, (hash) => ctx.members.replacePinHash(member.id, pinHash, hash));
+      const token = await ctx.tokens.issue(member, { authTime: sessionStart(), sessionId: newSessionId() });
+      logSignIn(request, 'pin', member.id, { outcome: 'success' });
       return userRecord(member, token, new Date(ctx.now())) satisfies PinLoginAnswer;
     },
   );
@@ -112,8 +168,9 @@ export async function userSessionRoutes(scope: FastifyInstance, ctx: AppContext)
     { schema: { querystring: LanguageQuery, response: responses({ 200: RenewalAnswer }) } },
     async (request) => {
       const { member, claims } = ctx.auth.session(request);
-      // The session keeps the time of its sign-in, so renewals cannot stretch it past the maximum.
-      return { Jwt: await ctx.tokens.issue(member, claims.authTime) };
+      // The session keeps the time of its sign-in, so renewals cannot stretch it past the maximum,
+      // and its id, so that ending the session ends its renewed tokens too.
+      return { Jwt: await ctx.tokens.issue(member, claims) };
     },
   );
 

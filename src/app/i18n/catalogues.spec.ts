@@ -13,7 +13,7 @@ type Value = unknown;
 type Catalogue = Record<string, Record<string, Value>>;
 
 const LANGUAGES: readonly CatalogueLanguage[] = ['nl', 'fr', 'en'];
-const EXPECTED_SIZE: Record<CatalogueLanguage, number> = { nl: 166, fr: 166, en: 159 };
+const EXPECTED_SIZE: Record<CatalogueLanguage, number> = { nl: 174, fr: 174, en: 165 };
 
 // JSON.parse moves integer-like keys ("10" to "12" of DATES) in front of the others, which
 // would hide the file order; a prefix keeps them in place. Only a key can be a quoted
@@ -171,7 +171,8 @@ describe('translation catalogues', () => {
     });
 
     it('carries only simple markup, and only in texts drawn as rich text', () => {
-      const allowedTag = /^(<\/?(b|br|p|ul|li)>|<a href="https:\/\/[^"\s<>]+">|<\/a>)$/;
+      // The privacy address is a build-time setting, filled in when the statement is drawn.
+      const allowedTag = /^(<\/?(b|br|p|ul|li)>|<a href="(https:\/\/[^"\s<>]+|\{\{privacy_address\}\})">|<\/a>)$/;
       for (const [key, value] of entries(catalogue)) {
         const text = textOf(value);
         if (!RICH_TEXT_KEYS.has(key)) {

@@ -26,6 +26,8 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
+      <!-- what stays in place above the page's scrolling content -->
+      <ng-content select="[below-toolbar]" />
     </ion-header>
   `,
 })

@@ -1,12 +1,78 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '../../components/page-kit';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NavigationService } from '../../app/navigation.service';
+import { screenOf } from '../../app/page-ids';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../components/page-kit';
+import { PAID, authorName, type eAttestDTO, type eAttestDetailsDTO } from '../../models/e-attestDTO';
+import { AmountFormatPipe, sumAmounts } from '../../pipes/amount-format.pipe';
+import { InitialCapitalPipe } from '../../pipes/initial-capital.pipe';
+import { LabelPipe } from '../../pipes/label.pipe';
+import { uiLanguage } from '../../pipes/ui-language';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { EAttestsProvider } from '../../providers/eattests.service';
+import { Overlays } from '../../providers/overlays.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 
-/** Not built yet: shows its page id. */
+/** The prestation lines of one paid e-attest, under what the member paid and the fund refunded. */
 @Component({
   selector: 'app-e-attests-details',
   templateUrl: './e-attests-details.page.html',
+  styleUrl: './e-attests-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton],
+  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, AmountFormatPipe, InitialCapitalPipe, LabelPipe, TranslatePipe],
 })
-export class EAttestsDetailsPage {}
+export class EAttestsDetailsPage implements OnInit {
+  private readonly attests = inject(EAttestsProvider);
+  private readonly errors = inject(TransactionErrorsProvider);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly overlays = inject(Overlays);
+  private readonly params = inject(NavigationService).takeParams('E-attests-details--page');
+
+  protected readonly language = uiLanguage();
+  protected readonly eAttest: eAttestDTO | undefined = this.params.current_eAttest;
+  protected readonly hasDetails = this.eAttest?.ExternalStatusEnum === PAID;
+  protected readonly eAttestsDetails = signal<eAttestDetailsDTO[]>([]);
+  /** Sum of the lines' refunds, as exact decimal text. */
+  protected readonly refundedAmount = signal('0');
+  protected readonly dataLoaded = signal(false);
+
+  protected readonly shown = computed(() => this.hasDetails && this.dataLoaded());
+  protected readonly paidAmount = sumAmounts([this.eAttest?.PayedAmount, this.eAttest?.PayedSupplement]);
+  protected readonly author = this.eAttest === undefined ? '' : authorName(this.eAttest);
+
+  ngOnInit(): void {
+    void this.Get_eattestsDetails();
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView(screenOf('E-attests-details--page'));
+  }
+
+  /** Asked for whatever the state; only a paid e-attest shows the answer. */
+  async Get_eattestsDetails(): Promise<void> {
+    const receptionId = this.eAttest?.ReceptionId;
+    const memberId = this.params.mID;
+    // Opened without an e-attest, or with one that has no receipt number: nothing to ask for.
+    if (!receptionId || memberId === undefined) return;
+    const loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
+    let lines: eAttestDetailsDTO[];
+    try {
+      lines = (await this.attests.GET_eAttestsDetails(memberId, receptionId)).DetailList;
+    } catch (failure) {
+      this.errors.errorManager(failure, 'APi connection issue - payment datails', false);
+      void loading.dismiss();
+      return;
+    }
+    void loading.dismiss();
+    this.eAttestsDetails.set(lines);
+    this.refundedAmount.set(sumAmounts(lines.map((line) => line.AmountVI)));
+    this.dataLoaded.set(true);
+  }
+
+  /** The line's code and the e-attest's own description, the same on every line. */
+  protected prestation(line: eAttestDetailsDTO): string {
+    const description = this.eAttest?.NomenclatureDescription;
+    return description ? `${line.NomenclatureCode} ${description}` : String(line.NomenclatureCode);
+  }
+}

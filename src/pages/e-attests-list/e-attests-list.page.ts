@@ -1,12 +1,160 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
+import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
-import { IonContent } from '../../components/page-kit';
+import { IonContent, IonIcon } from '../../components/page-kit';
+import { ListSearchButtonsComponent } from '../../components/search-form/list-search-buttons.component';
+import { ListProgress, ListSearch, releaseOrientation, rowsPerLanguage } from '../../components/virtual-rows/list-page';
+import { ListRefresherComponent } from '../../components/virtual-rows/list-refresher.component';
+import { type RowTap, VirtualRowsComponent } from '../../components/virtual-rows/virtual-rows.component';
+import { PAID, type eAttestDTO } from '../../models/e-attestDTO';
+import { type EattestsFilters, emptyFilters } from '../../models/e-attests-filters';
+import type { UserRecord } from '../../models/user';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { EAttestsProvider } from '../../providers/eattests.service';
+import { SessionService } from '../../providers/session.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { CURRENT_YEAR_POSITION, EAttestRows, buildYears, isEmptySearch, isOffered, searchEattests } from './eattest-rows';
 
-/** Not built yet: shows its page id. */
+/** Height of one row in px; the virtual list lays rows out by it. */
+export const ROW_HEIGHT = 104;
+
+function isFilters(value: unknown): value is EattestsFilters {
+  return typeof value === 'object' && value !== null && 'fld_authorFilter' in value && 'fld_dateFilter' in value && 'fld_receiptIdFilter' in value;
+}
+
+/** The member's e-attests of one year, with their refund state, searchable on the device. */
 @Component({
   selector: 'app-e-attests-list',
   templateUrl: './e-attests-list.page.html',
+  styleUrl: './e-attests-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, MainHeaderComponent],
+  // Not encapsulated: the rows are made outside the template; the styles are scoped by the page's tag.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonContent, IonIcon, ListRefresherComponent, ListSearchButtonsComponent, VirtualRowsComponent, MainHeaderComponent, TranslatePipe],
 })
-export class EAttestsListPage {}
+export class EAttestsListPage implements OnInit {
+  private readonly attests = inject(EAttestsProvider);
+  private readonly session = inject(SessionService);
+  private readonly nav = inject(NavigationService);
+  private readonly errors = inject(TransactionErrorsProvider);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly progress = new ListProgress();
+  private readonly search = new ListSearch<EattestsFilters>({ empty: emptyFilters, isRecord: isFilters, isEmpty: isEmptySearch }, () => this.filterEattests());
+  private readonly rowList = viewChild(VirtualRowsComponent);
+
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly years = signal(buildYears(new Date()));
+  protected readonly yearIndex = signal(CURRENT_YEAR_POSITION);
+  protected readonly year = signal(this.years()[CURRENT_YEAR_POSITION]!.value);
+  protected readonly EattestList = signal<eAttestDTO[]>([]);
+  protected readonly EattestListFiltered = signal<eAttestDTO[]>([]);
+  protected readonly EattestsFilters = this.search.filters;
+  protected readonly islistFiltered = this.search.applied;
+  protected readonly activateNoResultsMsg = signal(false);
+  protected user: UserRecord | null = null;
+
+  /** What the rows show, made anew for each language, each row when first drawn; draws them too. */
+  protected readonly rows = rowsPerLanguage((texts) => new EAttestRows(texts), this.EattestList);
+  protected readonly yearOptions = computed(() => this.years().map((option, position) => ({ ...option, position })).filter(isOffered));
+  protected readonly showNoResults = computed(() => this.activateNoResultsMsg() && this.EattestListFiltered().length === 0);
+  /** The year chosen is the current one, or one of the two before it. */
+  protected readonly noResultsKey = computed(() =>
+    this.yearIndex() === CURRENT_YEAR_POSITION ? 'E_ATTESTS_LIST__PAGE.no_e_attests_found' : 'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year',
+  );
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+    releaseOrientation();
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.progress.showLoading();
+    this.user = await this.session.storedUser();
+    await this.Get_EattestsList();
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView(screenOf('e-attests-list--page'));
+  }
+
+  /**
+   * The e-attests of one year. An answer that comes when another year has been chosen meanwhile
+   * is dropped, failure included; it still ends its own pull or indicator.
+   */
+  async Get_EattestsList(
+    refresher?: HTMLIonRefresherElement,
+    year = this.years()[CURRENT_YEAR_POSITION]!.value,
+    position = CURRENT_YEAR_POSITION,
+  ): Promise<void> {
+    this.activateNoResultsMsg.set(false);
+    this.yearIndex.set(position);
+    this.year.set(year);
+    this.years.update((years) => years.map((option, at) => (option.selected === (at === position) ? option : { ...option, selected: at === position })));
+    let list: eAttestDTO[];
+    try {
+      list = (await this.attests.GET_eAttests(year)).InfoList;
+    } catch (failure) {
+      void this.progress.end(refresher);
+      if (this.year() !== year) return;
+      this.activateNoResultsMsg.set(this.EattestListFiltered().length === 0);
+      this.errors.errorManager(failure, 'APi connection issue - e-attests not reachable', false);
+      return;
+    }
+    if (this.year() !== year) {
+      void this.progress.end(refresher);
+      return;
+    }
+    this.EattestList.set(list);
+    // A search still applied is applied to the new year too, so that the rows and the reset button agree.
+    this.EattestListFiltered.set(this.islistFiltered() ? searchEattests(list, this.EattestsFilters()) : list);
+    this.activateNoResultsMsg.set(true);
+    this.rowList()?.scrollToTop();
+    this.progress.endAfterDrawing(refresher);
+  }
+
+  /** A tap on a year, the one chosen included: its e-attests, without the loading indicator. */
+  chooseYear(position: number): void {
+    const option = this.years()[position];
+    if (option === undefined) return;
+    void this.Get_EattestsList(undefined, option.value, position);
+  }
+
+  filterEattests(): void {
+    this.EattestListFiltered.set(searchEattests(this.EattestList(), this.EattestsFilters()));
+    this.rowList()?.scrollToTop();
+  }
+
+  eAttestsDetails(record: eAttestDTO): void {
+    if (record.ExternalStatusEnum !== PAID) return;
+    const mID = this.user?.Account?.SiNumber;
+    if (mID === undefined || mID === null) {
+      console.debug('No stored member number to ask for the e-attest with');
+      return;
+    }
+    void this.nav.push('E-attests-details--page', { current_eAttest: record, mID });
+  }
+
+  filterListModal(): Promise<void> {
+    return this.search.openForm((filters) => this.nav.openModal('E-attests-list-filters--page', { filters }));
+  }
+
+  resetFilters(): void {
+    this.search.reset();
+  }
+
+  /** The chosen year again after a pull; the search stays for the form, not for the rows. */
+  refreshPage(refresher: HTMLIonRefresherElement): void {
+    this.activateNoResultsMsg.set(false);
+    this.islistFiltered.set(false);
+    void this.Get_EattestsList(refresher, this.year(), this.yearIndex());
+  }
+
+  /** A tap, Enter or Space on a row. */
+  protected rowTapped({ item }: RowTap<eAttestDTO>): void {
+    this.eAttestsDetails(item);
+  }
+}

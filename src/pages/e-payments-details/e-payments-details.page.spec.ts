@@ -1,15 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
-import { type Observable, of } from 'rxjs';
+import { TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { paymentPersonItemDTO } from '../../models/payment-detailsDTO';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { PaymentsProvider } from '../../providers/payments.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { WebApiFailure } from '../../providers/transaction.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
-import { provideFakeOverlayControllers } from '../../testing/overlays';
+import { notingPageServices, settle, translationsOf } from '../../testing/page-fakes';
 import { EPaymentsDetailsPage } from './e-payments-details.page';
 
 const NL: TranslationObject = {
@@ -17,12 +14,6 @@ const NL: TranslationObject = {
   DATES: { '03': 'maa' },
   E_PAYMENTS_DETAILS__PAGE: { communication: 'mededeling op de overschrijving' },
 };
-
-class Loader extends TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of(NL);
-  }
-}
 
 const RECORD: ePaymentDTO = {
   IssueDate: '2018-01-19T00:00:00',
@@ -56,7 +47,8 @@ describe('EPaymentsDetailsPage', () => {
   async function open(): Promise<void> {
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ loader: { provide: TranslateLoader, useClass: Loader } }),
+        translationsOf({ nl: NL }),
+        notingPageServices((line) => log.push(line)),
         { provide: NavigationService, useValue: { takeParams: () => ({ paymentDetails: record }) } },
         {
           provide: PaymentsProvider,
@@ -68,14 +60,6 @@ describe('EPaymentsDetailsPage', () => {
           provide: UserManagerProvider,
           useValue: { getUserAsynch: async () => ({ Account: { Id: 1, UserName: 'u', SiNumber: 2 }, FirstName: 'An', LastName: 'Peeters' }) },
         },
-        { provide: TransactionErrorsProvider, useValue: { errorManager: (_f: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) } },
-        { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`) } },
-        provideFakeOverlayControllers({ loadings: {
-            create: async ({ message }: { message: string }) => ({
-              present: async () => log.push(`loading ${message}`),
-              dismiss: async () => log.push('loading dismissed'),
-            }),
-          } }),
       ],
     });
     TestBed.inject(TranslateService).use('nl').subscribe();
@@ -83,7 +67,7 @@ describe('EPaymentsDetailsPage', () => {
     element = fixture.nativeElement as HTMLElement;
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     await fixture.whenStable();
   }
 

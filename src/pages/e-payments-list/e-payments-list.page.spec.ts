@@ -1,18 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
-import { type Observable, of } from 'rxjs';
+import { TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { NavigationService, type NavParams } from '../../app/navigation.service';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../../models/e-payments-filters';
 import type { UserRecord } from '../../models/user';
-import { DeviceInfo } from '../../platform/device';
-import { DeviceUi } from '../../platform/device-ui';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { PaymentsProvider } from '../../providers/payments.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { SessionService } from '../../providers/session.service';
 import { WebApiFailure } from '../../providers/transaction.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
-import { provideFakeOverlayControllers } from '../../testing/overlays';
+import { notingPageServices, settle, translationsOf } from '../../testing/page-fakes';
 import { EPaymentsListPage } from './e-payments-list.page';
 
 const CATALOGUES: Record<string, TranslationObject> = {
@@ -30,12 +26,6 @@ const CATALOGUES: Record<string, TranslationObject> = {
   },
 };
 
-class CatalogueLoader extends TranslateLoader {
-  getTranslation(lang: string): Observable<TranslationObject> {
-    return of(CATALOGUES[lang]!);
-  }
-}
-
 const USER: UserRecord = { Account: { Id: 7, UserName: '59062300931', SiNumber: 8123 } };
 
 function payment(lot: string, amount: number, flow = 1, date = '2018-01-19T10:00:00'): ePaymentDTO {
@@ -44,7 +34,6 @@ function payment(lot: string, amount: number, flow = 1, date = '2018-01-19T10:00
 
 const ANSWER = [payment('a', 12.5), payment('b', -12.5), payment('c', 1234.5, 3), payment('d', 0, 1, '2018-01-20T08:00:00')];
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const search = (amount: string | null, date: string | null): ePaymentsFilters => ({ fld_amountFilter: amount, fld_dateFilter: date });
 
 describe('EPaymentsListPage', () => {
@@ -62,7 +51,8 @@ describe('EPaymentsListPage', () => {
   async function open(): Promise<EPaymentsListPage> {
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
+        translationsOf(CATALOGUES),
+        notingPageServices((line) => log.push(line)),
         {
           provide: PaymentsProvider,
           useValue: {
@@ -73,10 +63,8 @@ describe('EPaymentsListPage', () => {
             },
           },
         },
-        {
-          provide: UserManagerProvider,
-          useValue: { getUser: () => userInMemory, getUserAsynch: async () => (log.push('read user'), storedUser) },
-        },
+        { provide: SessionService, useValue: { storedUser: async () => (log.push('read user'), storedUser) } },
+        { provide: UserManagerProvider, useValue: { getUser: () => userInMemory } },
         {
           provide: NavigationService,
           useValue: {
@@ -88,16 +76,6 @@ describe('EPaymentsListPage', () => {
             },
           },
         },
-        { provide: TransactionErrorsProvider, useValue: { errorManager: (_f: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) } },
-        { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`) } },
-        provideFakeOverlayControllers({ loadings: {
-            create: async ({ message }: { message: string }) => ({
-              present: async () => log.push(`loading ${message}`),
-              dismiss: async () => log.push('loading dismissed'),
-            }),
-          } }),
-        { provide: DeviceInfo, useValue: { isDevice: false } },
-        { provide: DeviceUi, useValue: { unlockOrientation: async () => log.push('unlock') } },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -231,7 +209,7 @@ describe('EPaymentsListPage', () => {
     answers.push(async () => ({ PaymentList: fresh }));
     log = [];
     const refresher = { complete: async () => log.push('pull completed') };
-    page.refreshPage({ target: refresher } as unknown as Event);
+    page.refreshPage(refresher as unknown as HTMLIonRefresherElement);
     await rendered();
     expect(log).toEqual(['request 8123', 'pull completed']);
     expect(lots(page)).toEqual(['a', 'b', 'c', 'd', 'e']);
@@ -250,13 +228,13 @@ describe('EPaymentsListPage', () => {
     expect(noResultsShown()).toBe(true);
 
     answers.push(async () => ({ PaymentList: ANSWER }));
-    page.refreshPage({ target: { complete: async () => undefined } } as unknown as Event);
+    page.refreshPage({ complete: async () => undefined } as unknown as HTMLIonRefresherElement);
     await rendered();
     expect(lots(page)).toEqual(['a', 'b', 'c', 'd']);
 
     answers.push(() => Promise.reject(new WebApiFailure(0, '', undefined)));
     log = [];
-    page.refreshPage({ target: { complete: async () => log.push('pull completed') } } as unknown as Event);
+    page.refreshPage({ complete: async () => log.push('pull completed') } as unknown as HTMLIonRefresherElement);
     await rendered();
     expect(log).toEqual(['request 8123', 'pull completed', 'error "APi connection issue - payments not loaded" false']);
     expect(lots(page)).toEqual(['a', 'b', 'c', 'd']);

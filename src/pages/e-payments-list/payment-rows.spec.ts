@@ -1,6 +1,7 @@
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../../models/e-payments-filters';
-import { PaymentRow, RowTexts, amountTone, hasDetails, isEmptySearch, searchPayments, statusWordKey } from './payment-rows';
+import { RowTexts } from '../../components/virtual-rows/painted-rows';
+import { PaymentRow, amountTone, hasDetails, isEmptySearch, searchPayments, statusWordKey } from './payment-rows';
 
 function payment(overrides: Partial<ePaymentDTO>): ePaymentDTO {
   return { IssueDate: '2018-01-19T00:00:00', TotalAmount: 10, FlowDescriptionEnum: 0, LotNumber: 1, AccountNumber: 'BE', Communication: '', ...overrides };

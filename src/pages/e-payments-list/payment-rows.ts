@@ -1,8 +1,10 @@
+import type { DateBadgeLines } from '../../components/date-badge/date-badge.component';
+import { isOnLocalDay } from '../../components/date-badge/local-date';
+import { type BadgeElements, CachedRows, type RowTexts, badgeElements, badgeLinesOf, drawBadge, markOpenable, span } from '../../components/virtual-rows/painted-rows';
+import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../../models/e-payments-filters';
-import { type DateBadgeLines } from '../../components/date-badge/date-badge.component';
-import { isOnLocalDay, parseLocalDateTime } from '../../components/date-badge/local-date';
-import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
+import { isBlank, searchedDay } from '../../models/search-filters';
 import { formatAmount } from '../../pipes/amount-format.pipe';
 
 const FLOW_WORD = 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_';
@@ -25,38 +27,6 @@ export function amountTone(totalAmount: number): AmountTone {
   if (totalAmount < 0) return 'negative';
   return 'none';
 }
-
-/** What the rows need from the catalogue, in one language; lookups are kept. */
-export class RowTexts {
-  private readonly cache = new Map<string, string>();
-
-  constructor(
-    readonly language: string,
-    private readonly lookup: (key: string) => string,
-  ) {}
-
-  word(key: string): string {
-    return this.cached(`w:${key}`, () => {
-      const text = this.lookup(key);
-      return text.charAt(0).toLocaleUpperCase(this.language || undefined) + text.slice(1);
-    });
-  }
-
-  month(key: string): string {
-    return this.cached(`m:${key}`, () => this.lookup(key).toLocaleUpperCase(this.language || undefined));
-  }
-
-  private cached(id: string, make: () => string): string {
-    let text = this.cache.get(id);
-    if (text === undefined) {
-      text = make();
-      this.cache.set(id, text);
-    }
-    return text;
-  }
-}
-
-const NO_DATE: DateBadgeLines = Object.freeze({ day: '', month: '', year: '' });
 
 /**
  * What one row of the list shows, for one language. Each text is worked out when the row is
@@ -82,18 +52,7 @@ export class PaymentRow {
 
   /** The badge's three lines; all empty without a date. */
   get badge(): DateBadgeLines {
-    if (this.badgeLines === undefined) {
-      const date = parseLocalDateTime(this.record.IssueDate);
-      this.badgeLines =
-        date === null
-          ? NO_DATE
-          : {
-              day: String(date.getDate()).padStart(2, '0'),
-              month: this.texts.month(`DATES.${String(date.getMonth() + 1).padStart(2, '0')}`),
-              year: String(date.getFullYear()).padStart(4, '0'),
-            };
-    }
-    return this.badgeLines;
+    return (this.badgeLines ??= badgeLinesOf(this.record.IssueDate, this.texts));
   }
 
   get word(): string {
@@ -114,18 +73,10 @@ export class PaymentRow {
 
 /** The elements of one row on screen, and the row it shows. */
 export interface PaymentRowSlot extends RowSlot {
-  readonly day: HTMLElement;
-  readonly month: HTMLElement;
-  readonly year: HTMLElement;
+  readonly badge: BadgeElements;
   readonly word: HTMLElement;
   readonly amount: HTMLElement;
   shows: PaymentRow | undefined;
-}
-
-function span(className: string): HTMLSpanElement {
-  const element = document.createElement('span');
-  element.className = className;
-  return element;
 }
 
 /** Drawn hidden before the answer, so that the first rows find fonts and formatters ready. */
@@ -138,78 +89,37 @@ const SAMPLE: ePaymentDTO = Object.freeze({
   Communication: '',
 });
 
-/**
- * The rows of one language, made when first drawn and kept with their payment: a new answer
- * of thousands of payments costs nothing until its rows come on screen. Also draws them into
- * the list's row elements, with the date badge's markup and look.
- */
-export class PaymentRows implements RowPainter<ePaymentDTO, PaymentRowSlot> {
+/** The payments' rows of one language; draws them into the list's row elements. */
+export class PaymentRows extends CachedRows<ePaymentDTO, PaymentRow> implements RowPainter<ePaymentDTO, PaymentRowSlot> {
   readonly sample = SAMPLE;
-  private readonly made = new WeakMap<ePaymentDTO, PaymentRow>();
 
-  constructor(private readonly texts: RowTexts) {}
+  constructor(private readonly texts: RowTexts) {
+    super();
+  }
 
-  of(record: ePaymentDTO): PaymentRow {
-    let row = this.made.get(record);
-    if (row === undefined) {
-      row = new PaymentRow(record, this.texts);
-      this.made.set(record, row);
-    }
-    return row;
+  protected make(record: ePaymentDTO): PaymentRow {
+    return new PaymentRow(record, this.texts);
   }
 
   create(): PaymentRowSlot {
     const element = document.createElement('div');
-    element.className = 'payment-row';
-    const badge = span('payment-row__badge date-badge');
-    const day = span('date-badge__day');
-    const month = span('date-badge__month');
-    const year = span('date-badge__year');
-    // Blanks between the badge's lines, for screen readers and copied text.
-    badge.append(day, ' ', month, ' ', year);
+    element.className = 'list-row payment-row';
+    const badge = badgeElements('list-row__badge');
     const word = span('payment-row__word');
     const amount = span('payment-row__amount');
-    element.append(badge, word, amount);
-    return { element, day, month, year, word, amount, shows: undefined };
+    element.append(badge.badge, word, amount);
+    return { element, badge, word, amount, shows: undefined };
   }
 
   draw(slot: PaymentRowSlot, record: ePaymentDTO): void {
     const row = this.of(record);
     if (slot.shows === row) return;
     slot.shows = row;
-    const { element } = slot;
-    element.classList.toggle('payment-row--link', row.hasDetails);
-    if (row.hasDetails) {
-      element.setAttribute('role', 'button');
-      element.tabIndex = 0;
-    } else {
-      element.removeAttribute('role');
-      element.removeAttribute('tabindex');
-    }
-    const { day, month, year } = row.badge;
-    slot.day.textContent = day;
-    slot.month.textContent = month;
-    slot.year.textContent = year;
+    markOpenable(slot.element, row.hasDetails, 'list-row--link');
+    drawBadge(slot.badge, row.badge);
     slot.word.textContent = row.word;
     slot.amount.textContent = row.amount;
     slot.amount.setAttribute('data-tone', row.tone);
-  }
-
-  /**
-   * Works out the rows of the records a slice at a time between other work, so that scrolling
-   * later only shows texts that are ready. Returns the cancel.
-   */
-  prepareInSlices(records: readonly ePaymentDTO[], schedule: (next: () => void, first: boolean) => void, slice = 50): () => void {
-    let next = 0;
-    let cancelled = false;
-    const run = () => {
-      if (cancelled) return;
-      const end = Math.min(records.length, next + slice);
-      for (; next < end; next++) this.of(records[next]!).prepare();
-      if (next < records.length) schedule(run, false);
-    };
-    schedule(run, true);
-    return () => (cancelled = true);
   }
 }
 
@@ -219,20 +129,15 @@ interface PreparedSearch {
   readonly day: string | null;
 }
 
-const isEmpty = (value: string | null | undefined): boolean => value === null || value === undefined || value === '';
-
 export function isEmptySearch(filters: ePaymentsFilters): boolean {
-  return isEmpty(filters.fld_amountFilter) && isEmpty(filters.fld_dateFilter);
+  return isBlank(filters.fld_amountFilter) && isBlank(filters.fld_dateFilter);
 }
 
 function prepare(filters: ePaymentsFilters): PreparedSearch {
   const amountText = filters.fld_amountFilter;
-  const dayText = filters.fld_dateFilter;
   // Read from the start, like "12.5 €"; a text that does not start with a number is NaN and finds nothing.
-  const amount = isEmpty(amountText) ? null : Math.abs(Number.parseFloat(String(amountText)));
-  // The picker gives YYYY-MM-DD; a longer date-time text names the same day.
-  const day = isEmpty(dayText) ? null : String(dayText).trim().slice(0, 10);
-  return { amount, day };
+  const amount = isBlank(amountText) ? null : Math.abs(Number.parseFloat(amountText));
+  return { amount, day: searchedDay(filters.fld_dateFilter) };
 }
 
 /** The payments that the search finds, in their order. */

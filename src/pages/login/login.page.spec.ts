@@ -63,12 +63,12 @@ describe('flow numbers and the authorization request', () => {
 });
 
 class FakeBrowser extends InAppBrowser {
-  readonly opened: { url: string; events: InAppBrowserEvents; closed: number }[] = [];
+  readonly opened: { url: string; events: InAppBrowserEvents; stopAt: string | undefined; closed: number }[] = [];
   failure: Error | undefined;
 
-  async open(url: string, events: InAppBrowserEvents): Promise<InAppBrowserWindow> {
+  async open(url: string, events: InAppBrowserEvents, stopAt?: string): Promise<InAppBrowserWindow> {
     if (this.failure) throw this.failure;
-    const entry = { url, events, closed: 0 };
+    const entry = { url, events, stopAt, closed: 0 };
     this.opened.push(entry);
     return { close: () => void entry.closed++ };
   }
@@ -178,6 +178,8 @@ describe('LoginPage', () => {
       `https://idp.test/idp/fas/oauth2/authorize?scope=openid profile&response_type=code&client_id=pelo&redirect_uri=${REDIRECT}` +
         `&state=${auth.csam_state}&nonce=${auth.csam_nonce}&acr_values=urn:be:fedict:iam:fas:citizen:Level300`,
     );
+    // The window must never load the redirect address, which carries the code.
+    expect(browser.last.stopAt).toBe(REDIRECT);
     const firstState = auth.csam_state;
     await page.FAS_login();
     expect(browser.opened[0]!.closed).toBe(1);

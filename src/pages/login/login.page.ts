@@ -127,6 +127,7 @@ export class LoginPage implements OnInit {
     let attempt: InAppBrowserWindow | undefined;
     let redirected = false;
     try {
+      // The redirect address is never loaded: its host would receive the one-time code.
       attempt = await this.browser.open(url, {
         loadStart: (loading) => {
           if (redirected || !loading.includes(redirectWithCode)) return;
@@ -138,7 +139,7 @@ export class LoginPage implements OnInit {
         exit: () => {
           if (this.browserWindow === attempt) this.browserWindow = undefined;
         },
-      });
+      }, this.config.redirectUri);
     } catch (error) {
       // Most often a popup blocker; the member must learn that nothing opened.
       console.debug('Identity-provider window not opened', error);

@@ -1,12 +1,48 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '../../components/page-kit';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
+import { screenOf } from '../../app/page-ids';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../components/page-kit';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { messageDay } from '../push-notifications-manager/message-list';
 
-/** Not built yet: shows its page id. */
+/** One message, opened from the list; its title and text are shown as plain text. */
 @Component({
   selector: 'app-push-notifications-details',
   templateUrl: './push-notifications-details.page.html',
+  styleUrl: './push-notifications-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton],
+  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonButton, IonIcon, TranslatePipe],
 })
-export class PushNotificationsDetailsPage {}
+export class PushNotificationsDetailsPage {
+  private readonly nav = inject(NavigationService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly params = this.nav.takeParams('push-notifications-details--page');
+
+  protected readonly push = this.params.push;
+  protected readonly day = this.push ? messageDay(this.push.uid) : '';
+  private deleting = false;
+
+  constructor() {
+    addIcons({ trashOutline });
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView(screenOf('push-notifications-details--page'));
+  }
+
+  async deleteNotification(): Promise<void> {
+    const push = this.push;
+    if (push === undefined || this.deleting) return;
+    this.deleting = true;
+    this.analytics.trackEvent('notifications', { action: 'deleted' });
+    try {
+      await this.params.customOnDismiss?.({ action: 'delete', push });
+    } finally {
+      await this.nav.back();
+    }
+  }
+}

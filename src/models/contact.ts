@@ -1,0 +1,2 @@
+// The contact records are Web API records, declared once in contracts/.
+export type { ContactData } from '../../contracts/contacts.ts';
