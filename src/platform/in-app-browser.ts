@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { OpenWebViewOptions } from '@capgo/capacitor-inappbrowser';
+import { DeviceInfo } from './device';
 
 /** What the opener hears from an in-app browser window. */
 export interface InAppBrowserEvents {
@@ -24,7 +25,11 @@ export class InAppBrowserBlockedError extends Error {
   }
 }
 
-/** A browser window inside the app, reporting every address it starts to load. */
+/**
+ * A browser window inside the app, reporting every address it starts to load. Chosen here rather
+ * than with the other platform facilities, so that its code comes with the sign-in pages.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => (inject(DeviceInfo).isDevice ? new CapacitorInAppBrowser() : new WebInAppBrowser()) })
 export abstract class InAppBrowser {
   /**
    * Opens the address in a new window, with cache and session cookies cleared before it loads.
