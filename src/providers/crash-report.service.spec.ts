@@ -2,15 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { ErrorEvent } from '@sentry/angular';
 import { BUILD_SETTINGS, type BuildSettings, DEFAULT_BUILD_SETTINGS } from '../app/build-settings';
 import { DeviceInfo } from '../platform/device';
-import {
-  CRASH_REPORT_SDK,
-  CrashReportService,
-  type CrashReportSdk,
-  DEVELOPMENT_BUILD,
-  scrubBreadcrumb,
-  scrubEvent,
-  scrubText,
-} from './crash-report.service';
+import { scrubBreadcrumb, scrubEvent, scrubText } from './crash-report-scrub';
+import { CRASH_REPORT_SDK, CrashReportService, type CrashReportSdk, DEVELOPMENT_BUILD } from './crash-report.service';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJ1bmlxdWVfbmFtZSI6Ijg1MDcwMTEyMzQ1In0.c2lnbmF0dXJl';
 

@@ -3,54 +3,6 @@ import type { Breadcrumb, ErrorEvent } from '@sentry/angular';
 import { BUILD_SETTINGS, resolveSentryDsn } from '../app/build-settings';
 import { DeviceInfo } from '../platform/device';
 
-const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
-const BEARER = /\bBearer\s+[^\s"',;]*/gi;
-// National register numbers (11 digits, possibly written with separators) never leave the device.
-const NATIONAL_NUMBER = /\b\d{2}[.\-\s]?\d{2}[.\-\s]?\d{2}[.\-\s]?\d{3}[.\-\s]?\d{2}\b/g;
-
-/** Removes tokens and national numbers from a text that may end up in a report. */
-export function scrubText(text: string): string {
-  return text.replace(JWT, '[token]').replace(BEARER, 'Bearer [token]').replace(NATIONAL_NUMBER, '[nrn]');
-}
-
-function withoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
-
-/** What may leave the device of a crash report: no request, no query strings, no secrets. */
-export function scrubEvent(event: ErrorEvent): ErrorEvent {
-  delete event.request;
-  delete event.extra;
-  if (event.message) event.message = scrubText(event.message);
-  for (const exception of event.exception?.values ?? []) {
-    if (exception.value) exception.value = scrubText(exception.value);
-  }
-  if (event.breadcrumbs) {
-    event.breadcrumbs = event.breadcrumbs
-      .map((crumb) => scrubBreadcrumb(crumb))
-      .filter((crumb): crumb is Breadcrumb => crumb !== null);
-  }
-  return event;
-}
-
-export function scrubBreadcrumb(crumb: Breadcrumb): Breadcrumb | null {
-  const data: Record<string, unknown> = {};
-  const given = crumb.data ?? {};
-  // Keep only what tells where a request went and how it ended.
-  for (const key of ['method', 'status_code', 'from', 'to']) {
-    if (given[key] !== undefined) data[key] = given[key];
-  }
-  if (typeof given['url'] === 'string') data['url'] = withoutQuery(given['url']);
-  if (typeof data['from'] === 'string') data['from'] = withoutQuery(data['from']);
-  if (typeof data['to'] === 'string') data['to'] = withoutQuery(data['to']);
-  return {
-    ...crumb,
-    message: crumb.message === undefined ? undefined : scrubText(crumb.message),
-    data,
-  };
-}
-
 /**
  * On a phone the native SDK stays off. Its crash capture and automatic sessions send the native
  * scope (user, tags, breadcrumbs) past `beforeSend`, and it offers no scrubbing hook of ours; the
@@ -66,6 +18,7 @@ export const DEVICE_CRASH_OPTIONS = {
 const MAX_PENDING = 100;
 
 export type CrashReportSdk = typeof import('./crash-report-sdk');
+type Scrubbers = typeof import('./crash-report-scrub');
 
 /** True when the app runs under the development server; tests say otherwise to see reports. */
 export const DEVELOPMENT_BUILD = new InjectionToken<boolean>('development build', { providedIn: 'root', factory: isDevMode });
@@ -91,15 +44,16 @@ export class CrashReportService {
   readonly development = inject(DEVELOPMENT_BUILD);
   private readonly dsn = this.development ? '' : resolveSentryDsn(this.settings.sentryDsn, this.settings.sentryPublicKey, location.origin);
   private sdk: CrashReportSdk | undefined;
+  private scrub: Scrubbers | undefined;
   private loading: Promise<void> | undefined;
   /** Calls made before the SDK was there, the latest ones at most. */
-  private readonly pending: ((sdk: CrashReportSdk) => void)[] = [];
+  private readonly pending: ((sdk: CrashReportSdk, scrub: Scrubbers) => void)[] = [];
 
   /** Loads and starts the SDK (once), then does what was asked of it meanwhile. */
   start(): Promise<void> {
     if (!this.dsn) return Promise.resolve();
-    this.loading ??= this.loadSdk()
-      .then(async (sdk) => {
+    this.loading ??= Promise.all([this.loadSdk(), import('./crash-report-scrub')])
+      .then(async ([sdk, scrub]) => {
         const options = {
           dsn: this.dsn,
           release: this.settings.release,
@@ -107,8 +61,8 @@ export class CrashReportService {
           defaultIntegrations: false as const,
           integrations: [sdk.breadcrumbsIntegration({ console: false, dom: false }), sdk.dedupeIntegration()],
           sendDefaultPii: false,
-          beforeSend: (event: ErrorEvent) => scrubEvent(event),
-          beforeBreadcrumb: (crumb: Breadcrumb) => scrubBreadcrumb(crumb),
+          beforeSend: (event: ErrorEvent) => scrub.scrubEvent(event),
+          beforeBreadcrumb: (crumb: Breadcrumb) => scrub.scrubBreadcrumb(crumb),
         };
         if (this.device.isDevice) {
           (await import('@sentry/capacitor')).init({ ...options, ...DEVICE_CRASH_OPTIONS }, sdk.init);
@@ -116,7 +70,8 @@ export class CrashReportService {
           sdk.init(options);
         }
         this.sdk = sdk;
-        for (const call of this.pending.splice(0)) call(sdk);
+        this.scrub = scrub;
+        for (const call of this.pending.splice(0)) call(sdk, scrub);
       })
       .catch((error: unknown) => {
         // Nothing can be sent without it: the next report tries again (offline, the code may not load).
@@ -136,7 +91,7 @@ export class CrashReportService {
 
   captureMessage(message: string): void {
     if (this.development) return;
-    this.call((sdk) => sdk.captureMessage(scrubText(message), 'error'), true);
+    this.call((sdk, scrub) => sdk.captureMessage(scrub.scrubText(message), 'error'), true);
   }
 
   captureException(error: unknown): void {
@@ -145,9 +100,9 @@ export class CrashReportService {
   }
 
   /** A report does not wait for the first page: it starts the SDK. */
-  private call(run: (sdk: CrashReportSdk) => void, report = false): void {
-    if (this.sdk) {
-      run(this.sdk);
+  private call(run: (sdk: CrashReportSdk, scrub: Scrubbers) => void, report = false): void {
+    if (this.sdk && this.scrub) {
+      run(this.sdk, this.scrub);
       return;
     }
     if (!this.dsn) return;
