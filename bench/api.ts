@@ -4,12 +4,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
 import { appDigest } from '../server/src/secrets.ts';
 import { DEFAULT_HASH_SALT as SALT } from '../server/src/settings.ts';
+import { freePort } from './common.ts';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -38,18 +38,6 @@ function option(name: string, fallback: number): number {
   const value = given === undefined ? fallback : Number(given.split('=')[1]);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
   return value;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 async function waitForServer(base: string, server: ChildProcess): Promise<void> {

@@ -3,17 +3,24 @@
 // thousands of records, and the three figures measured from outside the app (it carries no
 // marks): first rows after the answer, a search to the rows shown, the longest task while scrolling,
 // each with the same figure of a blank page measured in the same run, and the host's pace.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, type Locator, type Page, chromium } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
+import {
+  CPU_SLOWDOWN,
+  type TraceEvent,
+  hostPace,
+  hostPaceLine,
+  launchChromium,
+  median,
+  pixel7,
+  range,
+  startReferenceServer,
+  watchFirstRows,
+} from './common.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 export const RUNS = Number(process.env['RUNS'] ?? 5);
-export const CPU_SLOWDOWN = 4;
 export const LIMITS = { firstRows: 150, search: 16, scrollTask: 50 };
 export const BULK = DEMO_MEMBERS.bulk;
 export const SCROLL_SPEED = Number(process.env['SCROLL_SPEED'] ?? 8_000);
@@ -30,88 +37,6 @@ export interface ListUnderTest {
   readonly form: string;
   /** Path of the list's request. */
   readonly request: string;
-}
-
-function chromiumPath(): string {
-  const given = process.env['CHROMIUM_PATH'];
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function startReferenceServer(staticDir: string): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kavra-bench-'));
-  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/src/server.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: staticDir, TEST_HOOKS: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  // Also when the bench is interrupted or fails.
-  process.once('exit', stop);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stop();
-      process.exit(130);
-    });
-  }
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (child.exitCode !== null) throw new Error(`The reference server stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/`)).ok) return { url, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  stop();
-  throw new Error('The reference server did not start');
-}
-
-// Runs in the page before the app: marks the first row's texts for Element Timing as soon as the
-// row is in the page, so the browser reports when they were first painted.
-function watchFirstRows({ row, texts }: { row: string; texts: string }): void {
-  const w = window as unknown as { __firstRowsPainted?: number };
-  new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
-      if (entry.identifier === 'first-row' && w.__firstRowsPainted === undefined) w.__firstRowsPainted = entry.renderTime;
-    }
-  }).observe({ type: 'element', buffered: true });
-  const observer = new MutationObserver(() => {
-    const first = document.querySelector(row);
-    if (!first) return;
-    observer.disconnect();
-    for (const text of first.querySelectorAll(texts)) text.setAttribute('elementtiming', 'first-row');
-  });
-  const start = () => observer.observe(document.documentElement, { childList: true, subtree: true });
-  if (document.documentElement) start();
-  else addEventListener('DOMContentLoaded', start);
 }
 
 export const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -191,16 +116,6 @@ export async function measureSearch(page: Page, list: ListUnderTest, fill: (form
   await page.locator(list.page).getByTestId('reset-search').click();
   await page.waitForTimeout(300);
   return took;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
 }
 
 /**
@@ -315,24 +230,6 @@ fetch('/__floor/answer.json').then((response) => response.json()).then((answer) 
 </script></html>`;
 }
 
-/**
- * Time of a fixed piece of work on this machine, in ms: shared machines change speed from
- * minute to minute, and the figures above move with it.
- */
-function hostPace(): number {
-  const started = performance.now();
-  let sum = 0;
-  for (let i = 0; i < 50_000_000; i++) sum += i % 7;
-  if (sum < 0) console.log(sum);
-  return performance.now() - started;
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
 /** One run's figures: the first rows, each search, the longest task while scrolling and how many were over 50 ms. */
 export interface RunFigures {
   readonly firstRows: number;
@@ -357,11 +254,7 @@ export async function bench(
     process.exit(2);
   }
   const server = await startReferenceServer(resolve(staticDir));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   const firstRows: number[] = [];
   const searches: number[] = [];
   const scrolls: number[] = [];
@@ -371,15 +264,7 @@ export async function bench(
   try {
     for (let round = 1; round <= RUNS; round++) {
       paces.push(hostPace());
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'nl-BE',
-        serviceWorkers: 'block',
-      });
+      const context = await pixel7(browser, server.url);
       await context.addInitScript(() => {
         if (!sessionStorage.getItem('__seeded')) {
           sessionStorage.setItem('__seeded', '1');
@@ -412,7 +297,6 @@ export async function bench(
   }
   const figures = { firstRows: median(firstRows), search: median(searches), scrollTask: median(scrolls) };
   console.log(`\n${title}, ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`);
-  const range = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
   // The ratio to the blank page of the same runs, a figure that a busy machine moves less.
   const ratio = (figure: number, floor: number[]) => `${(figure / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
   console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms, ${ratio(figures.firstRows, floors.firstRows)} (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);
@@ -421,7 +305,7 @@ export async function bench(
   console.log(
     `  longest task while scrolling:          ${figures.scrollTask.toFixed(1)} ms, ${ratio(figures.scrollTask, floors.scroll)} (limit ${LIMITS.scrollTask}; ${SCROLL_SPEED} px/s; ${tasksOver50} tasks over 50 ms in all runs)`,
   );
-  console.log(`  host pace (a fixed loop in Node, lower is faster): ${range(paces)} ms, median ${median(paces).toFixed(0)}`);
+  console.log(hostPaceLine(paces));
   const over = [
     figures.firstRows >= LIMITS.firstRows ? 'first rows' : '',
     figures.search >= LIMITS.search ? 'search' : '',

@@ -12,11 +12,12 @@
 //   scroll       longest main-thread task while scrolling the list from top to bottom at
 //                SCROLL_SPEED px/s (8,000 by default: Android's fastest fling, 8,000 dp/s)
 import { type ListUnderTest, bench, firstRowsAfterAnswer, measureScroll, measureSearch, signIn } from './browser.ts';
+import { ROW, ROW_TEXTS } from './common.ts';
 
 const PAYMENTS: ListUnderTest = {
   page: 'app-e-payments-list',
-  row: '.payment-row:not([aria-hidden])',
-  rowTexts: '.payment-row__word, .payment-row__amount',
+  row: ROW,
+  rowTexts: ROW_TEXTS,
   form: 'app-e-payments-list-filters',
   request: '/Payments/GetPaymentsByAccountList',
 };

@@ -336,7 +336,8 @@ test.describe('in French', () => {
     await page.screenshot({ path: screenshotPath('details-editor-confirm-fr') });
     // Cancel keeps the editor; OK saves it.
     await alert(page).getByRole('button', { name: text('fr', 'GLOBALS.cancel') }).click();
-    // The editor takes the next tap once the alert has gone.
+    // The button takes the next tap once the alert has gone (a tap during its exit finds the
+    // confirmation still open).
     await expect(alert(page)).toHaveCount(0);
     await expect(editor(page)).toBeVisible();
     expect(updates).toHaveLength(0);

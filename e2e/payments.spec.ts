@@ -75,6 +75,13 @@ async function signIn(page: Page): Promise<void> {
 const list = (page: Page) => page.locator('app-e-payments-list');
 /** The rows on screen; the list's hidden sample row, drawn before the first answer, is not one. */
 const ROW = '.payment-row:not([aria-hidden])';
+
+/** The part of a crash report's event that the tests read. */
+interface CrashEvent {
+  readonly message?: string;
+  readonly release?: string;
+  readonly tags?: Record<string, string>;
+}
 const rows = (page: Page) => list(page).locator(ROW);
 /** The row of that index: the list places it that many rows down. */
 const rowAt = (page: Page, index: number) => list(page).locator(`${ROW}[style*="translateY(${index * ROW_HEIGHT}px)"]`);
@@ -272,6 +279,15 @@ test.describe('payments list', () => {
     await expect(list(page).getByTestId('no-results')).toHaveText(text('nl', 'FILTERS__PAGE.no_results'));
     await expect(rows(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The crash message goes out too, through the SDK that is loaded after start-up, with the tags
+    // set before it was there.
+    await expect
+      .poll(async () => {
+        const reports = (await (await page.request.get('/collect/crashes')).json()) as { items: { payload: CrashEvent }[] }[];
+        const event = reports.flatMap((report) => report.items.map((item) => item.payload)).find((payload) => payload?.message?.startsWith('Msg from transaction-errors.service'));
+        return event && { tags: Object.keys(event.tags ?? {}).sort(), language: event.tags?.['device.language'], release: typeof event.release };
+      })
+      .toEqual({ tags: ['AppVersion', 'app.environment', 'device.language'], language: 'nl', release: 'string' });
     await toast.locator('button', { hasText: text('nl', 'GLOBALS.close') }).click();
     await expect(toast).toHaveCount(0);
     await page.screenshot({ path: screenshotPath('payments-list-failed') });

@@ -154,16 +154,20 @@ test.describe('session', () => {
     await enterPin(page, WITH_PIN.pin);
     await expect(page).toHaveURL(/#\/e-payments-list$/);
     // The list has come before the clock jumps: a request still open then would run out of time.
+    // Rows are found by their class; the hidden sample row drawn before the answer is left out.
     const rows = page.locator('app-e-payments-list .payment-row:not([aria-hidden])');
     await expect(rows.first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // The server's tokens live 15 minutes: at 10:30 the next tick finds 4:30 left.
-    const renewed = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/User/RenewJWTToken');
+    // The body is read as soon as the answer is seen: the page may change its address meanwhile.
+    const renewed = page
+      .waitForResponse((response) => new URL(response.url()).pathname === '/api/User/RenewJWTToken')
+      .then(async (response) => ({ status: response.status(), body: (await response.json()) as { Jwt: string } }));
     await page.clock.fastForward('10:30');
     const answer = await renewed;
-    expect(answer.status()).toBe(200);
-    const { Jwt } = (await answer.json()) as { Jwt: string };
+    expect(answer.status).toBe(200);
+    const { Jwt } = answer.body;
 
     // The next call carries the renewed token: by then the tick has had all its effect. (The next
     // tick may renew again: the server's clock has not moved on with the page's.)

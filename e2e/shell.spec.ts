@@ -100,6 +100,8 @@ test.describe('side menu', () => {
   async function openMenu(page: import('@playwright/test').Page): Promise<void> {
     await page.goto('/');
     await expect(page).toHaveURL(/#\/pin-code-login$/);
+    // The menu comes once the first page is up.
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await expect(page.locator('ion-menu .btn-E-payments')).toBeVisible();
   }

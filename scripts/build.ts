@@ -1,6 +1,9 @@
-// Builds the app with the build-time settings taken from the environment.
+// Builds the app with the build-time settings taken from the environment, then leaves compressed
+// copies of its text files beside them for the reference server.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { buildSettingsFromEnv } from './build-settings.ts';
+import { precompress } from './precompress.ts';
 
 const args = process.argv.slice(2);
 const development = args.includes('--configuration=development');
@@ -10,4 +13,7 @@ const result = spawnSync(
   ['build', ...args, '--define', `KAVRA_BUILD_SETTINGS=${JSON.stringify(settings)}`],
   { stdio: 'inherit', shell: false },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+const given = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+const outputPath = given < 0 ? join('dist', 'kavra') : (args[given]!.split('=')[1] ?? args[given + 1]!);
+console.log(`Precompressed ${await precompress(join(outputPath, 'browser'))} files`);

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuthenticator } from './auth.ts';
+import { compressAnswers } from './compression.ts';
 import type { AppContext, RouteRateLimit, Secrets } from './context.ts';
 import { type Database, openDatabase } from './db.ts';
 import { ApiError, failureBody } from './errors.ts';
@@ -165,6 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      await compressAnswers(api);
       await api.register((scope) => userRoutes(scope, ctx));
       await api.register(async (secured) => {
         secured.addHook('onRequest', ctx.auth.verify);
@@ -179,7 +181,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register((scope) => idpRoutes(scope, ctx), { prefix: '/idp' });
-  await app.register((scope) => collectorRoutes(scope, ctx), { prefix: '/collect' });
+  await app.register(
+    async (collect) => {
+      await compressAnswers(collect);
+      await collectorRoutes(collect, ctx);
+    },
+    { prefix: '/collect' },
+  );
   if (settings.testHooks) await app.register((scope) => testHookRoutes(scope, ctx), { prefix: '/__test' });
   await app.register(redirectPageRoutes);
   await app.register((scope) => staticRoutes(scope, settings));

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
 import { redactFields, redactUrl } from '../src/log.ts';
 import { SettingsError, settingsFromEnv } from '../src/settings.ts';
@@ -281,6 +282,60 @@ describe('the app', () => {
     const bundle = await app.inject({ method: 'GET', url: '/main-ABCDEFGH.js' });
     assert.match(String(bundle.headers['cache-control']), /immutable/);
     assert.equal((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode, 404);
+  });
+
+  it('sends the precompressed copy that the browser accepts, and keeps hashed files cached for good', async (t) => {
+    const staticDir = tempDir(t);
+    const script = 'console.log("kavra");\n'.repeat(100);
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Kavra</title>');
+    writeFileSync(join(staticDir, 'main-AB_cd-12.js'), script);
+    writeFileSync(join(staticDir, 'main-AB_cd-12.js.br'), brotliCompressSync(script));
+    writeFileSync(join(staticDir, 'main-AB_cd-12.js.gz'), gzipSync(script));
+    const { app } = await testApp(t, { settings: { staticDir } });
+    const cases = [
+      { accept: 'gzip, deflate, br, zstd', encoding: 'br', decode: (body: Buffer) => brotliDecompressSync(body) },
+      { accept: 'gzip, deflate', encoding: 'gzip', decode: (body: Buffer) => gunzipSync(body) },
+      { accept: 'br;q=0, gzip', encoding: 'gzip', decode: (body: Buffer) => gunzipSync(body) },
+      { accept: undefined, encoding: undefined, decode: (body: Buffer) => body },
+    ];
+    for (const { accept, encoding, decode } of cases) {
+      const response = await app.inject({ method: 'GET', url: '/main-AB_cd-12.js', headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      assert.equal(response.statusCode, 200, String(accept));
+      assert.equal(response.headers['content-encoding'], encoding, String(accept));
+      assert.match(String(response.headers['content-type']), /javascript/);
+      assert.match(String(response.headers['vary']), /accept-encoding/i);
+      assert.match(String(response.headers['cache-control']), /immutable/);
+      assert.equal(decode(response.rawPayload).toString('utf8'), script);
+    }
+    // Without copies, the file goes as it is.
+    const index = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    assert.equal(index.headers['content-encoding'], undefined);
+    assert.equal(index.headers['cache-control'], 'no-cache');
+  });
+
+  it('compresses JSON answers over 1 kB for clients that accept it', async (t) => {
+    const { app } = await testApp(t);
+    const token = await signIn(app, main);
+    const url = `/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${main.siNumber}&UserLanguage=0`;
+    const plain = await app.inject({ method: 'GET', url, headers: bearer(token) });
+    assert.ok(plain.rawPayload.length > 1024, 'the list is long enough to be compressed');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const response = await app.inject({ method: 'GET', url, headers: { ...bearer(token), 'accept-encoding': accept } });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.match(String(response.headers['vary']), /accept-encoding/i);
+      assert.ok(response.rawPayload.length < plain.rawPayload.length / 3);
+      assert.deepEqual(JSON.parse(decode(response.rawPayload).toString('utf8')), plain.json());
+    }
+    // A short answer goes as it is.
+    const short = await app.inject({ method: 'GET', url: '/api/User/RenewJWTToken?UserLanguage=0', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } });
+    assert.equal(short.statusCode, 200);
+    assert.ok(short.rawPayload.length < 1024);
+    assert.equal(short.headers['content-encoding'], undefined);
   });
 
   it('says how to build it when the build is missing', async (t) => {

@@ -1,6 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import type { UserRecord } from '../models/user';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -13,7 +13,8 @@ import { AppSettingsProvider } from '../providers/app-settings.service';
 import { CrashReportService } from '../providers/crash-report.service';
 import { AppConfig, GlobalProvider, type LanguageCode } from '../providers/global.service';
 import { NetworkService } from '../providers/network.service';
-import { PushProvider } from '../providers/push.service';
+import { OverlayControllers } from '../providers/overlay-controllers';
+import type { PushProvider } from '../providers/push.service';
 import { SessionService } from '../providers/session.service';
 import { UserManagerProvider } from '../providers/user-manager.service';
 import { NavigationService } from './navigation.service';
@@ -61,11 +62,13 @@ export class AppShell {
   private readonly externalApps = inject(ExternalApps);
   private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
+  private readonly overlays = inject(OverlayControllers);
   private readonly settings = inject(AppSettingsProvider);
   private readonly session = inject(SessionService);
   private readonly users = inject(UserManagerProvider);
   private readonly network = inject(NetworkService);
-  private readonly push = inject(PushProvider);
+  private readonly injector = inject(Injector);
+  private pushLoaded: Promise<PushProvider> | undefined;
   private readonly nav = inject(NavigationService);
   private readonly startup = inject(StartupState);
   private readonly router = inject(Router);
@@ -82,7 +85,9 @@ export class AppShell {
 
   /** The shell's creation: called once by the root component. */
   create(): void {
-    this.crashReports.start();
+    // A toast may be needed before the first page is up (offline at start): its code is fetched
+    // at once, the other overlays' once the first page is up.
+    this.overlays.toasts().catch((error: unknown) => console.debug('Toasts not loaded ahead', error));
     this.crashReports.setTag('app.environment', this.config.ENV_MODE);
     this.activePage.set(this.global.landingPage);
     void this.initializeApp();
@@ -105,8 +110,7 @@ export class AppShell {
       .styleStatusBar('#c1002a', '#DA002F', this.device.platform === 'ios')
       .catch((error: unknown) => console.debug('Status bar not styled', error));
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
-    void this.chooseRootPage();
-    void this.chooseLanguage();
+    void Promise.allSettled([this.chooseRootPage(), this.chooseLanguage()]).then(() => this.afterFirstPage());
     this.lifecycle.onResume(() => {
       if (this.tokenSlot.get()) void this.session.runSessionCheck();
     });
@@ -117,15 +121,23 @@ export class AppShell {
       void this.deviceUi.hideSplash().catch((error: unknown) => console.debug('Splash screen not hidden', error));
       // The web build stands in for the device here too, so the language id follows the UI language.
       this.global.observeLanguageSwitch.next(this.translate.getCurrentLang() ?? this.defaultLanguage);
-      // On a device the push service, in a browser the Web API's message stream.
-      this.push.pushInitSetup();
-      void this.network.connectionChangesSubscription();
+      // On a device the push service, in a browser the Web API's message stream; it starts
+      // before the connectivity watch.
+      void this.notifications()
+        .then(
+          (push) => push.pushInitSetup(),
+          (error: unknown) => console.debug('Notification service not started', error),
+        )
+        .then(() => this.network.connectionChangesSubscription());
     }, STARTUP_DELAY_MS);
     this.global.observeLogout.subscribe(() => this.activePage.set(this.global.landingPage));
     this.global.setMainNavigationActiveElement.subscribe((page) => {
       if (page !== null) this.activePage.set(page);
     });
-    this.push.notificationsCount.subscribe((count) => this.menuNotificationBadge.set(count));
+    this.notifications().then(
+      (push) => push.notificationsCount.subscribe((count) => this.menuNotificationBadge.set(count)),
+      (error: unknown) => console.debug('Unread count not followed', error),
+    );
     this.users.userModified.subscribe((user) => {
       if (user !== undefined) this.user.set(user);
     });
@@ -162,6 +174,25 @@ export class AppShell {
     void stack.pop().finally(() => (this.appIsPopingBack = false));
   }
 
+  /** The notification service; its code is not needed for the first page. */
+  private notifications(): Promise<PushProvider> {
+    this.pushLoaded ??= import('../providers/push.service').then((m) => this.injector.get(m.PushProvider));
+    return this.pushLoaded;
+  }
+
+  /** Once the first page has been drawn in the UI language, what it did not need comes. */
+  private afterFirstPage(): void {
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (next: () => void) => setTimeout(next, 16);
+    // After the frame that shows it, not in the same task.
+    frame(() =>
+      setTimeout(() => {
+        this.startup.firstPageUp.set(true);
+        void this.crashReports.start();
+        this.overlays.preload();
+      }),
+    );
+  }
+
   private async chooseRootPage(): Promise<void> {
     const keys = await this.storage.keys();
     void this.users.getUserAsynch().then(
@@ -187,7 +218,10 @@ export class AppShell {
     // A catalogue that cannot be loaded leaves the keys showing; the app stays usable.
     const ignoreFailure = { error: (error: unknown) => console.debug('Catalogue not loaded', error) };
     this.translate.setFallbackLang(language).subscribe(ignoreFailure);
-    this.translate.use(language).subscribe(ignoreFailure);
+    const shown = new Promise<void>((done) =>
+      this.translate.use(language).subscribe({ next: () => done(), complete: done, error: (error: unknown) => (ignoreFailure.error(error), done()) }),
+    );
     this.finalStartup();
+    await shown;
   }
 }

@@ -1,76 +1,27 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonApp,
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonToolbar,
-} from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { openOutline, personCircleOutline } from 'ionicons/icons';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
 import { AppShell } from './app-shell.service';
-import type { MenuEntry } from './page-ids';
 import { ScreenDimmer } from './screen-dimmer.service';
-import { SideMenuSwipe } from './side-menu.service';
-
-interface MenuLink {
-  readonly label: string;
-  readonly translate: boolean;
-  readonly iosStoreLink: string;
-  readonly androidPackageId: string;
-  readonly webAddress: string;
-}
+import { SideMenuComponent } from './side-menu.component';
+import { StartupState } from './startup-state.service';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonIcon,
-    IonBadge,
-    IonMenuToggle,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
 })
 export class AppComponent {
   protected readonly shell = inject(AppShell);
-  protected readonly swipe = inject(SideMenuSwipe);
   protected readonly dimmer = inject(ScreenDimmer);
+  protected readonly firstPageUp = inject(StartupState).firstPageUp;
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
-  protected readonly userName = computed(() => {
-    const user = this.shell.user();
-    return user ? `${user.FirstName ?? ''} ${user.LastName ?? ''}` : '';
-  });
-  protected readonly showContactDetails = computed(() => this.shell.user()?.IsTitular === true);
-
-  protected readonly otherApps: readonly MenuLink[] = this.appLinks();
-  protected readonly websites: readonly MenuLink[] = this.websiteLinks();
-
   constructor() {
-    addIcons({ personCircleOutline, openOutline });
     afterNextRender(() => this.shell.attachBackStack(this.outlet()));
     // Screen readers and hyphenation follow the UI language.
     const root = inject(DOCUMENT).documentElement;
@@ -78,37 +29,5 @@ export class AppComponent {
       .onLangChange.pipe(takeUntilDestroyed())
       .subscribe(({ lang }) => (root.lang = lang));
     this.shell.create();
-  }
-
-  protected isShown(entry: MenuEntry): boolean {
-    return entry.title !== 'contact_details' || this.showContactDetails();
-  }
-
-  protected open(link: MenuLink): void {
-    void this.shell.launchExternalApp(link.iosStoreLink, link.androidPackageId, link.webAddress);
-  }
-
-  private appLinks(): MenuLink[] {
-    const { pillora, vivenzo } = this.shell.config.links;
-    return [
-      { label: 'Pillora', translate: false, ...pillora },
-      { label: 'Vivenzo', translate: false, ...vivenzo },
-    ];
-  }
-
-  private websiteLinks(): MenuLink[] {
-    const links = this.shell.config.links;
-    const site = (label: string, translate: boolean, webAddress: string): MenuLink => ({
-      label,
-      translate,
-      iosStoreLink: '',
-      androidPackageId: '',
-      webAddress,
-    });
-    return [
-      site('MENU.tolvenn', true, links.fundWebsite),
-      site('Kavra', false, links.kavraWebsite),
-      site('Trevalo', false, links.trevaloWebsite),
-    ];
   }
 }

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, NavController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavigationService } from './navigation.service';
 import { MESSAGE_LANDING_PAGES } from '../../contracts/message-pages.ts';
 import { PAGE_IDS, type PageId, landingPageOf } from './page-ids';

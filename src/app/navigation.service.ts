@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
-import { ModalController, NavController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { PAGES, type PageId, type PageParams, type ResultOf } from './page-ids';
 
 /** How each page's code is loaded; the app's configuration provides the page table's loaders. */
@@ -57,6 +59,11 @@ export class NavigationService {
     const url = this.url(id);
     this.hand(id, params);
     return this.nav.navigateForward(url);
+  }
+
+  /** Fetches a page's code ahead of its opening. */
+  preload(id: PageId): void {
+    this.load(id).catch((error: unknown) => console.debug(`Code of ${id} not loaded ahead`, error));
   }
 
   back(): Promise<boolean> {

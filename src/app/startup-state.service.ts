@@ -1,7 +1,7 @@
 import { Injectable, computed, signal } from '@angular/core';
 import { PAGES, type PageId } from './page-ids';
 
-/** The root page that start-up chose; unset until the stored keys have been read. */
+/** The root page that start-up chose (unset until the stored keys have been read), and whether it is up. */
 @Injectable({ providedIn: 'root' })
 export class StartupState {
   readonly rootPage = signal<PageId | undefined>(undefined);
@@ -9,4 +9,9 @@ export class StartupState {
     const page = this.rootPage();
     return page ? PAGES[page].segment : undefined;
   });
+  /**
+   * The first page has been drawn in the UI language: what it does not need (the side menu,
+   * crash reporting, the overlays' code) comes after it.
+   */
+  readonly firstPageUp = signal(false);
 }

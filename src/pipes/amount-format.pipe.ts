@@ -102,7 +102,7 @@ export function sumAmounts(values: Iterable<unknown>): string {
  * platform, which takes a noticeable moment on a phone: do it while waiting for an answer.
  */
 export function prepareAmountFormat(language: string | null | undefined): void {
-  formatterFor(language);
+  formatterFor(language).format(-1234.5);
 }
 
 /** Amount display text; pages put "€ " in front. */

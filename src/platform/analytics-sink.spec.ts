@@ -39,12 +39,14 @@ describe('CollectorAnalyticsSink', () => {
     expect(posts).toHaveLength(1);
   });
 
-  it('otherwise sends a batch a second after its first record', () => {
+  it('otherwise sends a batch a second after its first record, once the page is idle', () => {
     const sink = TestBed.inject(CollectorAnalyticsSink);
     sink.send({ kind: 'view', name: 'a', at: 1 });
     vi.advanceTimersByTime(999);
     expect(posts).toHaveLength(0);
     vi.advanceTimersByTime(1);
+    // jsdom has no idle callback: the next turn stands for it.
+    vi.runOnlyPendingTimers();
     expect(posts).toEqual([{ body: { events: [{ kind: 'view', name: 'a', at: 1 }] }, keepalive: false }]);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS, resolveAgainstOrigin } from '../app/build-settings';
 import { AppLifecycle } from './app-lifecycle';
+import { whenIdle } from './idle';
 
 export type AnalyticsRecord =
   | { readonly kind: 'view'; readonly name: string; readonly at: number }
@@ -9,10 +10,6 @@ export type AnalyticsRecord =
   | { readonly kind: 'user_properties'; readonly fields: Record<string, string>; readonly at: number }
   | { readonly kind: 'exception'; readonly name: string; readonly at: number };
 
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else run();
-};
 
 /** Where analytics records go. */
 export abstract class AnalyticsSink {

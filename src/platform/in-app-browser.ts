@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { InAppBrowser as CapgoInAppBrowser, type OpenWebViewOptions, ToolBarType } from '@capgo/capacitor-inappbrowser';
+import type { OpenWebViewOptions } from '@capgo/capacitor-inappbrowser';
+import { DeviceInfo } from './device';
 
 /** What the opener hears from an in-app browser window. */
 export interface InAppBrowserEvents {
@@ -24,7 +25,11 @@ export class InAppBrowserBlockedError extends Error {
   }
 }
 
-/** A browser window inside the app, reporting every address it starts to load. */
+/**
+ * A browser window inside the app, reporting every address it starts to load. Chosen here rather
+ * than with the other platform facilities, so that its code comes with the sign-in pages.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => (inject(DeviceInfo).isDevice ? new CapacitorInAppBrowser() : new WebInAppBrowser()) })
 export abstract class InAppBrowser {
   /**
    * Opens the address in a new window, with cache and session cookies cleared before it loads.
@@ -35,13 +40,15 @@ export abstract class InAppBrowser {
   abstract open(url: string, events: InAppBrowserEvents, stopAt?: string): Promise<InAppBrowserWindow>;
 }
 
-/** The plugin's window: clean, in the app's colours, never loading a page of the host of `stopAt`. */
-export function webViewOptions(url: string, stopAt: string | undefined): OpenWebViewOptions {
+/**
+ * The plugin's window: clean, in the app's colours, never loading a page of the host of `stopAt`.
+ * Its toolbar type is the plugin's own value, set where the plugin's code has been loaded.
+ */
+export function webViewOptions(url: string, stopAt: string | undefined): Omit<OpenWebViewOptions, 'toolbarType'> {
   return {
     url,
     clearCacheOnOpen: true,
     clearCookiesOnOpen: true,
-    toolbarType: ToolBarType.COMPACT,
     toolbarColor: '#c1002a',
     toolbarTextColor: '#ffffff',
     // A navigation to a blocked host is cancelled before its request goes out and still reported
@@ -53,6 +60,8 @@ export function webViewOptions(url: string, stopAt: string | undefined): OpenWeb
 @Injectable()
 export class CapacitorInAppBrowser extends InAppBrowser {
   async open(url: string, events: InAppBrowserEvents, stopAt?: string): Promise<InAppBrowserWindow> {
+    // The plugin's code comes with the first sign-in that needs it, not with the app's start.
+    const { InAppBrowser: CapgoInAppBrowser, ToolBarType } = await import('@capgo/capacitor-inappbrowser');
     let id: string | undefined;
     let done = false;
     const handles: Promise<PluginListenerHandle>[] = [];
@@ -74,7 +83,7 @@ export class CapacitorInAppBrowser extends InAppBrowser {
     );
     try {
       await Promise.all(handles);
-      ({ id } = await CapgoInAppBrowser.openWebView(webViewOptions(url, stopAt)));
+      ({ id } = await CapgoInAppBrowser.openWebView({ ...webViewOptions(url, stopAt), toolbarType: ToolBarType.COMPACT }));
     } catch (error) {
       stop();
       throw error;

@@ -5,10 +5,8 @@ import { CapacitorConnectivity, Connectivity, WebConnectivity } from './connecti
 import { CapacitorDeviceInfo, DeviceInfo, WebDeviceInfo } from './device';
 import { CapacitorDeviceUi, DeviceUi, WebDeviceUi } from './device-ui';
 import { CapacitorExternalApps, ExternalApps, WebExternalApps } from './external-apps';
-import { CapacitorInAppBrowser, InAppBrowser, WebInAppBrowser } from './in-app-browser';
 import { CapacitorKeychain, Keychain, WebKeychain } from './keychain';
 import { CapacitorKeyValueStore, KeyValueStore, WebKeyValueStore } from './key-value-store';
-import { CapacitorPushMessaging, PushMessaging, WebPushMessaging } from './push-messaging';
 
 /** The Capacitor facilities on a phone, the web ones in a browser. */
 export function providePlatform(onDevice: boolean): Provider[] {
@@ -21,8 +19,8 @@ export function providePlatform(onDevice: boolean): Provider[] {
     { provide: AppLifecycle, useClass: pick(CapacitorAppLifecycle, WebAppLifecycle) },
     { provide: ExternalApps, useClass: pick(CapacitorExternalApps, WebExternalApps) },
     { provide: Keychain, useClass: pick(CapacitorKeychain, WebKeychain) },
-    { provide: InAppBrowser, useClass: pick(CapacitorInAppBrowser, WebInAppBrowser) },
-    { provide: PushMessaging, useClass: pick(CapacitorPushMessaging, WebPushMessaging) },
+    // The in-app browser and push messaging choose their own (in-app-browser.ts,
+    // push-messaging.ts): their code comes after start-up.
     // Analytics go to the collector from both; a native analytics SDK would plug in here.
     { provide: AnalyticsSink, useClass: CollectorAnalyticsSink },
   ];

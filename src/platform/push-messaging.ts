@@ -3,6 +3,7 @@ import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-
 import { createParser } from 'eventsource-parser';
 import { DeviceStorage } from '../app/stored-keys';
 import type { NotificationData } from '../models/notification';
+import { DeviceInfo } from './device';
 
 /** What the app hands each incoming message to; `tap` is set when the member tapped it. */
 export type MessageHandler = (data: NotificationData) => void;
@@ -14,7 +15,10 @@ export type BearerToken = () => string;
  * The push-messaging service: permission, this installation's token and incoming messages.
  * A phone's push service delivers whether anyone is signed in (the app keeps a message that
  * came while signed out for after the PIN login); the web build's stream needs the session.
+ * Chosen here rather than with the other platform facilities, so that its code and the stream's
+ * parser come with the first page or service that uses them, after start-up.
  */
+@Injectable({ providedIn: 'root', useFactory: () => (inject(DeviceInfo).isDevice ? new CapacitorPushMessaging() : new WebPushMessaging()) })
 export abstract class PushMessaging {
   /** Whether the app may show notifications; an unanswered query counts as yes for the caller. */
   abstract permitted(): Promise<boolean>;

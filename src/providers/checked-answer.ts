@@ -77,63 +77,134 @@ function matches(text: string, pattern: string): boolean {
   return expression.test(text);
 }
 
+/** How a value departs from its schema: the rule broken, and where, from the inside out. */
+interface Departure {
+  readonly rule: string;
+  /** Field names and item indexes, innermost first. */
+  readonly path: (string | number)[];
+}
+
+const depart = (rule: string): Departure => ({ rule, path: [] });
+
+/** A schema made into a check of values. */
+type Check = (value: unknown) => Departure | undefined;
+
+// A long list checks the same item schema thousands of times: each schema is made into a check
+// once, of closures only (no generated code), that tests just the keywords the schema has.
+const checks = new WeakMap<Schema, Check>();
+
+function checkOf(rules: Schema): Check {
+  let check = checks.get(rules);
+  if (check === undefined) {
+    check = compile(rules);
+    checks.set(rules, check);
+  }
+  return check;
+}
+
+function compile(rules: Schema): Check {
+  const steps: Check[] = [];
+  if (rules.type !== undefined) {
+    const allowed: readonly string[] = typeof rules.type === 'string' ? [rules.type] : rules.type;
+    const rule = `is not ${allowed.join(' or ')}`;
+    steps.push((value) => (allowed.some((type) => hasType(value, type)) ? undefined : depart(rule)));
+  }
+  if (rules.enum !== undefined) {
+    const values = rules.enum;
+    const rule = `is none of ${JSON.stringify(values)}`;
+    steps.push((value) => (values.includes(value) ? undefined : depart(rule)));
+  }
+  if (rules.anyOf !== undefined) {
+    const forms = rules.anyOf;
+    steps.push((value) => (forms.some((form) => checkOf(form)(value) === undefined) ? undefined : depart('has none of its forms')));
+  }
+  const { minimum, maximum } = rules;
+  if (minimum !== undefined || maximum !== undefined) {
+    steps.push((value) => {
+      if (typeof value !== 'number') return undefined;
+      if (minimum !== undefined && value < minimum) return depart(`is below ${minimum}`);
+      if (maximum !== undefined && value > maximum) return depart(`is above ${maximum}`);
+      return undefined;
+    });
+  }
+  const { minLength, maxLength, pattern } = rules;
+  if (minLength !== undefined || maxLength !== undefined || pattern !== undefined) {
+    steps.push((value) => {
+      if (typeof value !== 'string') return undefined;
+      const length = minLength === undefined && maxLength === undefined ? 0 : [...value].length;
+      if (minLength !== undefined && length < minLength) return depart(`is shorter than ${minLength}`);
+      if (maxLength !== undefined && length > maxLength) return depart(`is longer than ${maxLength}`);
+      if (pattern !== undefined && !matches(value, pattern)) return depart(`does not match ${pattern}`);
+      return undefined;
+    });
+  }
+  if (rules.minItems !== undefined || rules.maxItems !== undefined || rules.items !== undefined) steps.push(arrayCheck(rules));
+  if (rules.required !== undefined || rules.properties !== undefined || rules.additionalProperties === false) steps.push(objectCheck(rules));
+  if (steps.length === 1) return steps[0]!;
+  return (value) => {
+    for (const step of steps) {
+      const departure = step(value);
+      if (departure !== undefined) return departure;
+    }
+    return undefined;
+  };
+}
+
+function arrayCheck({ minItems, maxItems, items }: Schema): Check {
+  return (value) => {
+    if (!Array.isArray(value)) return undefined;
+    if (minItems !== undefined && value.length < minItems) return depart(`has fewer than ${minItems} items`);
+    if (maxItems !== undefined && value.length > maxItems) return depart(`has more than ${maxItems} items`);
+    if (items === undefined) return undefined;
+    const check = checkOf(items);
+    for (let index = 0; index < value.length; index++) {
+      const departure = check(value[index]);
+      if (departure !== undefined) {
+        departure.path.push(index);
+        return departure;
+      }
+    }
+    return undefined;
+  };
+}
+
+function objectCheck(rules: Schema): Check {
+  const required = rules.required ?? [];
+  const properties = rules.properties ?? {};
+  const closed = rules.additionalProperties === false;
+  let fields: readonly (readonly [string, Check])[] | undefined;
+  return (value) => {
+    if (!isObject(value)) return undefined;
+    for (const name of required) {
+      if (!Object.hasOwn(value, name)) return depart(`lacks ${name}`);
+    }
+    fields ??= Object.entries(properties).map(([name, field]) => [name, checkOf(field)] as const);
+    for (const [name, check] of fields) {
+      if (!Object.hasOwn(value, name)) continue;
+      const departure = check(value[name]);
+      if (departure !== undefined) {
+        departure.path.push(name);
+        return departure;
+      }
+    }
+    if (closed) {
+      const unknown = Object.keys(value).find((name) => !Object.hasOwn(properties, name));
+      if (unknown !== undefined) return depart(`has the unknown field ${unknown}`);
+    }
+    return undefined;
+  };
+}
+
 /**
  * Where and how the value first departs from the schema, or undefined when it does not. Tells
  * the field and the rule, never the value: the text goes into crash reports.
  */
 export function mismatch(schema: TSchema, value: unknown, at = 'answer'): string | undefined {
-  const rules = schema as Schema;
-  if (rules.type !== undefined) {
-    const types: readonly string[] = typeof rules.type === 'string' ? [rules.type] : rules.type;
-    if (!types.some((type) => hasType(value, type))) return `${at} is not ${types.join(' or ')}`;
-  }
-  if (rules.enum !== undefined && !rules.enum.includes(value)) return `${at} is none of ${JSON.stringify(rules.enum)}`;
-  if (rules.anyOf !== undefined && !rules.anyOf.some((form) => mismatch(form, value, at) === undefined)) {
-    return `${at} has none of its forms`;
-  }
-  if (typeof value === 'number') {
-    if (rules.minimum !== undefined && value < rules.minimum) return `${at} is below ${rules.minimum}`;
-    if (rules.maximum !== undefined && value > rules.maximum) return `${at} is above ${rules.maximum}`;
-  } else if (typeof value === 'string') {
-    const length = rules.minLength === undefined && rules.maxLength === undefined ? 0 : [...value].length;
-    if (rules.minLength !== undefined && length < rules.minLength) return `${at} is shorter than ${rules.minLength}`;
-    if (rules.maxLength !== undefined && length > rules.maxLength) return `${at} is longer than ${rules.maxLength}`;
-    if (rules.pattern !== undefined && !matches(value, rules.pattern)) return `${at} does not match ${rules.pattern}`;
-  } else if (Array.isArray(value)) {
-    return arrayMismatch(rules, value, at);
-  } else if (isObject(value)) {
-    return objectMismatch(rules, value, at);
-  }
-  return undefined;
-}
-
-function arrayMismatch(rules: Schema, value: readonly unknown[], at: string): string | undefined {
-  if (rules.minItems !== undefined && value.length < rules.minItems) return `${at} has fewer than ${rules.minItems} items`;
-  if (rules.maxItems !== undefined && value.length > rules.maxItems) return `${at} has more than ${rules.maxItems} items`;
-  const items = rules.items;
-  if (items === undefined) return undefined;
-  for (let index = 0; index < value.length; index++) {
-    const problem = mismatch(items, value[index], `${at}[${index}]`);
-    if (problem !== undefined) return problem;
-  }
-  return undefined;
-}
-
-function objectMismatch(rules: Schema, value: JsonObject, at: string): string | undefined {
-  for (const name of rules.required ?? []) {
-    if (!Object.hasOwn(value, name)) return `${at} lacks ${name}`;
-  }
-  const properties = rules.properties ?? {};
-  for (const [name, field] of Object.entries(properties)) {
-    if (!Object.hasOwn(value, name)) continue;
-    const problem = mismatch(field, value[name], `${at}.${name}`);
-    if (problem !== undefined) return problem;
-  }
-  if (rules.additionalProperties === false) {
-    const unknown = Object.keys(value).find((name) => !Object.hasOwn(properties, name));
-    if (unknown !== undefined) return `${at} has the unknown field ${unknown}`;
-  }
-  return undefined;
+  const departure = checkOf(schema as Schema)(value);
+  if (departure === undefined) return undefined;
+  // The place is spelled out only for a value that departs: a long answer that holds costs no text.
+  const place = departure.path.reduceRight<string>((text, step) => (typeof step === 'number' ? `${text}[${step}]` : `${text}.${step}`), at);
+  return `${place} ${departure.rule}`;
 }
 
 /**

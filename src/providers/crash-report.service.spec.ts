@@ -1,5 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import type { ErrorEvent } from '@sentry/angular';
-import { scrubBreadcrumb, scrubEvent, scrubText } from './crash-report.service';
+import { BUILD_SETTINGS, type BuildSettings, DEFAULT_BUILD_SETTINGS } from '../app/build-settings';
+import { DeviceInfo } from '../platform/device';
+import { scrubBreadcrumb, scrubEvent, scrubText } from './crash-report-scrub';
+import { CRASH_REPORT_SDK, CrashReportService, type CrashReportSdk, DEVELOPMENT_BUILD } from './crash-report.service';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJ1bmlxdWVfbmFtZSI6Ijg1MDcwMTEyMzQ1In0.c2lnbmF0dXJl';
 
@@ -31,5 +35,88 @@ describe('crash report scrubbing', () => {
     }
     expect(scrubbed).toContain('https://x/api/User/LoginWithPin');
     expect(scrubBreadcrumb({ category: 'fetch', data: { url: '/a?b=c', request_body: 'x' } })?.data).toEqual({ url: '/a' });
+  });
+});
+
+describe('CrashReportService', () => {
+  function service(settings: Partial<BuildSettings>, device = { isDevice: false }) {
+    const calls: string[] = [];
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const sdk = {
+      init: (options: { dsn: string; release: string }) => calls.push(`init ${options.dsn} ${options.release}`),
+      setTag: (name: string, value: string) => calls.push(`tag ${name}=${value}`),
+      setUser: (user: { id: string; username: string }) => calls.push(`user ${user.id} ${user.username}`),
+      captureMessage: (message: string) => calls.push(`message ${message}`),
+      captureException: (error: Error) => calls.push(`exception ${error.message}`),
+      breadcrumbsIntegration: () => ({}),
+      dedupeIntegration: () => ({}),
+    };
+    const load = vi.fn(async () => {
+      await loading;
+      return sdk as unknown as CrashReportSdk;
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: BUILD_SETTINGS, useValue: { ...DEFAULT_BUILD_SETTINGS, release: 'r1', ...settings } },
+        { provide: DeviceInfo, useValue: device },
+        { provide: DEVELOPMENT_BUILD, useValue: false },
+        { provide: CRASH_REPORT_SDK, useValue: load },
+      ],
+    });
+    return { reports: TestBed.inject(CrashReportService), calls, load, loaded };
+  }
+
+  it('loads the SDK only when started, then does what was asked meanwhile, in order', async () => {
+    const { reports, calls, load, loaded } = service({});
+    reports.setTag('app.environment', 'PROD');
+    reports.setUser('7', 'Jan Maes');
+    expect(load).not.toHaveBeenCalled();
+    const started = reports.start();
+    reports.setTag('device.language', 'nl');
+    loaded();
+    await started;
+    reports.setTag('AppVersion', '1.0.0');
+    expect(calls).toEqual([
+      `init http://${DEFAULT_BUILD_SETTINGS.sentryPublicKey}@${location.host}/collect/sentry/1 r1`,
+      'tag app.environment=PROD',
+      'user 7 Jan Maes',
+      'tag device.language=nl',
+      'tag AppVersion=1.0.0',
+    ]);
+    await reports.start();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not wait for the start to send a report, scrubbed', async () => {
+    const { reports, calls, load, loaded } = service({});
+    reports.setTag('app.environment', 'PROD');
+    reports.captureMessage(`Msg from transaction-errors.service: ${TOKEN}`);
+    expect(load).toHaveBeenCalledTimes(1);
+    loaded();
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls.slice(1)).toEqual(['tag app.environment=PROD', 'message Msg from transaction-errors.service: [token]']);
+  });
+
+  it('loads nothing and keeps nothing when the connection string is empty', async () => {
+    const { reports, calls, load } = service({ sentryDsn: '' });
+    reports.setTag('app.environment', 'PROD');
+    reports.captureException(new Error('boom'));
+    await reports.start();
+    expect(load).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+  });
+
+  it('tries again at the next report when the SDK could not be loaded', async () => {
+    const { reports, calls, load, loaded } = service({});
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    load.mockRejectedValueOnce(new Error('offline'));
+    reports.captureMessage('first');
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('Crash reports not started', expect.any(Error)));
+    debug.mockRestore();
+    loaded();
+    reports.captureMessage('second');
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls.slice(1)).toEqual(['message first', 'message second']);
   });
 });

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SideMenuSwipe } from '../app/side-menu.service';
 import { Connectivity } from '../platform/connectivity';
 import { FakeConnectivity, provideFakePlatform } from '../testing/platform';
 import { NetworkService } from './network.service';
+import { OverlayControllers } from './overlay-controllers';
 
 describe('NetworkService', () => {
   const dismissed = vi.fn();
@@ -26,7 +26,7 @@ describe('NetworkService', () => {
   function setUp(connectionType: string) {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), provideFakePlatform(), { provide: ToastController, useValue: toasts }],
+      providers: [provideTranslateService(), provideFakePlatform(), { provide: OverlayControllers, useValue: { toasts: async () => toasts } }],
     });
     const connectivity = TestBed.inject(Connectivity) as FakeConnectivity;
     connectivity.current = { connected: connectionType !== 'none', connectionType };
@@ -45,7 +45,8 @@ describe('NetworkService', () => {
   it('offline at start shows one blocking toast, swiping off; the connection coming back closes it', async () => {
     const { network, connectivity, swipe } = setUp('none');
     await network.connectionChangesSubscription();
-    await vi.waitFor(() => expect(network.isToastDsp).toBe(true));
+    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(1));
+    expect(network.isToastDsp).toBe(true);
     expect(network.deviceConnected.value).toBe(false);
     expect(swipe.enabled()).toBe(false);
     connectivity.change({ connected: false, connectionType: 'none' });

@@ -1,12 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { SideMenuSwipe } from '../app/side-menu.service';
 import { Connectivity, type ConnectionStatus } from '../platform/connectivity';
 import { GlobalProvider } from './global.service';
+import { OverlayControllers } from './overlay-controllers';
 
 const TEXT_KEYS = ['GLOBALS.network_error_msg', 'GLOBALS.close', 'GLOBALS.toast_transaction_issue'];
 
@@ -17,7 +15,7 @@ const TEXT_KEYS = ['GLOBALS.network_error_msg', 'GLOBALS.close', 'GLOBALS.toast_
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly connectivity = inject(Connectivity);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly swipe = inject(SideMenuSwipe);
 
@@ -27,7 +25,6 @@ export class NetworkService {
   private closeToast: (() => void) | undefined;
 
   constructor() {
-    addIcons({ cloudOfflineOutline });
     inject(GlobalProvider).observeLanguageSwitch.subscribe(() => void this.fetchTexts());
   }
 
@@ -46,21 +43,35 @@ export class NetworkService {
   async connectionToast(message = this.translations['GLOBALS.network_error_msg'] ?? ''): Promise<void> {
     if (this.isToastDsp) return;
     this.isToastDsp = true;
-    const toast = await this.toasts.create({
-      message,
-      position: 'top',
-      duration: 0,
-      icon: 'cloud-offline-outline',
-      cssClass: 'toast__network-connection-error',
-    });
-    this.closeToast = () => void toast.dismiss();
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await (await this.overlays.toasts()).create({
+        message,
+        position: 'top',
+        duration: 0,
+        icon: 'cloud-offline-outline',
+        cssClass: 'toast__network-connection-error',
+      });
+    } catch (error) {
+      // Its code could not be loaded: the next disconnection tries again.
+      console.debug('Offline toast not shown', error);
+      this.isToastDsp = false;
+      return;
+    }
+    let closing = false;
+    const close = () => {
+      if (closing) return;
+      closing = true;
+      void toast.dismiss();
+    };
+    this.closeToast = close;
     void toast.onDidDismiss().then(() => {
       this.closeToast = undefined;
       this.isToastDsp = false;
     });
     await toast.present();
     // The connection may have come back while the toast was being drawn.
-    if (this.deviceConnected.value) void toast.dismiss();
+    if (this.deviceConnected.value) close();
   }
 
   private disconnected(): void {

@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DefaultUrlSerializer, NavigationStart, Router, type Event as RouterEvent } from '@angular/router';
-import { AlertController, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
@@ -12,6 +11,7 @@ import { DeviceInfo, type DevicePlatform } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TokenSlot } from '../platform/token-slot';
 import { AppConfig, GlobalProvider } from './global.service';
+import { OverlayControllers } from './overlay-controllers';
 import { PushProvider } from './push.service';
 
 const HISTORY_KEY = 'notificationsHistory';
@@ -139,8 +139,7 @@ describe('PushProvider', () => {
         { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } },
         { provide: KeyValueStore, useValue: store },
         { provide: DeviceInfo, useValue: { get platform() { return platform; } } },
-        { provide: AlertController, useValue: alerts },
-        { provide: ToastController, useValue: toasts },
+        { provide: OverlayControllers, useValue: { alerts: async () => alerts, toasts: async () => toasts } },
         { provide: GlobalProvider, useValue: global },
         {
           provide: Router,

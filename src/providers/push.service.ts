@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { AlertController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, filter } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
@@ -14,6 +13,7 @@ import type {
 import { DeviceStorage } from '../app/stored-keys';
 import { DeviceInfo } from '../platform/device';
 import { GlobalProvider } from './global.service';
+import { OverlayControllers } from './overlay-controllers';
 import { TransactionService, type WebApiResponse } from './transaction.service';
 
 const MESSAGES_PAGE: PageId = 'push-notifications-manager--page';
@@ -55,8 +55,7 @@ export class PushProvider {
   private readonly device = inject(DeviceInfo);
   private readonly nav = inject(NavigationService);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly global = inject(GlobalProvider);
   private readonly injector = inject(Injector);
@@ -209,7 +208,7 @@ export class PushProvider {
   }
 
   private async showNewMessageToast(release: () => void): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.overlays.toasts()).create({
       message: this.text('PUSH_MANAGER_PAGE.new_push_on_message_page_toast'),
       position: 'top',
       duration: TOAST_DURATION_MS,
@@ -225,7 +224,7 @@ export class PushProvider {
   }
 
   private async showNewMessageAlert(release: () => void): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alerts()).create({
       header: this.text('PUSH_MANAGER_PAGE.global_alert_new_push_title'),
       message: '',
       backdropDismiss: false,

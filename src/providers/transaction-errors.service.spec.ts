@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ToastController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ScreenDimmer } from '../app/screen-dimmer.service';
+import { provideFakeOverlayControllers } from '../testing/overlays';
 import { provideFakePlatform } from '../testing/platform';
 import { CrashReportService } from './crash-report.service';
 import { TransactionErrorsProvider } from './transaction-errors.service';
@@ -31,7 +31,7 @@ describe('TransactionErrorsProvider', () => {
         provideRouter([]),
         provideTranslateService({ fallbackLang: 'nl', lang: 'nl' }),
         provideFakePlatform(),
-        { provide: ToastController, useValue: toasts },
+        provideFakeOverlayControllers({ toasts: toasts }),
         { provide: CrashReportService, useValue: crashReports },
       ],
     });
@@ -91,5 +91,18 @@ describe('TransactionErrorsProvider', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     errors.errorManager(new WebApiFailure(500, 'Error', '{}'));
     await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(1));
+  });
+
+  it('leaves the screen usable when the toast cannot be made, and tries again at the next failure', async () => {
+    const dimmer = TestBed.inject(ScreenDimmer);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    toasts.create.mockRejectedValueOnce(new Error('offline'));
+    errors.errorManager(new WebApiFailure(500, 'Error', '{}'));
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('Transaction-issue toast not shown', expect.any(Error)));
+    expect(dimmer.dimmed()).toBe(false);
+    expect(errors.isTransactionToastDsp).toBe(false);
+    errors.errorManager(new WebApiFailure(500, 'Error', '{}'));
+    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(2));
+    expect(dimmer.dimmed()).toBe(true);
   });
 });

@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { ScreenDimmer } from '../app/screen-dimmer.service';
 import { CrashReportService } from './crash-report.service';
 import { GlobalProvider } from './global.service';
+import { OverlayControllers } from './overlay-controllers';
 import { isWebApiFailure } from './transaction.service';
 
 const TEXT_KEYS = [
@@ -33,7 +31,7 @@ function errorDescription(error: unknown): string {
 /** Turns a failed Web API call into one blocking toast and a crash report. */
 @Injectable({ providedIn: 'root' })
 export class TransactionErrorsProvider {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly crashReports = inject(CrashReportService);
   private readonly dimmer = inject(ScreenDimmer);
@@ -43,7 +41,6 @@ export class TransactionErrorsProvider {
   private closeShown: (() => void) | undefined;
 
   constructor() {
-    addIcons({ alertCircleOutline });
     inject(GlobalProvider).observeLanguageSwitch.subscribe(() => this.fetchTexts());
     inject(Router)
       .events.pipe(filter((event) => event instanceof NavigationStart))
@@ -74,14 +71,23 @@ export class TransactionErrorsProvider {
     if (this.isTransactionToastDsp) return;
     this.isTransactionToastDsp = true;
     const release = this.dimmer.hold();
-    const toast = await this.toasts.create({
-      message,
-      position: 'top',
-      duration: 0,
-      icon: 'alert-circle-outline',
-      cssClass: 'toast__transaction-issue',
-      buttons: [{ text: this.text('GLOBALS.close'), role: 'cancel' }],
-    });
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await (await this.overlays.toasts()).create({
+        message,
+        position: 'top',
+        duration: 0,
+        icon: 'alert-circle-outline',
+        cssClass: 'toast__transaction-issue',
+        buttons: [{ text: this.text('GLOBALS.close'), role: 'cancel' }],
+      });
+    } catch (error) {
+      // Without its code (offline, before it was loaded) there is no toast: the screen is not left dimmed.
+      console.debug('Transaction-issue toast not shown', error);
+      this.isTransactionToastDsp = false;
+      release();
+      return;
+    }
     this.closeShown = () => void toast.dismiss();
     void toast.onDidDismiss().then(() => {
       this.closeShown = undefined;

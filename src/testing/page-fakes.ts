@@ -1,11 +1,11 @@
 import type { Provider } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
 import { TranslateLoader, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { type Observable, of } from 'rxjs';
 import { DeviceInfo } from '../platform/device';
 import { DeviceUi } from '../platform/device-ui';
 import { AnalyticsService } from '../providers/analytics.service';
 import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
+import { provideFakeOverlayControllers } from './overlays';
 
 /** The translation service with these catalogues, by language. */
 export function translationsOf(catalogues: Record<string, TranslationObject>): Provider[] {
@@ -26,15 +26,14 @@ export function notingPageServices(note: (line: string) => void): Provider[] {
   return [
     { provide: TransactionErrorsProvider, useValue: { errorManager: (_f: unknown, context: string, fatal: boolean) => note(`error "${context}" ${fatal}`) } },
     { provide: AnalyticsService, useValue: { trackView: (name: string) => note(`view ${name}`) } },
-    {
-      provide: LoadingController,
-      useValue: {
+    provideFakeOverlayControllers({
+      loadings: {
         create: async ({ message }: { message: string }) => ({
           present: async () => note(`loading ${message}`),
           dismiss: async () => (note('loading dismissed'), true),
         }),
       },
-    },
+    }),
     { provide: DeviceInfo, useValue: { isDevice: false } },
     { provide: DeviceUi, useValue: { unlockOrientation: async () => note('unlock') } },
   ];

@@ -1,6 +1,5 @@
 // Fakes shared by the unit tests of the PIN screens.
 import type { Provider } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
@@ -14,11 +13,14 @@ import { GlobalProvider } from '../providers/global.service';
 import { NetworkService } from '../providers/network.service';
 import { PushProvider } from '../providers/push.service';
 import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
+import { provideFakeOverlayControllers } from './overlays';
 import { TransactionService } from '../providers/transaction.service';
 import { TokenSlot } from '../platform/token-slot';
 import { MemoryKeyValueStore } from './platform';
 
 const realSetTimeout = globalThis.setTimeout;
+/** A frame and a little more: the PIN screens make their indicator at the next frame. */
+const FRAME_MS = 20;
 
 /** The keychain of a phone: what it answers is set per test; every call is logged. */
 export class FakeKeychain extends Keychain {
@@ -135,20 +137,20 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
     provideTranslateService(),
     { provide: KeyValueStore, useValue: store },
     { provide: Keychain, useValue: keychain },
-    { provide: AlertController, useValue: alertController },
-    {
-      provide: LoadingController,
-      useValue: {
+    provideFakeOverlayControllers({
+      alerts: alertController,
+      loadings: {
         create: async ({ message }: { message: string }) => ({
           present: async () => log.push(`loading ${message}`),
           dismiss: async () => (log.push('loading dismissed'), true),
         }),
       },
-    },
+    }),
     {
       provide: NavigationService,
       useValue: {
         takeParams: () => harness.params,
+        preload: (id: string) => log.push(`preload ${id}`),
         setRoot: async (id: string, p: object = {}) => (log.push(`root ${id}${Object.keys(p).length ? ' ' + JSON.stringify(p) : ''}`), true),
         push: async (id: string, p: object = {}) => (log.push(`push ${id} ${JSON.stringify(p)}`), true),
         dismissModal: async (value?: unknown) => (log.push(`dismissModal ${JSON.stringify(value)}`), true),
@@ -196,4 +198,4 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
 }
 
 /** Lets pending promise callbacks run; on the real clock, also while a test runs the page's timers on a fake one. */
-export const settle = () => new Promise((resolve) => realSetTimeout(resolve, 0));
+export const settle = () => new Promise((resolve) => realSetTimeout(resolve, FRAME_MS));

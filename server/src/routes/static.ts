@@ -9,8 +9,9 @@ const NOT_BUILT = `<!doctype html>
 </html>
 `;
 
-// Bundles with a content hash in their name never change; everything else is checked each time.
-const HASHED = /-[A-Z0-9]{8,}\.(js|css|woff2?)$/;
+// Bundles with a content hash in their name never change, nor do their compressed copies;
+// everything else is checked each time. Hashes are eight letters, digits, "_" or "-".
+const HASHED = /-[\w-]{8}\.(js|css|woff2?)(\.(br|gz))?$/;
 
 /** The app's policy: its own files only, calls to its own origin and to the ones it is built for. */
 export function appContentSecurityPolicy(connectOrigins: readonly string[]): string {
@@ -37,6 +38,9 @@ export async function staticRoutes(app: FastifyInstance, options: { staticDir: s
     root: options.staticDir,
     index: ['index.html'],
     cacheControl: false,
+    // The build leaves a brotli and a gzip copy beside each file worth compressing
+    // (scripts/precompress.ts); the copy the browser accepts is sent, with Vary: Accept-Encoding.
+    preCompressed: true,
     setHeaders(reply, path) {
       reply.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       reply.header('Content-Security-Policy', policy);

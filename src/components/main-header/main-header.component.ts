@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../page-kit';
 
 /** Header of the main pages: side-menu button, title, and the gear that opens the settings popover. */
 @Component({

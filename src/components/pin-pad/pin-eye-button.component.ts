@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton, IonIcon } from '../page-kit';
 
 /** Header button that shows or hides the digits: an open eye while hidden, a crossed-out eye while shown. */
 @Component({

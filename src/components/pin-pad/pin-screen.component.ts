@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '../page-kit';
 import { PinDotsComponent } from './pin-dots.component';
 import type { PinEntry, PinKey } from './pin-entry';
 import { PinEyeButtonComponent } from './pin-eye-button.component';

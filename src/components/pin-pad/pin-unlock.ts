@@ -1,12 +1,13 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { SideMenuSwipe } from '../../app/side-menu.service';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
+import { nextFrame } from '../../platform/idle';
 import { GlobalProvider } from '../../providers/global.service';
+import { OverlayControllers } from '../../providers/overlay-controllers';
 import { type LoadingIndicator, Overlays } from '../../providers/overlays.service';
 import { type PinScreen, SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
@@ -47,7 +48,7 @@ export class PinUnlock {
   private readonly session = inject(SessionService);
   private readonly overlays = inject(Overlays);
   private readonly errors = inject(TransactionErrorsProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -100,17 +101,25 @@ export class PinUnlock {
       // The login page has nothing to check without a member; the modal reports it as a failure.
       if (!user?.Account && this.steps.screen === 'login') return;
       this.steps.checking?.(type);
+      // The check is sent at once; the indicator comes in while it is on its way.
+      const sent = user?.Account
+        ? this.session.unlockWithPin(user.Account.UserName, pin).then((answer) => ({ answer, member: user }))
+        : Promise.reject(new Error('No user stored'));
+      // Handled below, once the indicator is on its way.
+      sent.catch(() => undefined);
+      // Hashing the PIN takes a turn of the event loop: the indicator is made after it, so that
+      // its making does not hold the check back.
+      await nextFrame();
       const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
-      let answer: PinLoginAnswer;
+      let accepted: { answer: PinLoginAnswer; member: UserRecord };
       try {
-        if (!user?.Account) throw new Error('No user stored');
-        answer = await this.session.unlockWithPin(user.Account.UserName, pin);
+        accepted = await sent;
       } catch (failure) {
         await loading.dismiss();
         await this.refused(failure, type);
         return;
       }
-      await this.steps.accepted(answer, pin, user, loading);
+      await this.steps.accepted(accepted.answer, pin, accepted.member, loading);
     } finally {
       this.checkInProgress = false;
     }
@@ -136,7 +145,7 @@ export class PinUnlock {
   }
 
   private async showLockOut(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlayControllers.alerts()).create({
       header: this.text('PINCODE__PAGE.wrong_attempts_alert_title'),
       message: this.text('PINCODE__PAGE.wrong_attempts_alert_msg'),
       cssClass: 'alert--error',

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, search } from 'ionicons/icons';
+import { IonButton, IonIcon } from '../page-kit';
 
 /** A list's header buttons before the gear: drop the search applied, and open the search form. */
 @Component({

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, search } from 'ionicons/icons';
+import { IonButton, IonIcon } from '../page-kit';
 
 /** The buttons under a search form: clear every field, and search (submits the form it is in). */
 @Component({

@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { powerOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { SessionService } from '../../providers/session.service';
 import { GlobalProvider, type LanguageCode } from '../../providers/global.service';
+import { SessionService } from '../../providers/session.service';
+import { IonIcon } from '../page-kit';
 
 export interface LanguageEntry {
   readonly local: LanguageCode;

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { NavigationService } from '../../app/navigation.service';
 import type { LoginType } from '../../app/page-ids';
 import { SideMenuSwipe } from '../../app/side-menu.service';

@@ -58,20 +58,23 @@ export class ListProgress {
     this.loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
   }
 
-  /** Completes the pull, or takes the loading indicator away; nothing when it has gone already. */
-  end(refresher: HTMLIonRefresherElement | undefined): void {
+  /**
+   * Completes the pull, or takes the loading indicator away; nothing when it has gone already.
+   * Settles once the indicator is gone.
+   */
+  async end(refresher: HTMLIonRefresherElement | undefined): Promise<void> {
     if (refresher) {
       void refresher.complete();
       return;
     }
     const loading = this.loading;
     this.loading = undefined;
-    void loading?.dismiss();
+    await loading?.dismiss();
   }
 
   /** The same right after the frame that draws the rows, so that the indicator's exit does not hold them up. */
   endAfterDrawing(refresher: HTMLIonRefresherElement | undefined): void {
-    afterNextRender(() => setTimeout(() => this.end(refresher)), { injector: this.injector });
+    afterNextRender(() => setTimeout(() => void this.end(refresher)), { injector: this.injector });
   }
 }
 

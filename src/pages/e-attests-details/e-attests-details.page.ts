@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../components/page-kit';
 import { PAID, authorName, type eAttestDTO, type eAttestDetailsDTO } from '../../models/e-attestDTO';
 import { AmountFormatPipe, sumAmounts } from '../../pipes/amount-format.pipe';
 import { InitialCapitalPipe } from '../../pipes/initial-capital.pipe';

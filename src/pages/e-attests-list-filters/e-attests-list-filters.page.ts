@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonContent, IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import { type MaskitoOptions, maskitoTransform } from '@maskito/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
+import { IonContent } from '../../components/page-kit';
 import { SearchButtonsComponent } from '../../components/search-form/search-buttons.component';
 import { SearchDateComponent } from '../../components/search-form/search-date.component';
 import { SearchFormPage } from '../../components/search-form/search-form-page';

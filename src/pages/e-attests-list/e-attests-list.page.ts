@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, type OnInit, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { IonContent, IonIcon } from '../../components/page-kit';
 import { ListSearchButtonsComponent } from '../../components/search-form/list-search-buttons.component';
 import { ListProgress, ListSearch, releaseOrientation, rowsPerLanguage } from '../../components/virtual-rows/list-page';
 import { ListRefresherComponent } from '../../components/virtual-rows/list-refresher.component';
@@ -98,14 +98,14 @@ export class EAttestsListPage implements OnInit {
     try {
       list = (await this.attests.GET_eAttests(year)).InfoList;
     } catch (failure) {
-      this.progress.end(refresher);
+      void this.progress.end(refresher);
       if (this.year() !== year) return;
       this.activateNoResultsMsg.set(this.EattestListFiltered().length === 0);
       this.errors.errorManager(failure, 'APi connection issue - e-attests not reachable', false);
       return;
     }
     if (this.year() !== year) {
-      this.progress.end(refresher);
+      void this.progress.end(refresher);
       return;
     }
     this.EattestList.set(list);

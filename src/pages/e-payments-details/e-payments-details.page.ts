@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
-import { LabelPipe } from '../../pipes/label.pipe';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { DateBadgeComponent } from '../../components/date-badge/date-badge.component';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '../../components/page-kit';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { paymentPersonItemDTO } from '../../models/payment-detailsDTO';
 import type { UserRecord } from '../../models/user';
 import { AmountFormatPipe } from '../../pipes/amount-format.pipe';
+import { LabelPipe } from '../../pipes/label.pipe';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { Overlays } from '../../providers/overlays.service';

@@ -7,6 +7,7 @@ import type { UserRecord } from '../../models/user';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { SessionService } from '../../providers/session.service';
 import { WebApiFailure } from '../../providers/transaction.service';
+import { UserManagerProvider } from '../../providers/user-manager.service';
 import { notingPageServices, settle, translationsOf } from '../../testing/page-fakes';
 import { EPaymentsListPage } from './e-payments-list.page';
 
@@ -43,6 +44,7 @@ describe('EPaymentsListPage', () => {
   let modalResult: unknown;
   let modalParams: NavParams[];
   let storedUser: UserRecord | null;
+  let userInMemory: UserRecord | undefined;
   let element: HTMLElement;
   let rendered: () => Promise<unknown>;
 
@@ -62,6 +64,7 @@ describe('EPaymentsListPage', () => {
           },
         },
         { provide: SessionService, useValue: { storedUser: async () => (log.push('read user'), storedUser) } },
+        { provide: UserManagerProvider, useValue: { getUser: () => userInMemory } },
         {
           provide: NavigationService,
           useValue: {
@@ -96,6 +99,13 @@ describe('EPaymentsListPage', () => {
     modalResult = undefined;
     modalParams = [];
     storedUser = USER;
+    userInMemory = undefined;
+  });
+
+  it('after a sign-in, with the member in memory, asks without reading the store, once the indicator is made', async () => {
+    userInMemory = USER;
+    await open();
+    expect(log).toEqual(['loading Gegevens laden...', 'request 8123', 'loading dismissed']);
   });
 
   const lots = (page: EPaymentsListPage) => page['ePaymentsListFiltered']().map((record) => record.LotNumber);
@@ -117,7 +127,7 @@ describe('EPaymentsListPage', () => {
   const resetShown = () => (element.querySelector('[data-testid="reset-search"]') as HTMLElement | null)?.style.display === '';
   const noResultsShown = () => element.querySelector('[data-testid="no-results"]') !== null;
 
-  it('shows the indicator, reads the user, asks for the member\'s payments and shows them all in answer order', async () => {
+  it("shows the indicator, reads the user, asks for the member's payments and shows them all in answer order", async () => {
     const page = await open();
     expect(log).toEqual(['loading Gegevens laden...', 'read user', 'request 8123', 'loading dismissed']);
     expect(lots(page)).toEqual(['a', 'b', 'c', 'd']);

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, type OnInit, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { IonContent } from '../../components/page-kit';
 import { ListSearchButtonsComponent } from '../../components/search-form/list-search-buttons.component';
 import { ListProgress, ListSearch, releaseOrientation, rowsPerLanguage } from '../../components/virtual-rows/list-page';
 import { ListRefresherComponent } from '../../components/virtual-rows/list-refresher.component';
@@ -15,6 +15,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { UserManagerProvider } from '../../providers/user-manager.service';
 import { PaymentRows, hasDetails, isEmptySearch, searchPayments } from './payment-rows';
 
 /** Height of one row in px; the virtual list lays rows out by it. */
@@ -44,6 +45,7 @@ function isFilters(value: unknown): value is ePaymentsFilters {
 export class EPaymentsListPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);
   private readonly session = inject(SessionService);
+  private readonly users = inject(UserManagerProvider);
   private readonly nav = inject(NavigationService);
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
@@ -57,6 +59,8 @@ export class EPaymentsListPage implements OnInit {
   protected readonly ePaymentsFilters = this.search.filters;
   protected readonly islistFiltered = this.search.applied;
   protected readonly activateNoResultsMsg = signal(false);
+  /** Pulling to refresh is offered once the first answer is in: the page is drawn sooner without it. */
+  protected readonly refresherShown = signal(false);
   protected user: UserRecord | null = null;
 
   /** What the rows show, made anew for each language, each row when first drawn; draws them too. */
@@ -68,8 +72,11 @@ export class EPaymentsListPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    // The indicator is made before the request goes out: the answer then finds the page and the
+    // indicator done, and its rows are drawn as soon as it is in.
     await this.progress.showLoading();
-    this.user = await this.session.storedUser();
+    // After a sign-in the member is in memory: the store is read only without one.
+    this.user = this.users.getUser() ?? (await this.session.storedUser());
     await this.Get_PaymentsList();
   }
 
@@ -85,14 +92,17 @@ export class EPaymentsListPage implements OnInit {
       const answer = await this.payments.GET_ePaymentsList(siNumber);
       list = answer.PaymentList;
     } catch (failure) {
-      this.progress.end(refresher);
+      // The indicator goes before the error is shown.
+      await this.progress.end(refresher);
       this.activateNoResultsMsg.set(this.ePaymentsListFiltered().length === 0);
+      this.refresherShown.set(true);
       this.errors.errorManager(failure, 'APi connection issue - payments not loaded', false);
       return;
     }
     this.ePaymentsList.set(list);
     this.ePaymentsListFiltered.set(list);
     this.activateNoResultsMsg.set(true);
+    this.refresherShown.set(true);
     this.progress.endAfterDrawing(refresher);
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonHeader, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
+import { IonButton, IonHeader, IonToolbar } from '../../components/page-kit';
 import { ExternalApps } from '../../platform/external-apps';
 
 function parseUrl(href: string): URL | undefined {

@@ -1,7 +1,6 @@
 import { signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { LoadingController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { NavigationService, type NavParams } from '../../app/navigation.service';
@@ -17,6 +16,7 @@ import { GlobalProvider } from '../../providers/global.service';
 import { NetworkService } from '../../providers/network.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { TransactionService, WebApiFailure } from '../../providers/transaction.service';
+import { provideFakeOverlayControllers } from '../../testing/overlays';
 import { LoginNrnPage } from './login-nrn.page';
 import { NoWhitespaceValidator } from './no-whitespace.validator';
 
@@ -92,15 +92,12 @@ describe('LoginNrnPage', () => {
         { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), stored[key] ?? null), set: async () => undefined } },
         // The session's teardown is seen as the token slot being emptied.
         { provide: TokenSlot, useValue: { get: () => '', set: () => undefined, delete: () => log.push('teardown') } },
-        {
-          provide: LoadingController,
-          useValue: {
+        provideFakeOverlayControllers({ loadings: {
             create: async ({ message }: { message: string }) => ({
               present: async () => log.push(`loading ${message}`),
               dismiss: async () => log.push('loading dismissed'),
             }),
-          },
-        },
+          } }),
         { provide: DeviceInfo, useValue: { isDevice: platform !== 'web', platform } },
         {
           provide: DeviceUi,

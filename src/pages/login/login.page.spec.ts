@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { TranslateService, provideTranslateCompiler, provideTranslateService } from '@ngx-translate/core';
 import { CatalogueCompiler } from '../../app/i18n/catalogue';
 import { NavigationService, type NavParams } from '../../app/navigation.service';
@@ -16,6 +15,7 @@ import { AuthenticationService } from '../../providers/authentication.service';
 import { AppConfig, GlobalProvider } from '../../providers/global.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { TransactionService } from '../../providers/transaction.service';
+import { provideFakeOverlayControllers } from '../../testing/overlays';
 import { LoginPage, authorizationRequestUrl, drawFlowNumbers, urlParamsToJson } from './login.page';
 
 const REDIRECT = 'https://app.test/fas-redirect';
@@ -122,15 +122,12 @@ describe('LoginPage', () => {
         { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), null), set: async () => undefined } },
         // The session's teardown is seen as the token slot being emptied.
         { provide: TokenSlot, useValue: { get: () => '', set: () => undefined, delete: () => log.push('teardown') } },
-        {
-          provide: LoadingController,
-          useValue: {
+        provideFakeOverlayControllers({ loadings: {
             create: async ({ message }: { message: string }) => ({
               present: async () => log.push(`loading ${message}`),
               dismiss: async () => log.push('loading dismissed'),
             }),
-          },
-        },
+          } }),
         { provide: DeviceInfo, useValue: { isDevice: false, platform: 'web' } },
         { provide: DeviceUi, useValue: { lockPortrait: async () => log.push('lockPortrait'), showKeyboardAccessoryBar: async () => undefined } },
         { provide: AppConfig, useValue: { CSAM: 'https://idp.test/idp', redirectUri: REDIRECT, oauthClientId: 'pelo' } },

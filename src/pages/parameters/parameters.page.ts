@@ -1,17 +1,23 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonToggle, AlertController } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { type PageResults, screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { IonButton, IonContent, IonIcon } from '../../components/page-kit';
 import type { UserRecord } from '../../models/user';
 import { BIOMETRY_LOCKED_OUT, Keychain, keychainErrorText } from '../../platform/keychain';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AppSettingsProvider, type SettingEntry } from '../../providers/app-settings.service';
 import { GlobalProvider } from '../../providers/global.service';
+import { OverlayControllers } from '../../providers/overlay-controllers';
 import { SessionService } from '../../providers/session.service';
 
 const TEXT_KEYS = ['SETTINGS_PAGE.fingerprint_info', 'MSG.fingerprint_ios_error__biometry_locked_out', 'GLOBALS.ok'] as const;
@@ -98,7 +104,7 @@ export class ParametersPage {
   private readonly nav = inject(NavigationService);
   private readonly analytics = inject(AnalyticsService);
   private readonly session = inject(SessionService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
 
   /** Names of the entries shown, fixed at each entry; their state is read live from the store. */
@@ -143,7 +149,7 @@ export class ParametersPage {
   async setting_info(entry: SettingEntry): Promise<void> {
     if (entry.translate_key_info_btn === undefined) return;
     this.analytics.trackEvent('clicks', { action: `${entry.translate_key_label} info button`, comment: 'params page' });
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlayControllers.alerts()).create({
       header: '',
       message: this.translate.instant(`SETTINGS_PAGE.${entry.translate_key_info_btn}`) as string,
       buttons: [{ text: this.text('GLOBALS.ok') }],
@@ -162,7 +168,7 @@ export class ParametersPage {
   }
 
   private async showLockedOutAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlayControllers.alerts()).create({
       header: '',
       message: this.text('MSG.fingerprint_ios_error__biometry_locked_out'),
       buttons: [{ text: this.text('GLOBALS.ok') }],

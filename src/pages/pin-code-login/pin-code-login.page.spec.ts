@@ -121,14 +121,15 @@ describe('PinCodeLoginPage', () => {
     expect(harness.log).toEqual(['teardown', 'view pin-code-login--page', 'root login--page']);
   });
 
-  it('a correct PIN: analytics, counter back to 5, swiping on, then after the indicator the landing page', async () => {
+  it('a correct PIN: sent with the landing page code on its way, analytics, counter back to 5, swiping on, then after the indicator the landing page', async () => {
     const { press } = await setUp({ stored: { pinCodeRemainingAttempts: 2 } });
     await press('1234>');
     expect(harness.log).toEqual([
       'event login_type {"sign_up_method":"pincode"}',
-      'loading LOGIN__PAGE.loading_modal',
+      'preload e-payments-list--page',
       'pincodeLogin jan 1234 ""',
       'store pinCodeRemainingAttempts=5',
+      'loading LOGIN__PAGE.loading_modal',
       'userId 42',
       'userProperties {"SiNumber":"7","Federation":"235","Gender":"M","Age":"51","Birthdate":"1975-04-02"}',
       'event age {"action":"51"}',
@@ -174,7 +175,8 @@ describe('PinCodeLoginPage', () => {
     expect(dots()).toBe('');
     await press('1');
     expect(errorBlock()).toBeNull();
-    await press('111>2222>3333>');
+    // Each check is answered before the next PIN is typed.
+    for (const pin of ['111>', '2222>', '3333>']) await press(pin);
     expect(stored('pinCodeRemainingAttempts')).toBe(1);
     expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / 1 PINCODE__PAGE.remaining_attempts');
   });
@@ -197,6 +199,7 @@ describe('PinCodeLoginPage', () => {
     const { press } = await setUp({ stored: { pinCodeRemainingAttempts: 1, user: USER } });
     await press('1234>');
     expect(harness.log.slice(3)).toEqual([
+      'loading LOGIN__PAGE.loading_modal',
       'loading dismissed',
       'event pincode_login_form {"action":"failed"}',
       'remove user',
@@ -253,7 +256,7 @@ describe('PinCodeLoginPage', () => {
       await wait(250);
       expect(harness.log).toEqual([]);
       await wait(50);
-      expect(harness.log.slice(0, 4)).toEqual(['keychain available?', 'keychain verify Kavra " "', 'event login_type {"sign_up_method":"fingerprint"}', 'loading LOGIN__PAGE.loading_modal']);
+      expect(harness.log.slice(0, 4)).toEqual(['keychain available?', 'keychain verify Kavra " "', 'event login_type {"sign_up_method":"fingerprint"}', 'preload e-payments-list--page']);
       expect(harness.log).toContain('pincodeLogin jan 1234 ""');
       harness.log.length = 0;
       // Entering again, or the connection coming back, does not prompt a second time.

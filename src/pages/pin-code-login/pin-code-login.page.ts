@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController, IonButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { fingerPrint } from 'ionicons/icons';
@@ -8,16 +7,20 @@ import { filter } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { SideMenuSwipe } from '../../app/side-menu.service';
+import { IonButton, IonIcon } from '../../components/page-kit';
 import { freshPinEntry } from '../../components/pin-pad/pin-entry';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { type LoginType, PinUnlock } from '../../components/pin-pad/pin-unlock';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
+import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
+import { whenIdle } from '../../platform/idle';
 import { BIOMETRY_LOCKED_OUT, Keychain, fingerPrintEnrollementModified, keychainErrorText } from '../../platform/keychain';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AppSettingsProvider } from '../../providers/app-settings.service';
 import { CrashReportService } from '../../providers/crash-report.service';
 import { GlobalProvider } from '../../providers/global.service';
 import { NetworkService } from '../../providers/network.service';
+import { OverlayControllers } from '../../providers/overlay-controllers';
 import type { LoadingIndicator } from '../../providers/overlays.service';
 import { PushProvider } from '../../providers/push.service';
 import { SessionService } from '../../providers/session.service';
@@ -64,7 +67,7 @@ export class PinCodeLoginPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
   private readonly swipe = inject(SideMenuSwipe);
-  private readonly alerts = inject(AlertController);
+  private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly params = this.nav.takeParams('pin-code-login--page');
@@ -74,7 +77,11 @@ export class PinCodeLoginPage implements OnInit {
     // A PIN submitted while the page is still coming in waits for the stored user.
     user: async () => (this.user ??= await this.session.storedUser()),
     textKeys: FINGERPRINT_TEXT_KEYS,
-    checking: (type) => this.analytics.trackEvent('login_type', { sign_up_method: type }),
+    checking: (type) => {
+      this.analytics.trackEvent('login_type', { sign_up_method: type });
+      // The landing page's code is on its way while the PIN is checked.
+      this.nav.preload(this.global.landingPage);
+    },
     accepted: (answer, _pin, user, loading) => this.loginSucceeded(loading, answer, user),
     refused: () => this.analytics.trackEvent('pincode_login_form', { action: 'failed' }),
     wrongPin: () => this.analytics.trackException('Pincode failed', false),
@@ -111,6 +118,9 @@ export class PinCodeLoginPage implements OnInit {
     this.user = user;
     this.crashReports.setUser(String(user.Account.Id), `${user.FirstName ?? ''} ${user.LastName ?? ''}`);
     this.followConnectivity();
+    // The landing page's amounts need the platform's number data, slow to load the first time:
+    // loaded while the member types.
+    whenIdle(() => prepareAmountFormat(this.translate.getCurrentLang()));
   }
 
   protected fingerprintButton(): void {
@@ -186,7 +196,8 @@ export class PinCodeLoginPage implements OnInit {
       // A field missing: the remaining properties and events are skipped.
     }
     this.swipe.enable(true);
-    if (!(await loading.dismiss())) return;
+    // Gone at once: the landing page comes in its place, with an indicator of its own.
+    if (!(await loading.dismiss({ atOnce: true }))) return;
     this.analytics.trackEvent('pincode_login_form', { action: 'succeeded' });
     await this.leaveAfterLogin();
   }
@@ -227,7 +238,7 @@ export class PinCodeLoginPage implements OnInit {
   }
 
   private async errorAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlayControllers.alerts()).create({
       header: '',
       message,
       cssClass: 'alert--error',

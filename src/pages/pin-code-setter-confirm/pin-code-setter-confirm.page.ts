@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController, IonBackButton } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
@@ -11,6 +11,7 @@ import { Keychain } from '../../platform/keychain';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AppSettingsProvider } from '../../providers/app-settings.service';
 import { GlobalProvider } from '../../providers/global.service';
+import { OverlayControllers } from '../../providers/overlay-controllers';
 import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
@@ -41,7 +42,7 @@ export class PinCodeSetterConfirmPage {
   private readonly keychain = inject(Keychain);
   private readonly swipe = inject(SideMenuSwipe);
   private readonly errors = inject(TransactionErrorsProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly overlayControllers = inject(OverlayControllers);
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly global = inject(GlobalProvider);
@@ -82,7 +83,7 @@ export class PinCodeSetterConfirmPage {
       return;
     }
     const texts = await firstValueFrom(this.translate.get(['MSG.fingerprint_reset_after_pincode_reset', 'GLOBALS.cancel', 'GLOBALS.ok']));
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlayControllers.alerts()).create({
       header: '',
       message: texts['MSG.fingerprint_reset_after_pincode_reset'],
       cssClass: 'alert--error',

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { type PinEntry, type PinKey, applyEditKey, freshPinEntry, toggleShowNumbers, withLengthValidity } from '../../components/pin-pad/pin-entry';

@@ -69,9 +69,9 @@ describe('PinCodeValidationModalPage', () => {
     expect(TestBed.inject(SideMenuSwipe).enabled()).toBe(false);
     await press('2468>');
     expect(harness.log.slice(1)).toEqual([
-      'loading LOGIN__PAGE.loading_modal',
       'pincodeLogin jan 2468 ""',
       'store pinCodeRemainingAttempts=5',
+      'loading LOGIN__PAGE.loading_modal',
       'loading dismissed',
       'unlockOrientation',
       'dismissModal {"pincode":"2468","username":"jan"}',

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnDestroy, inject } from '@angular/core';
-import { IonButton, IonIcon, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import type { PageResults } from '../../app/page-ids';
 import { SideMenuSwipe } from '../../app/side-menu.service';
+import { IonButton, IonIcon } from '../../components/page-kit';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { PinUnlock } from '../../components/pin-pad/pin-unlock';
 import type { UserRecord } from '../../models/user';

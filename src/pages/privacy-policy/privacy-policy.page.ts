@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../app/build-settings';
 import { tappedWebLink } from '../../components/external-link/external-link';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../components/page-kit';
 import { ExternalApps } from '../../platform/external-apps';
 import { uiLanguage } from '../../pipes/ui-language';
 

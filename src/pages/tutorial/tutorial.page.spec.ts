@@ -3,7 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { TutorialPage } from './tutorial.page';
+import { TutorialPage, slideParts } from './tutorial.page';
 
 describe('TutorialPage', () => {
   let log: string[];
@@ -124,5 +124,16 @@ describe('TutorialPage', () => {
     const { page } = setUp();
     page.ionViewDidEnter();
     expect(log).toEqual(['view Tutorial--page']);
+  });
+});
+
+describe('slideParts', () => {
+  it.each([
+    ['Welcome to Kavra, the <b>web portal</b>.', [['Welcome to Kavra, the ', false], ['web portal', true], ['.', false]]],
+    ['No marks at all', [['No marks at all', false]]],
+    ['<b>All bold</b>', [['All bold', true]]],
+    ['Other <i>markup</i> & <b>bold', [['Other <i>markup</i> & ', false], ['bold', true]]],
+  ] as const)('%s', (text, expected) => {
+    expect(slideParts(text).map((part) => [part.text, part.bold])).toEqual(expected);
   });
 });

@@ -1,12 +1,40 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, Pipe, type PipeTransform, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { DeviceStorage } from '../../app/stored-keys';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../../components/page-kit';
 import { AnalyticsService } from '../../providers/analytics.service';
 
 export type TutorialOutcome = 'Skipped' | 'Completed';
+
+export interface SlidePart {
+  readonly text: string;
+  readonly bold: boolean;
+}
+
+/**
+ * A slide's text as plain stretches, those the catalogue marks with <b> in bold; any other
+ * markup shows as text. Drawn as text, the slides need no HTML sanitising at the first start.
+ */
+export function slideParts(text: string): SlidePart[] {
+  const pieces = text.split(/<(\/?)b>/);
+  const parts: SlidePart[] = [];
+  let bold = false;
+  pieces.forEach((piece, index) => {
+    // Odd pieces are the captured marks: "" opens bold, "/" closes it.
+    if (index % 2 === 1) bold = piece === '';
+    else if (piece) parts.push({ text: piece, bold });
+  });
+  return parts;
+}
+
+@Pipe({ name: 'slideParts' })
+export class SlidePartsPipe implements PipeTransform {
+  transform(text: string): SlidePart[] {
+    return slideParts(text);
+  }
+}
 
 /** Three slides shown at the very first start, then on to the sign-in. */
 @Component({
@@ -14,7 +42,7 @@ export type TutorialOutcome = 'Skipped' | 'Completed';
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, SlidePartsPipe],
 })
 export class TutorialPage {
   private readonly nav = inject(NavigationService);

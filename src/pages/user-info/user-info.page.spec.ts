@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, ToastController } from '@ionic/angular';
 import { TranslateLoader, TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { BehaviorSubject, type Observable, of } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
@@ -16,7 +15,7 @@ import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { WebApiFailure } from '../../providers/transaction.service';
 import { UserProvider } from '../../providers/user.service';
-import { provideLoggingOverlays } from '../../testing/overlays';
+import { provideFakeOverlayControllers, provideLoggingOverlays } from '../../testing/overlays';
 import { UserInfoPage } from './user-info.page';
 
 const NL: TranslationObject = {
@@ -105,24 +104,20 @@ describe('UserInfoPage', () => {
           },
         },
         provideLoggingOverlays((line) => log.push(line), () => confirmAnswer),
-        {
-          provide: AlertController,
-          useValue: {
+        provideFakeOverlayControllers({
+          alerts: {
             create: async (options: { message: string; buttons: { text: string }[] }) => ({
               present: async () => log.push(`alert ${options.message} [${options.buttons.map((b) => b.text).join()}]`),
             }),
           },
-        },
-        {
-          provide: ToastController,
-          useValue: {
+          toasts: {
             create: async (options: Record<string, unknown>) => ({
               present: async () => toasts.push(options),
               dismiss: async () => true,
               onDidDismiss: () => new Promise(() => undefined),
             }),
           },
-        },
+        }),
         {
           provide: NavigationService,
           useValue: {

@@ -2,20 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, 
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { NavigationStart, Router } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-  ToastController,
-} from '@ionic/angular';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, call, create, informationCircleOutline, mail, phonePortrait, save, trash } from 'ionicons/icons';
@@ -23,6 +16,7 @@ import { filter, map } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { IonButton, IonContent, IonIcon } from '../../components/page-kit';
 import { type BankAccount, displayIban, purposeOf } from '../../models/bank-account';
 import type { UserRecord } from '../../models/user';
 import { DeviceInfo } from '../../platform/device';
@@ -32,6 +26,7 @@ import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { BankAccountProvider } from '../../providers/bank-account.service';
 import { GlobalProvider } from '../../providers/global.service';
+import { OverlayControllers } from '../../providers/overlay-controllers';
 import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
@@ -89,8 +84,7 @@ export class UserInfoPage implements OnInit {
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly overlays = inject(Overlays);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceInfo);
   private readonly deviceUi = inject(DeviceUi);
@@ -250,7 +244,7 @@ export class UserInfoPage implements OnInit {
   }
 
   async showBankInfo(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlayControllers.alerts()).create({
       message: this.text('BANK_ACCOUNT_EDIT.info_button'),
       cssClass: 'alert--rich',
       htmlAttributes: { 'aria-label': String(this.translate.instant('USER_INFO.tab_bank_title')) },
@@ -319,7 +313,7 @@ export class UserInfoPage implements OnInit {
   }
 
   private async showSavedToast(): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.overlayControllers.toasts()).create({
       message: String(this.translate.instant('USER_CONTACT_DETAILS_PAGE.changes_succeded')),
       position: 'top',
       duration: SAVED_TOAST_MS,

@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { openOutline, personCircleOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonToolbar } from '../components/page-kit';
+import { AppShell } from './app-shell.service';
+import type { MenuEntry } from './page-ids';
+import { SideMenuSwipe } from './side-menu.service';
+
+interface MenuLink {
+  readonly label: string;
+  readonly translate: boolean;
+  readonly iosStoreLink: string;
+  readonly androidPackageId: string;
+  readonly webAddress: string;
+}
+
+/** The side menu over the root navigation stack: the member, the main entries, the other apps and sites. */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonIcon, IonBadge, IonMenuToggle, TranslatePipe],
+})
+export class SideMenuComponent {
+  protected readonly shell = inject(AppShell);
+  protected readonly swipe = inject(SideMenuSwipe);
+
+  protected readonly userName = computed(() => {
+    const user = this.shell.user();
+    return user ? `${user.FirstName ?? ''} ${user.LastName ?? ''}` : '';
+  });
+  protected readonly showContactDetails = computed(() => this.shell.user()?.IsTitular === true);
+
+  protected readonly otherApps: readonly MenuLink[] = this.appLinks();
+  protected readonly websites: readonly MenuLink[] = this.websiteLinks();
+
+  constructor() {
+    addIcons({ personCircleOutline, openOutline });
+  }
+
+  protected isShown(entry: MenuEntry): boolean {
+    return entry.title !== 'contact_details' || this.showContactDetails();
+  }
+
+  protected open(link: MenuLink): void {
+    void this.shell.launchExternalApp(link.iosStoreLink, link.androidPackageId, link.webAddress);
+  }
+
+  private appLinks(): MenuLink[] {
+    const { pillora, vivenzo } = this.shell.config.links;
+    return [
+      { label: 'Pillora', translate: false, ...pillora },
+      { label: 'Vivenzo', translate: false, ...vivenzo },
+    ];
+  }
+
+  private websiteLinks(): MenuLink[] {
+    const links = this.shell.config.links;
+    const site = (label: string, translate: boolean, webAddress: string): MenuLink => ({
+      label,
+      translate,
+      iosStoreLink: '',
+      androidPackageId: '',
+      webAddress,
+    });
+    return [
+      site('MENU.tolvenn', true, links.fundWebsite),
+      site('Kavra', false, links.kavraWebsite),
+      site('Trevalo', false, links.trevaloWebsite),
+    ];
+  }
+}

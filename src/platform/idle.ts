@@ -1,0 +1,13 @@
+/** Runs the work when the page is idle, or after `timeout` ms at the latest. */
+export function whenIdle(run: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
+  else setTimeout(run);
+}
+
+/** Resolves once the next frame has begun: the work queued until then has run. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve);
+  });
+}
