@@ -28,12 +28,12 @@ const text = keyText;
 
 // What the member should see, worked out here from the Web API's own answer.
 const hasDetails = (flow: number) => [0, 1, 2, 4].includes(flow);
-const wordKey = (p: Payment) =>
-  p.FlowDescriptionEnum === 1
-    ? p.TotalAmount > 0
-      ? 'E_PAYMENTS_LIST__PAGE.refund'
-      : 'E_PAYMENTS_LIST__PAGE.payment'
-    : `E_PAYMENTS_LIST__PAGE.payment_FlowDescription_${p.FlowDescriptionEnum}`;
+const wordKey = (p: Payment, lang: 'nl' | 'fr') => {
+  if (p.FlowDescriptionEnum === 1) return p.TotalAmount > 0 ? 'E_PAYMENTS_LIST__PAGE.refund' : 'E_PAYMENTS_LIST__PAGE.payment';
+  const key = `E_PAYMENTS_LIST__PAGE.payment_FlowDescription_${p.FlowDescriptionEnum}`;
+  // A kind the catalogue has no word for is called a payment.
+  return text(lang, key) === key ? 'E_PAYMENTS_LIST__PAGE.payment' : key;
+};
 const capitalised = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 const euro = euroText;
 const badge = badgeText;
@@ -88,7 +88,7 @@ async function scrolledTo(page: Page, index: number): Promise<Locator> {
 }
 
 async function expectRow(row: Locator, p: Payment, lang: 'nl' | 'fr' = 'nl'): Promise<void> {
-  await expect(row.locator('.payment-row__word')).toHaveText(capitalised(text(lang, wordKey(p))));
+  await expect(row.locator('.payment-row__word')).toHaveText(capitalised(text(lang, wordKey(p, lang))));
   const amount = row.locator('.payment-row__amount');
   expect((await amount.textContent())?.replace(/[\u202f\u00a0]/g, ' ')).toBe(euro(lang, p.TotalAmount));
   const colour = await amount.evaluate((element) => getComputedStyle(element).color);

@@ -10,13 +10,39 @@ import { NavigationService } from '../../app/navigation.service';
   selector: 'app-main-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, TranslatePipe],
+  // With large text the buttons take the row: the title goes to a row of its own under them,
+  // and wraps rather than being cut off.
+  styles: `
+    ion-header {
+      container-type: inline-size;
+    }
+
+    .main-header__title {
+      display: block;
+      white-space: normal;
+      overflow-wrap: break-word;
+      line-height: 1.25;
+    }
+
+    @container (max-width: 24rem) {
+      ion-toolbar::part(container) {
+        flex-wrap: wrap;
+      }
+
+      ion-toolbar::part(content) {
+        order: 10;
+        flex-basis: 100%;
+        padding-bottom: 0.5rem;
+      }
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-menu-button menu="main"></ion-menu-button>
         </ion-buttons>
-        <ion-title>{{ titleKey() | translate }}</ion-title>
+        <ion-title><span class="main-header__title">{{ titleKey() | translate }}</span></ion-title>
         <ion-buttons slot="end">
           <!-- the page's own buttons come before the gear -->
           <ng-content />

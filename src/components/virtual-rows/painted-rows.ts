@@ -132,3 +132,22 @@ export function markOpenable(element: HTMLElement, openable: boolean, openableCl
     element.removeAttribute('tabindex');
   }
 }
+
+/**
+ * The few items that hold the longest text of each field, by its length in characters: their
+ * rows are the tallest of the list once texts wrap. Each item once, in the fields' order.
+ */
+export function longestOf<T>(items: readonly T[], fields: ReadonlyArray<(item: T) => number>): T[] {
+  const longest = fields.map(() => -1);
+  const found: (T | undefined)[] = fields.map(() => undefined);
+  for (const item of items) {
+    for (let field = 0; field < fields.length; field++) {
+      const length = fields[field]!(item);
+      if (length > longest[field]!) {
+        longest[field] = length;
+        found[field] = item;
+      }
+    }
+  }
+  return [...new Set(found.filter((item): item is T => item !== undefined))];
+}

@@ -1,6 +1,6 @@
 import type { DateBadgeLines } from '../../components/date-badge/date-badge.component';
 import { isOnLocalDay } from '../../components/date-badge/local-date';
-import { type BadgeElements, CachedRows, type PreparedRow, type RowTexts, badgeElements, badgeLinesOf, drawBadge, markOpenable, span } from '../../components/virtual-rows/painted-rows';
+import { type BadgeElements, CachedRows, type PreparedRow, type RowTexts, badgeElements, badgeLinesOf, drawBadge, longestOf, markOpenable, span } from '../../components/virtual-rows/painted-rows';
 import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
 import { PAID, authorName, type eAttestDTO } from '../../models/e-attestDTO';
 import { type EattestsFilters, RECEIPT_START } from '../../models/e-attests-filters';
@@ -114,6 +114,15 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
 
   protected make(record: eAttestDTO): EAttestRow {
     return new EAttestRow(record, this.texts);
+  }
+
+  sizeSamples(records: readonly eAttestDTO[]): eAttestDTO[] {
+    return longestOf(records, [
+      (record) => authorName(record).length,
+      (record) => this.texts.text(STATUS_KEY + record.ExternalStatusEnum).length,
+      (record) => (record.ExternalStatusEnum === PAID ? String(Math.abs(Number(record.AmountVI))).length : 0),
+      (record) => record.ReceptionId?.length ?? 0,
+    ]);
   }
 
   create(): EAttestRowSlot {
