@@ -82,6 +82,8 @@ for (const lang of ['nl', 'fr'] as const) {
       await shown(page).getByTestId('nrn-login').click();
       const toast = page.locator('ion-toast.toast__transaction-issue');
       await expect(toast).toBeVisible();
+      // Its message is a live region: read out as it comes.
+      await expect(toast.getByRole('status')).toContainText(catalogueText(lang, 'ERRORS', 'transaction_error_nrn_detail'));
       await check(page, 'wrong-credentials toast');
       await toast.locator('button').last().click();
       await expect(toast).toHaveCount(0);
@@ -104,6 +106,7 @@ for (const lang of ['nl', 'fr'] as const) {
       await check(page, 'PIN login', `pin-login-${lang}`);
       await enterPin(page, '9999');
       await expect(shown(page).getByTestId('pin-error')).toBeVisible();
+      await expect(shown(page).getByRole('alert')).toContainText(catalogueText(lang, 'PINCODE__PAGE', 'transaction_error_title'));
       await check(page, 'PIN login, wrong PIN');
 
       // The indicator stays up while the list's request is held.
@@ -114,7 +117,10 @@ for (const lang of ['nl', 'fr'] as const) {
         await route.continue();
       });
       await enterPin(page, SOPHIE.pin);
-      await expect(page.locator('ion-loading')).toBeVisible();
+      // Named by its text, and focused as it comes, so that a screen reader reads it out.
+      const indicator = page.getByRole('dialog', { name: catalogueText(lang, 'GLOBALS', 'loading_datas_msg') });
+      await expect(indicator).toBeVisible();
+      await expect(indicator).toBeFocused();
       await check(page, 'loading indicator');
       release();
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -165,8 +171,14 @@ for (const lang of ['nl', 'fr'] as const) {
       await shown(page).getByTestId('mail').fill('sophie.peeters@example.org');
       await shown(page).getByTestId('contact-save').click();
       await expect(page.locator('ion-toast.toast__validation')).toBeVisible();
+      // It goes after 3 s, sooner than it can be checked in four looks: held until then.
+      await page.locator('ion-toast.toast__validation').evaluate((toast: HTMLIonToastElement) => {
+        const dismiss = toast.dismiss.bind(toast);
+        toast.dismiss = async () => true;
+        (toast as unknown as { release: () => Promise<boolean> }).release = dismiss;
+      });
       await check(page, 'saved toast');
-      await page.locator('ion-toast.toast__validation button').click();
+      await page.locator('ion-toast.toast__validation').evaluate((toast) => (toast as unknown as { release: () => Promise<boolean> }).release());
       await expect(page.locator('ion-toast.toast__validation')).toHaveCount(0);
 
       await shown(page).getByTestId('tab-bank').click();
@@ -236,3 +248,37 @@ for (const lang of ['nl', 'fr'] as const) {
     });
   });
 }
+
+test.describe('focus and announcements', () => {
+  test('focus moves into a modal as it opens and back to its opener as it closes', async ({ page }) => {
+    await startWith(page, { 'app-already-used': true });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/login$/);
+    const opener = shown(page).getByTestId('csam-info');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByTestId('login-modal-text')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+    const name = await modal.evaluate((element) => element.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label'));
+    expect(name).toBe(catalogueText('nl', 'LOGIN__PAGE', 'csam_info_btn_label'));
+    await modal.getByTestId('login-modal-close').click();
+    await expect(modal).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test('the PIN display says how many digits are entered, never which; its icon keys have names', async ({ page }) => {
+    await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, SOPHIE.nationalNumber) });
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/pin-code-login$/);
+    const spoken = shown(page).getByTestId('pin-spoken');
+    await expect(spoken).toHaveAttribute('role', 'status');
+    await expect(spoken).toHaveText('0 van 4 cijfers ingegeven');
+    for (const digit of '12') await shown(page).getByTestId(`pin-key-${digit}`).click();
+    await expect(spoken).toHaveText('2 van 4 cijfers ingegeven');
+    for (const digit of '345') await shown(page).getByTestId(`pin-key-${digit}`).click();
+    await expect(spoken).toHaveText('5 cijfers ingegeven');
+    await expect(shown(page).getByTestId('pin-key-left')).toHaveAccessibleName('Laatste cijfer wissen');
+    await expect(shown(page).getByTestId('pin-key-right')).toHaveAccessibleName('Pincode bevestigen');
+  });
+});

@@ -246,7 +246,8 @@ export async function sweep(page: Page, where: string, shoot?: string): Promise<
     await atRest(page);
     if (shoot) await page.screenshot({ path: screenshotPath(`${shoot}-${lookName(look)}`) });
     // What a look changes is colours and sizes: past the first look, only the rules that read them.
-    let axe = new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('ion-menu');
+    // Only violations are read: passes and incomplete results stay in the page, which saves time.
+    let axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).exclude('.ion-page-hidden').exclude('ion-menu');
     if (look !== LOOKS[0]) axe = axe.withRules(LOOK_RULES);
     const { violations } = await axe.analyze();
     for (const violation of violations) {

@@ -10,18 +10,10 @@ import { NavigationService } from '../../app/navigation.service';
   selector: 'app-main-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, TranslatePipe],
-  // With large text the buttons take the row: the title goes to a row of its own under them,
-  // and wraps rather than being cut off.
+  // With large text the buttons take the row: the title goes to a row of its own under them.
   styles: `
     ion-header {
       container-type: inline-size;
-    }
-
-    .main-header__title {
-      display: block;
-      white-space: normal;
-      overflow-wrap: break-word;
-      line-height: 1.25;
     }
 
     @container (max-width: 24rem) {
@@ -42,7 +34,7 @@ import { NavigationService } from '../../app/navigation.service';
         <ion-buttons slot="start">
           <ion-menu-button menu="main"></ion-menu-button>
         </ion-buttons>
-        <ion-title><span class="main-header__title">{{ titleKey() | translate }}</span></ion-title>
+        <ion-title><span class="toolbar-title-text">{{ titleKey() | translate }}</span></ion-title>
         <ion-buttons slot="end">
           <!-- the page's own buttons come before the gear -->
           <ng-content />

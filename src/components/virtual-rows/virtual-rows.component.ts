@@ -91,9 +91,11 @@ export function rowHeightOf(sampleHeights: readonly number[], least: number): nu
       display: flow-root;
     }
 
+    /* Rows may lay out by the list's width (container queries). */
     .virtual-rows__canvas {
       position: relative;
       contain: strict;
+      container-type: inline-size;
       width: 100%;
     }
 
@@ -108,6 +110,7 @@ export function rowHeightOf(sampleHeights: readonly number[], least: number): nu
     /* The size samples: laid out at the rows' width and as tall as their text, never seen. */
     .virtual-rows__probes {
       position: relative;
+      container-type: inline-size;
       height: 0;
       overflow: hidden;
       visibility: hidden;
