@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   DEMO,
+  LOOKS,
   analyticsEvents,
   apiSession,
   atRest,
@@ -9,10 +10,12 @@ import {
   euroText,
   expect,
   keyText,
+  lookName,
   pullToRefresh,
   requestsTo,
   screenshotPath,
   seriousViolations,
+  setLook,
   shown,
   startWith,
   test,
@@ -213,7 +216,17 @@ test.describe('payments list', () => {
     expect(await rowCount(page)).toBe(byAmount.length);
     for (let i = 0; i < byAmount.length; i++) await expectRow(rowAt(page, i), byAmount[i]!);
     await expect(list(page).getByTestId('reset-search')).toBeVisible();
-    await page.screenshot({ path: screenshotPath('payments-list-searched') });
+    // Four buttons in the header: the title wraps rather than being cut off, and at twice the
+    // text it has a row of its own.
+    for (const look of [LOOKS[0]!, LOOKS[2]!]) {
+      await setLook(page, look);
+      const title = list(page).locator('ion-title .toolbar-title-text');
+      await expect(title).toHaveText(text('nl', 'E_PAYMENTS_LIST__PAGE.page_title'));
+      expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      await page.screenshot({ path: screenshotPath(`payments-list-searched-${lookName(look)}`) });
+    }
+    await setLook(page, LOOKS[0]!);
+    await expect.poll(() => rowCount(page)).toBe(byAmount.length);
     expect(await seriousViolations(page)).toEqual([]);
 
     // The form opens with the last search; 12 does not find 12.5.

@@ -63,11 +63,12 @@ export function rowHeightOf(sampleHeights: readonly number[], least: number): nu
 }
 
 /**
- * A scrolling list of rows of one height that keeps only the rows on screen (and a few
- * around them) in the page. The height follows the text: the painter's size samples are drawn
- * hidden and measured, at the start and again whenever their size changes (a new text size,
- * another width), and the rows are laid out anew by it. Content given inside is shown above the rows. The element is the
- * scroll container, marked so that an `ion-refresher` in the surrounding `ion-content` uses it.
+ * A scrolling list of rows of one height that keeps only the rows on screen (and a few around
+ * them) in the page. The height follows the text: the painter's size samples are drawn hidden and
+ * measured, at the start and again whenever their size changes (a new text size, another width),
+ * and the rows are laid out anew by it. Content given inside is shown above the rows. The element
+ * is the scroll container, marked so that an `ion-refresher` in the surrounding `ion-content`
+ * uses it.
  */
 @Component({
   selector: 'app-virtual-rows',
