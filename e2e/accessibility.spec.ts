@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, atRest, catalogueText, enterPin, expect, shown, startWith, storedUserOf, sweep, test } from './fixtures';
+import { DEMO, atRest, catalogueText, enterPin, expect, longPressRow, shown, startWith, storedUserOf, sweep, test } from './fixtures';
 
 // axe on every page a member can reach, and with each modal, popover, alert and toast open, in
 // both languages, light and dark, at 100 % and 200 % text. Each state is reached once per
@@ -215,12 +215,7 @@ for (const lang of ['nl', 'fr'] as const) {
       await expect(row).toBeVisible();
       await check(page, 'messages');
 
-      await atRest(page);
-      const box = (await row.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await expect(shown(page).getByTestId('bulk-count')).toHaveText('1');
-      await page.mouse.up();
+      await longPressRow(page, row);
       await shown(page).getByTestId('bulk-more').click();
       await expect(page.locator('ion-popover').getByTestId('unselect-all')).toBeVisible();
       await check(page, 'messages popover');

@@ -85,6 +85,16 @@ export function badgeText(lang: 'nl' | 'fr', iso: string): string {
   return `${two(d.getDate())} ${keyText(lang, `DATES.${two(d.getMonth() + 1)}`).toUpperCase()} ${d.getFullYear()}`;
 }
 
+/** Presses on the middle of a message row until the list is in bulk mode with it selected, then lets go. */
+export async function longPressRow(page: Page, row: Locator): Promise<void> {
+  await atRest(page);
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(shown(page).getByTestId('bulk-count')).toHaveText('1');
+  await page.mouse.up();
+}
+
 /** Pulls the content down past the refresh distance and lets go; `whilePulled` runs before the release. */
 export async function pullToRefresh(page: Page, content: Locator, whilePulled: () => Promise<void> = async () => undefined): Promise<void> {
   const box = (await content.boundingBox())!;
