@@ -134,20 +134,16 @@ export function markOpenable(element: HTMLElement, openable: boolean, openableCl
 }
 
 /**
- * The few items that hold the longest text of each field, by its length in characters: their
- * rows are the tallest of the list once texts wrap. Each item once, in the fields' order.
+ * For each kind of row (rows of one kind have the same lines), the item with the most text by
+ * `lengthOf`: together, the rows of the list that are the tallest once texts wrap.
  */
-export function longestOf<T>(items: readonly T[], fields: ReadonlyArray<(item: T) => number>): T[] {
-  const longest = fields.map(() => -1);
-  const found: (T | undefined)[] = fields.map(() => undefined);
+export function longestPerKind<T>(items: readonly T[], kindOf: (item: T) => string | number, lengthOf: (item: T) => number): T[] {
+  const longest = new Map<string | number, { item: T; length: number }>();
   for (const item of items) {
-    for (let field = 0; field < fields.length; field++) {
-      const length = fields[field]!(item);
-      if (length > longest[field]!) {
-        longest[field] = length;
-        found[field] = item;
-      }
-    }
+    const kind = kindOf(item);
+    const length = lengthOf(item);
+    const found = longest.get(kind);
+    if (found === undefined || length > found.length) longest.set(kind, { item, length });
   }
-  return [...new Set(found.filter((item): item is T => item !== undefined))];
+  return [...longest.values()].map(({ item }) => item);
 }

@@ -1,6 +1,6 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { longestOf } from './painted-rows';
+import { longestPerKind } from './painted-rows';
 import { type RowPainter, type RowSlot, type RowTap, VirtualRowsComponent, rowHeightOf, visibleRange } from './virtual-rows.component';
 
 describe('visibleRange', () => {
@@ -37,17 +37,15 @@ describe('the row height', () => {
     expect(rowHeightOf(heights, least)).toBe(height);
   });
 
-  it('is measured on the items with the longest text of each field, each item once', () => {
+  it('is measured on the row of each kind with the most text', () => {
     const rows = [
-      { word: 'short', amount: '1.00' },
-      { word: 'the longest word', amount: '2.00' },
-      { word: 'mid', amount: '12,345.67' },
-      { word: 'the longest word', amount: '12,345.67' },
+      { kind: 'paid', text: 'short' },
+      { kind: 'refused', text: 'a longer text' },
+      { kind: 'paid', text: 'the longest text' },
+      { kind: 'paid', text: 'also sixteen chr' },
     ];
-    const fields = [(row: (typeof rows)[number]) => row.word.length, (row: (typeof rows)[number]) => row.amount.length];
-    expect(longestOf(rows, fields)).toEqual([rows[1], rows[2]]);
-    expect(longestOf(rows.slice(3), fields)).toEqual([rows[3]]);
-    expect(longestOf([], fields)).toEqual([]);
+    expect(longestPerKind(rows, (row) => row.kind, (row) => row.text.length)).toEqual([rows[2], rows[1]]);
+    expect(longestPerKind([], (row: (typeof rows)[number]) => row.kind, () => 0)).toEqual([]);
   });
 });
 

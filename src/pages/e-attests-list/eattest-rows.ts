@@ -1,6 +1,6 @@
 import type { DateBadgeLines } from '../../components/date-badge/date-badge.component';
 import { isOnLocalDay } from '../../components/date-badge/local-date';
-import { type BadgeElements, CachedRows, type PreparedRow, type RowTexts, badgeElements, badgeLinesOf, drawBadge, longestOf, markOpenable, span } from '../../components/virtual-rows/painted-rows';
+import { type BadgeElements, CachedRows, type PreparedRow, type RowTexts, badgeElements, badgeLinesOf, drawBadge, longestPerKind, markOpenable, span } from '../../components/virtual-rows/painted-rows';
 import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
 import { PAID, authorName, type eAttestDTO } from '../../models/e-attestDTO';
 import { type EattestsFilters, RECEIPT_START } from '../../models/e-attests-filters';
@@ -117,12 +117,12 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
   }
 
   sizeSamples(records: readonly eAttestDTO[]): eAttestDTO[] {
-    return longestOf(records, [
-      (record) => authorName(record).length,
-      (record) => this.texts.text(STATUS_KEY + record.ExternalStatusEnum).length,
-      (record) => (record.ExternalStatusEnum === PAID ? String(Math.abs(Number(record.AmountVI))).length : 0),
-      (record) => record.ReceptionId?.length ?? 0,
-    ]);
+    // A state has its own wording, and only the paid one an amount.
+    return longestPerKind(
+      records,
+      (record) => record.ExternalStatusEnum,
+      (record) => authorName(record).length + (record.ReceptionId?.length ?? 0) + (record.ExternalStatusEnum === PAID ? String(record.AmountVI).length : 0),
+    );
   }
 
   create(): EAttestRowSlot {

@@ -1,6 +1,6 @@
 import type { DateBadgeLines } from '../../components/date-badge/date-badge.component';
 import { isOnLocalDay } from '../../components/date-badge/local-date';
-import { type BadgeElements, CachedRows, type RowTexts, badgeElements, badgeLinesOf, drawBadge, longestOf, markOpenable, span } from '../../components/virtual-rows/painted-rows';
+import { type BadgeElements, CachedRows, type RowTexts, badgeElements, badgeLinesOf, drawBadge, longestPerKind, markOpenable, span } from '../../components/virtual-rows/painted-rows';
 import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../../models/e-payments-filters';
@@ -112,10 +112,12 @@ export class PaymentRows extends CachedRows<ePaymentDTO, PaymentRow> implements 
   }
 
   sizeSamples(records: readonly ePaymentDTO[]): ePaymentDTO[] {
-    return longestOf(records, [
-      (record) => statusWord(this.texts, record.FlowDescriptionEnum, Number(record.TotalAmount)).length,
+    // The word follows the kind and, for kind 1, the sign.
+    return longestPerKind(
+      records,
+      (record) => `${record.FlowDescriptionEnum}${Number(record.TotalAmount) > 0 ? '+' : '-'}`,
       (record) => String(Number(record.TotalAmount)).length,
-    ]);
+    );
   }
 
   create(): PaymentRowSlot {
