@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
   // Made by `npm run build:device`, never by the web build, whose relative addresses fail on a phone.
   webDir: 'dist/device/browser',
   loggingBehavior: development ? 'debug' : 'none',
+  // Members may pinch to zoom, as in a browser (WCAG 1.4.4).
+  zoomEnabled: true,
   android: {
     allowMixedContent: false,
     webContentsDebuggingEnabled: development,

@@ -24,6 +24,8 @@ export const RUNS = Number(process.env['RUNS'] ?? 5);
 export const LIMITS = { firstRows: 150, search: 16, scrollTask: 50 };
 export const BULK = DEMO_MEMBERS.bulk;
 export const SCROLL_SPEED = Number(process.env['SCROLL_SPEED'] ?? 8_000);
+/** The text size in per cent (TEXT_SIZE=200 for twice the text), set as the page's root font size, as the end-to-end tests do. */
+export const TEXT_SIZE = Number(process.env['TEXT_SIZE'] ?? 100);
 
 /** One list of the app as the bench finds it in the page, by its elements' classes. */
 export interface ListUnderTest {
@@ -196,7 +198,7 @@ async function measureFloor(browser: Browser, context: BrowserContext, answer: s
 
 function floorPage(rowHeight: number): string {
   return `<!doctype html><html lang="nl"><meta name="viewport" content="width=device-width"><title>floor</title>
-<style>body{margin:0;font:16px sans-serif}#floor-list{height:100vh;overflow-y:auto}.floor-row{height:${rowHeight}px;box-sizing:border-box;padding:8px 16px;border-bottom:1px solid #ddd;white-space:nowrap;overflow:hidden}</style>
+<style>html{font-size:${TEXT_SIZE}%}body{margin:0;font:1rem sans-serif}#floor-list{height:100vh;overflow-y:auto}.floor-row{height:${rowHeight}px;box-sizing:border-box;padding:8px 16px;border-bottom:1px solid #ddd;white-space:nowrap;overflow:hidden}</style>
 <div id="floor-list"></div>
 <script>
 new PerformanceObserver((entries) => {
@@ -273,12 +275,20 @@ export async function bench(
         }
       });
       await context.addInitScript(watchFirstRows, { row: list.row, texts: list.rowTexts });
+      if (TEXT_SIZE !== 100) {
+        await context.addInitScript((size) => {
+          const apply = () => document.documentElement.style.setProperty('font-size', `${size}%`);
+          if (document.documentElement) apply();
+          else document.addEventListener('readystatechange', apply, { once: true });
+        }, TEXT_SIZE);
+      }
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const answer = page.waitForResponse((response) => response.url().includes(list.request), { timeout: 120_000 }).then((response) => response.text());
       const figures = await run(browser, context, page);
-      const floor = await measureFloor(browser, context, await answer, rowHeight);
+      // The blank page's rows take the text size too.
+      const floor = await measureFloor(browser, context, await answer, Math.round((rowHeight * TEXT_SIZE) / 100));
       floors.firstRows.push(floor.firstRows);
       floors.search.push(floor.search);
       floors.scroll.push(floor.scroll);
@@ -296,7 +306,8 @@ export async function bench(
     server.stop();
   }
   const figures = { firstRows: median(firstRows), search: median(searches), scrollTask: median(scrolls) };
-  console.log(`\n${title}, ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`);
+  console.log(`\n${title}, ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, text at ${TEXT_SIZE} %, medians of ${RUNS} runs:`);
+  const range = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
   // The ratio to the blank page of the same runs, a figure that a busy machine moves less.
   const ratio = (figure: number, floor: number[]) => `${(figure / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
   console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms, ${ratio(figures.firstRows, floors.firstRows)} (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);

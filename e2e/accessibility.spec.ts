@@ -1,29 +1,279 @@
-import { DEMO, enterPin, expect, seriousViolations, shown, startWith, storedUserOf, test } from './fixtures';
+import { execFileSync } from 'node:child_process';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, atRest, catalogueText, enterPin, expect, longPressRow, shown, startWith, storedUserOf, sweep, test } from './fixtures';
 
-test.describe('accessibility', () => {
-  test('the sign-in pages', async ({ page }) => {
+// axe on every page a member can reach, and with each modal, popover, alert and toast open, in
+// both languages, light and dark, at 100 % and 200 % text. Each state is reached once per
+// language and checked in the four looks on the spot.
+
+const SOPHIE = DEMO.withPin;
+
+/** Checks what is on screen in every look; findings are collected, the journey goes on. */
+async function check(page: Page, where: string, shoot?: string): Promise<void> {
+  expect.soft(await sweep(page, where, shoot)).toEqual([]);
+}
+
+async function unlock(page: Page): Promise<void> {
+  await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, SOPHIE.nationalNumber) });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/pin-code-login$/);
+  await enterPin(page, SOPHIE.pin);
+  await expect(page).toHaveURL(/#\/e-payments-list$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function fromMenu(page: Page, entry: string, url: RegExp): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  await page.locator(`ion-menu .btn-${entry}`).click();
+  await expect(page).toHaveURL(url);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Closes the top modal by its own back or close button and waits until it has gone. */
+async function closeWith(page: Page, button: Locator): Promise<void> {
+  await button.click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button').last().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+function sendMessage(nationalNumber: string, title: string, body: string): void {
+  execFileSync(process.execPath, ['scripts/send-message.ts', nationalNumber, title, body], {
+    env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
+    stdio: 'pipe',
+  });
+}
+
+for (const lang of ['nl', 'fr'] as const) {
+  test.describe(`accessibility in ${lang}`, () => {
+    test.use({ locale: lang === 'nl' ? 'nl-BE' : 'fr-BE' });
+    // Each test sweeps a dozen states in four looks.
+    test.describe.configure({ timeout: 180_000 });
+
+    test('the sign-in pages, their info modals, the error toast and the PIN choice', async ({ page }) => {
+      await page.goto('/');
+      await expect(page).toHaveURL(/#\/tutorial$/);
+      await check(page, 'tutorial');
+
+      await shown(page).getByTestId('tutorial-skip').click();
+      await expect(page).toHaveURL(/#\/login$/);
+      await check(page, 'login', `login-${lang}`);
+
+      for (const info of ['csam-info', 'nrn-info']) {
+        await shown(page).getByTestId(info).click();
+        await expect(page.locator('ion-modal').getByTestId('login-modal-text')).toBeVisible();
+        await check(page, `login ${info} modal`);
+        await closeWith(page, page.locator('ion-modal').getByTestId('login-modal-close'));
+      }
+
+      await shown(page).getByTestId('login-nrn').click();
+      await expect(page).toHaveURL(/#\/login-nrn$/);
+      await check(page, 'national-number login');
+      await shown(page).getByTestId('password-info').click();
+      await expect(page.locator('ion-modal').getByTestId('login-modal-text')).toBeVisible();
+      await check(page, 'password info modal');
+      await closeWith(page, page.locator('ion-modal').getByTestId('login-modal-close'));
+
+      await shown(page).getByTestId('nrn-username').fill(DEMO.withoutPin.nationalNumber);
+      await shown(page).getByTestId('nrn-password').fill('not-the-password');
+      await shown(page).getByTestId('nrn-login').click();
+      const toast = page.locator('ion-toast.toast__transaction-issue');
+      await expect(toast).toBeVisible();
+      // Its message is a live region: read out as it comes.
+      await expect(toast.getByRole('status')).toContainText(catalogueText(lang, 'ERRORS', 'transaction_error_nrn_detail'));
+      await check(page, 'wrong-credentials toast');
+      await toast.locator('button').last().click();
+      await expect(toast).toHaveCount(0);
+
+      await shown(page).getByTestId('nrn-password').fill(DEMO.password);
+      await shown(page).getByTestId('nrn-login').click();
+      await expect(page).toHaveURL(/#\/pin-code-setter$/);
+      await check(page, 'PIN choice');
+      await enterPin(page, '2468');
+      await expect(page).toHaveURL(/#\/pin-code-setter-confirm$/);
+      await enterPin(page, '2469');
+      await expect(shown(page).getByTestId('pin-confirmation-error')).toBeVisible();
+      await check(page, 'PIN confirmation, mismatch');
+    });
+
+    test('the PIN login, the payments, their search and details, the popover and the offline toast', async ({ page, context }) => {
+      await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, SOPHIE.nationalNumber) });
+      await page.goto('/');
+      await expect(page).toHaveURL(/#\/pin-code-login$/);
+      await check(page, 'PIN login', `pin-login-${lang}`);
+      await enterPin(page, '9999');
+      await expect(shown(page).getByTestId('pin-error')).toBeVisible();
+      await expect(shown(page).getByRole('alert')).toContainText(catalogueText(lang, 'PINCODE__PAGE', 'transaction_error_title'));
+      await check(page, 'PIN login, wrong PIN');
+
+      // The indicator stays up while the list's request is held.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/Payments/GetPaymentsByAccountList?*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await enterPin(page, SOPHIE.pin);
+      // Named by its text, and focused as it comes, so that a screen reader reads it out.
+      const indicator = page.getByRole('dialog', { name: catalogueText(lang, 'GLOBALS', 'loading_datas_msg') });
+      await expect(indicator).toBeVisible();
+      await expect(indicator).toBeFocused();
+      await check(page, 'loading indicator');
+      release();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(shown(page).locator('.payment-row:not([aria-hidden])').first()).toBeVisible();
+      await check(page, 'payments list', `payments-list-${lang}`);
+
+      await shown(page).getByTestId('settings-gear').click();
+      await expect(page.locator('ion-popover').getByTestId('logout')).toBeVisible();
+      await check(page, 'settings popover');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      await shown(page).getByTestId('open-search').click();
+      await expect(page.locator('app-e-payments-list-filters').getByTestId('search-submit')).toBeVisible();
+      await check(page, 'payments search');
+      await closeWith(page, page.locator('app-e-payments-list-filters').getByTestId('search-back'));
+
+      await shown(page).locator('.payment-row.list-row--link').first().click();
+      await expect(page).toHaveURL(/#\/e-payments-details$/);
+      await expect(shown(page).getByTestId('detail-block').first()).toBeVisible();
+      await check(page, 'payment details', `payment-details-${lang}`);
+
+      await context.setOffline(true);
+      await expect(page.locator('ion-toast.toast__network-connection-error')).toBeVisible();
+      await check(page, 'offline toast');
+      await context.setOffline(false);
+      await expect(page.locator('ion-toast.toast__network-connection-error')).toHaveCount(0);
+    });
+
+    test('the e-attests, their search and details, and the member details with their alerts, toast and editor', async ({ page }) => {
+      await unlock(page);
+      await fromMenu(page, 'E-attests', /#\/e-attests-list$/);
+      await expect(shown(page).locator('.eattest-row:not([aria-hidden])').first()).toBeVisible();
+      await check(page, 'e-attests list', `eattests-list-${lang}`);
+
+      await shown(page).getByTestId('open-search').click();
+      await expect(page.locator('app-e-attests-list-filters').getByTestId('search-submit')).toBeVisible();
+      await check(page, 'e-attests search');
+      await closeWith(page, page.locator('app-e-attests-list-filters').getByTestId('search-back'));
+
+      await shown(page).locator('.eattest-row.list-row--link').first().click();
+      await expect(page).toHaveURL(/#\/e-attests-details$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check(page, 'e-attest details', `eattest-details-${lang}`);
+
+      await fromMenu(page, 'contact_details', /#\/user-info$/);
+      await check(page, 'contact details');
+      await shown(page).getByTestId('mail').fill('sophie.peeters@example.org');
+      await shown(page).getByTestId('contact-save').click();
+      await expect(page.locator('ion-toast.toast__validation')).toBeVisible();
+      // It goes after 3 s, sooner than it can be checked in four looks: held until then.
+      await page.locator('ion-toast.toast__validation').evaluate((toast: HTMLIonToastElement) => {
+        const dismiss = toast.dismiss.bind(toast);
+        toast.dismiss = async () => true;
+        (toast as unknown as { release: () => Promise<boolean> }).release = dismiss;
+      });
+      await check(page, 'saved toast');
+      await page.locator('ion-toast.toast__validation').evaluate((toast) => (toast as unknown as { release: () => Promise<boolean> }).release());
+      await expect(page.locator('ion-toast.toast__validation')).toHaveCount(0);
+
+      await shown(page).getByTestId('tab-bank').click();
+      await expect(shown(page).getByTestId('bank-account').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check(page, 'bank accounts', `bank-accounts-${lang}`);
+      await shown(page).getByTestId('bank-info').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await check(page, 'bank information alert');
+      await closeAlert(page);
+      await shown(page).getByTestId('bank-delete').first().click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await check(page, 'delete confirmation alert');
+      await page.locator('ion-alert button').first().click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await shown(page).getByTestId('bank-edit').first().click();
+      const editor = page.locator('app-user-bank-account-manager');
+      await expect(editor).toBeVisible();
+      await atRest(page);
+      await check(page, 'bank account editor', `bank-editor-${lang}`);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    });
+
+    test('the settings, privacy statement, messages, their popover and alert, and the lock-out', async ({ page }) => {
+      await unlock(page);
+      sendMessage(SOPHIE.nationalNumber, 'Bericht', 'Een bericht');
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await check(page, 'new message alert');
+      await page.locator('ion-alert').getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_now') }).click();
+      await expect(page).toHaveURL(/#\/push-notifications-manager$/);
+      const row = shown(page).getByTestId('message-row').first();
+      await expect(row).toBeVisible();
+      await check(page, 'messages');
+
+      await longPressRow(page, row);
+      await shown(page).getByTestId('bulk-more').click();
+      await expect(page.locator('ion-popover').getByTestId('unselect-all')).toBeVisible();
+      await check(page, 'messages popover');
+      await page.locator('ion-popover').getByTestId('unselect-all').click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(shown(page).getByTestId('bulk-count')).toHaveCount(0);
+
+      await row.locator('ion-item').click();
+      await expect(page).toHaveURL(/#\/push-notifications-details$/);
+      await check(page, 'message details');
+
+      await fromMenu(page, 'parameters', /#\/parameters$/);
+      await check(page, 'settings');
+      await shown(page).getByTestId('privacy-policy').click();
+      await expect(page).toHaveURL(/#\/privacy-policy$/);
+      await check(page, 'privacy statement');
+
+      // One wrong PIN left: the next one locks out.
+      await page.evaluate(() => localStorage.setItem('pinCodeRemainingAttempts', '1'));
+      await page.reload();
+      await expect(page).toHaveURL(/#\/pin-code-login$/);
+      await enterPin(page, '9999');
+      await expect(page.locator('ion-alert.alert--error')).toContainText(catalogueText(lang, 'PINCODE__PAGE', 'wrong_attempts_alert_title'));
+      await check(page, 'lock-out alert');
+    });
+  });
+}
+
+test.describe('focus and announcements', () => {
+  test('focus moves into a modal as it opens and back to its opener as it closes', async ({ page }) => {
+    await startWith(page, { 'app-already-used': true });
     await page.goto('/');
-    await expect(page).toHaveURL(/#\/tutorial$/);
-    expect(await seriousViolations(page)).toEqual([]);
-
-    await shown(page).getByTestId('tutorial-skip').click();
     await expect(page).toHaveURL(/#\/login$/);
-    expect(await seriousViolations(page)).toEqual([]);
-
-    await shown(page).getByTestId('login-nrn').click();
-    await expect(page).toHaveURL(/#\/login-nrn$/);
-    expect(await seriousViolations(page)).toEqual([]);
+    const opener = shown(page).getByTestId('csam-info');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByTestId('login-modal-text')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+    const name = await modal.evaluate((element) => element.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label'));
+    expect(name).toBe(catalogueText('nl', 'LOGIN__PAGE', 'csam_info_btn_label'));
+    await modal.getByTestId('login-modal-close').click();
+    await expect(modal).toHaveCount(0);
+    await expect(opener).toBeFocused();
   });
 
-  test('the PIN login and the payments list', async ({ page }) => {
-    await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, DEMO.withPin.nationalNumber) });
+  test('the PIN display says how many digits are entered, never which; its icon keys have names', async ({ page }) => {
+    await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, SOPHIE.nationalNumber) });
     await page.goto('/');
     await expect(page).toHaveURL(/#\/pin-code-login$/);
-    expect(await seriousViolations(page)).toEqual([]);
-
-    await enterPin(page, DEMO.withPin.pin);
-    await expect(page).toHaveURL(/#\/e-payments-list$/);
-    await expect(shown(page).locator('ion-loading')).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    const spoken = shown(page).getByTestId('pin-spoken');
+    await expect(spoken).toHaveAttribute('role', 'status');
+    await expect(spoken).toHaveText('0 van 4 cijfers ingegeven');
+    for (const digit of '12') await shown(page).getByTestId(`pin-key-${digit}`).click();
+    await expect(spoken).toHaveText('2 van 4 cijfers ingegeven');
+    for (const digit of '345') await shown(page).getByTestId(`pin-key-${digit}`).click();
+    await expect(spoken).toHaveText('5 cijfers ingegeven');
+    await expect(shown(page).getByTestId('pin-key-left')).toHaveAccessibleName('Laatste cijfer wissen');
+    await expect(shown(page).getByTestId('pin-key-right')).toHaveAccessibleName('Pincode bevestigen');
   });
 });

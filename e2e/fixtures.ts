@@ -85,6 +85,16 @@ export function badgeText(lang: 'nl' | 'fr', iso: string): string {
   return `${two(d.getDate())} ${keyText(lang, `DATES.${two(d.getMonth() + 1)}`).toUpperCase()} ${d.getFullYear()}`;
 }
 
+/** Presses on the middle of a message row until the list is in bulk mode with it selected, then lets go. */
+export async function longPressRow(page: Page, row: Locator): Promise<void> {
+  await atRest(page);
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(shown(page).getByTestId('bulk-count')).toHaveText('1');
+  await page.mouse.up();
+}
+
 /** Pulls the content down past the refresh distance and lets go; `whilePulled` runs before the release. */
 export async function pullToRefresh(page: Page, content: Locator, whilePulled: () => Promise<void> = async () => undefined): Promise<void> {
   const box = (await content.boundingBox())!;
@@ -201,4 +211,61 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** How the member has set up the phone: light or dark, and the text size in per cent. */
+export interface Look {
+  readonly scheme: 'light' | 'dark';
+  readonly text: 100 | 200;
+}
+
+export const LOOKS: readonly Look[] = [
+  { scheme: 'light', text: 100 },
+  { scheme: 'dark', text: 100 },
+  { scheme: 'light', text: 200 },
+  { scheme: 'dark', text: 200 },
+];
+
+/** The axe rules whose outcome a colour scheme or a text size can change. */
+const LOOK_RULES = ['color-contrast', 'link-in-text-block', 'scrollable-region-focusable', 'target-size', 'avoid-inline-spacing'];
+
+export const lookName = (look: Look) => `${look.scheme}-${look.text}`;
+
+/**
+ * Puts the page in a look. The text size is the root font size: it is what a browser's text
+ * size setting changes (rem sizes follow it, px sizes do not), and what Ionic's dynamic font
+ * and the Android WebView's text zoom amount to on a phone. Set on the document rather than as
+ * a browser preference, so that one page can be checked in every look without a new browser.
+ */
+export async function setLook(page: Page, look: Look): Promise<void> {
+  await page.emulateMedia({ colorScheme: look.scheme });
+  await page.evaluate((text) => {
+    document.documentElement.style.fontSize = text === 100 ? '' : `${text}%`;
+  }, look.text);
+}
+
+/**
+ * Runs axe on what is on screen in every look and gives the serious and critical findings,
+ * each with where and in which look; the moderate and minor ones are noted on the test.
+ * The page is left in the plain look. `shoot` names a screenshot taken in each look.
+ */
+export async function sweep(page: Page, where: string, shoot?: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const look of LOOKS) {
+    await setLook(page, look);
+    await atRest(page);
+    if (shoot) await page.screenshot({ path: screenshotPath(`${shoot}-${lookName(look)}`) });
+    // What a look changes is colours and sizes: past the first look, only the rules that read them.
+    // Only violations are read: passes and incomplete results stay in the page, which saves time.
+    let axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).exclude('.ion-page-hidden').exclude('ion-menu');
+    if (look !== LOOKS[0]) axe = axe.withRules(LOOK_RULES);
+    const { violations } = await axe.analyze();
+    for (const violation of violations) {
+      const line = `${where} [${lookName(look)}] ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`;
+      if (violation.impact === 'serious' || violation.impact === 'critical') found.push(line);
+      else test.info().annotations.push({ type: `axe ${violation.impact ?? 'minor'}`, description: line });
+    }
+  }
+  await setLook(page, LOOKS[0]!);
+  return found;
 }

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO, atRest, catalogueText, enterPin, expect, screenshotPath, seriousViolations, shown, startWith, stored, storedUserOf, test } from './fixtures';
+import { DEMO, atRest, catalogueText, enterPin, expect, longPressRow, screenshotPath, seriousViolations, shown, startWith, stored, storedUserOf, test } from './fixtures';
 
 const SOPHIE = DEMO.withPin;
 const TOM = { nationalNumber: '82113005766', pin: '1357' };
@@ -133,12 +133,7 @@ test('long press, select all and delete empty the list', async ({ page, request 
   await checkNow(page, 'nl');
   await expect(rows(page)).toHaveCount(2);
 
-  await atRest(page);
-  const box = (await rows(page).first().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(shown(page).getByTestId('bulk-count')).toHaveText('1');
-  await page.mouse.up();
+  await longPressRow(page, rows(page).first());
   await shown(page).getByTestId('bulk-more').click();
   await expect(page.locator('ion-popover').getByTestId('unselect-all')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);

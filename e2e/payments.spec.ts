@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   DEMO,
+  LOOKS,
   analyticsEvents,
   apiSession,
   atRest,
@@ -9,10 +10,12 @@ import {
   euroText,
   expect,
   keyText,
+  lookName,
   pullToRefresh,
   requestsTo,
   screenshotPath,
   seriousViolations,
+  setLook,
   shown,
   startWith,
   test,
@@ -28,12 +31,12 @@ const text = keyText;
 
 // What the member should see, worked out here from the Web API's own answer.
 const hasDetails = (flow: number) => [0, 1, 2, 4].includes(flow);
-const wordKey = (p: Payment) =>
-  p.FlowDescriptionEnum === 1
-    ? p.TotalAmount > 0
-      ? 'E_PAYMENTS_LIST__PAGE.refund'
-      : 'E_PAYMENTS_LIST__PAGE.payment'
-    : `E_PAYMENTS_LIST__PAGE.payment_FlowDescription_${p.FlowDescriptionEnum}`;
+const wordKey = (p: Payment, lang: 'nl' | 'fr') => {
+  if (p.FlowDescriptionEnum === 1) return p.TotalAmount > 0 ? 'E_PAYMENTS_LIST__PAGE.refund' : 'E_PAYMENTS_LIST__PAGE.payment';
+  const key = `E_PAYMENTS_LIST__PAGE.payment_FlowDescription_${p.FlowDescriptionEnum}`;
+  // A kind the catalogue has no word for is called a payment.
+  return text(lang, key) === key ? 'E_PAYMENTS_LIST__PAGE.payment' : key;
+};
 const capitalised = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 const euro = euroText;
 const badge = badgeText;
@@ -95,7 +98,7 @@ async function scrolledTo(page: Page, index: number): Promise<Locator> {
 }
 
 async function expectRow(row: Locator, p: Payment, lang: 'nl' | 'fr' = 'nl'): Promise<void> {
-  await expect(row.locator('.payment-row__word')).toHaveText(capitalised(text(lang, wordKey(p))));
+  await expect(row.locator('.payment-row__word')).toHaveText(capitalised(text(lang, wordKey(p, lang))));
   const amount = row.locator('.payment-row__amount');
   expect((await amount.textContent())?.replace(/[\u202f\u00a0]/g, ' ')).toBe(euro(lang, p.TotalAmount));
   const colour = await amount.evaluate((element) => getComputedStyle(element).color);
@@ -220,7 +223,17 @@ test.describe('payments list', () => {
     expect(await rowCount(page)).toBe(byAmount.length);
     for (let i = 0; i < byAmount.length; i++) await expectRow(rowAt(page, i), byAmount[i]!);
     await expect(list(page).getByTestId('reset-search')).toBeVisible();
-    await page.screenshot({ path: screenshotPath('payments-list-searched') });
+    // Four buttons in the header: the title wraps rather than being cut off, and at twice the
+    // text it has a row of its own.
+    for (const look of [LOOKS[0]!, LOOKS[2]!]) {
+      await setLook(page, look);
+      const title = list(page).locator('ion-title .toolbar-title-text');
+      await expect(title).toHaveText(text('nl', 'E_PAYMENTS_LIST__PAGE.page_title'));
+      expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      await page.screenshot({ path: screenshotPath(`payments-list-searched-${lookName(look)}`) });
+    }
+    await setLook(page, LOOKS[0]!);
+    await expect.poll(() => rowCount(page)).toBe(byAmount.length);
     expect(await seriousViolations(page)).toEqual([]);
 
     // The form opens with the last search; 12 does not find 12.5.

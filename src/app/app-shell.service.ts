@@ -107,7 +107,8 @@ export class AppShell {
     this.global.start();
     void this.settings.init_settings();
     void this.deviceUi
-      .styleStatusBar('#c1002a', '#DA002F', this.device.platform === 'ios')
+      // The brand bar of each theme (styles.scss).
+      .styleStatusBar({ light: '#c1002a', dark: '#9e0023' }, { light: '#DA002F', dark: '#9e0023' }, this.device.platform === 'ios')
       .catch((error: unknown) => console.debug('Status bar not styled', error));
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
     void Promise.allSettled([this.chooseRootPage(), this.chooseLanguage()]).then(() => this.afterFirstPage());

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -28,6 +28,11 @@ export class AppComponent {
     inject(TranslateService)
       .onLangChange.pipe(takeUntilDestroyed())
       .subscribe(({ lang }) => (root.lang = lang));
+    // An alert's text scrolls when it is long or the text is large: it can then be scrolled
+    // from the keyboard too.
+    const focusableText = (event: Event) => (event.target as Element).querySelector('.alert-message')?.setAttribute('tabindex', '0');
+    root.ownerDocument.addEventListener('ionAlertWillPresent', focusableText);
+    inject(DestroyRef).onDestroy(() => root.ownerDocument.removeEventListener('ionAlertWillPresent', focusableText));
     this.shell.create();
   }
 }

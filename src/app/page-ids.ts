@@ -87,7 +87,8 @@ export interface PageParams {
   'E-attests-details--page': { readonly current_eAttest: eAttestDTO; readonly mID: number };
   'E-payments-list-filters--page': { readonly filters: ePaymentsFilters };
   'E-attests-list-filters--page': { readonly filters: EattestsFilters };
-  'login-modal': { readonly message: string };
+  /** `title` names the sheet for screen readers: it shows no title of its own. */
+  'login-modal': { readonly message: string; readonly title: string };
   'login--page': { readonly loginType?: LoginType };
   'parameters--page': Record<never, never>;
   'login-nrn--page': { readonly loginType?: LoginType };

@@ -4,9 +4,16 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
+/** The status bar's background in the light and the dark theme. */
+export interface StatusBarColours {
+  readonly light: string;
+  readonly dark: string;
+}
+
 /** Status bar, splash screen, orientation lock and on-screen keyboard. */
 export abstract class DeviceUi {
-  abstract styleStatusBar(background: string, iosBackground: string, isIos: boolean): Promise<void>;
+  /** Styles the status bar, and again whenever the system switches between light and dark. */
+  abstract styleStatusBar(background: StatusBarColours, iosBackground: StatusBarColours, isIos: boolean): Promise<void>;
   abstract hideSplash(): Promise<void>;
   abstract lockPortrait(): Promise<void>;
   abstract unlockOrientation(): Promise<void>;
@@ -17,12 +24,18 @@ export abstract class DeviceUi {
 
 @Injectable()
 export class CapacitorDeviceUi extends DeviceUi {
-  async styleStatusBar(background: string, iosBackground: string, isIos: boolean): Promise<void> {
-    // Light content means light text, which the Capacitor plugin calls the dark style.
-    await StatusBar.setStyle({ style: Style.Dark });
-    await StatusBar.setOverlaysWebView({ overlay: false });
-    await StatusBar.setBackgroundColor({ color: background });
-    if (isIos) await StatusBar.setBackgroundColor({ color: iosBackground });
+  async styleStatusBar(background: StatusBarColours, iosBackground: StatusBarColours, isIos: boolean): Promise<void> {
+    const dark = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+    const apply = async () => {
+      const theme = dark?.matches ? 'dark' : 'light';
+      // Light content means light text, which the Capacitor plugin calls the dark style.
+      await StatusBar.setStyle({ style: Style.Dark });
+      await StatusBar.setOverlaysWebView({ overlay: false });
+      await StatusBar.setBackgroundColor({ color: background[theme] });
+      if (isIos) await StatusBar.setBackgroundColor({ color: iosBackground[theme] });
+    };
+    dark?.addEventListener('change', () => void apply().catch((error: unknown) => console.debug('Status bar not styled', error)));
+    await apply();
   }
 
   async hideSplash(): Promise<void> {

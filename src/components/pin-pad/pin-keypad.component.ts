@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, model, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { spokenTexts } from '../../app/i18n/spoken-texts';
 import { Overlays } from '../../providers/overlays.service';
 import { IonIcon } from '../page-kit';
 import type { PinKey } from './pin-entry';
@@ -35,7 +36,7 @@ const HIDE_SWIPE_PX = 48;
         @for (key of keys; track key) {
           @switch (key) {
             @case ('left') {
-              <button type="button" class="keypad__key keypad__key--action" data-testid="pin-key-left" aria-label="⌫" (click)="press(key)">
+              <button type="button" class="keypad__key keypad__key--action" data-testid="pin-key-left" [attr.aria-label]="texts().pinDelete" (click)="press(key)">
                 <ion-icon name="backspace-outline" aria-hidden="true"></ion-icon>
               </button>
             }
@@ -44,7 +45,7 @@ const HIDE_SWIPE_PX = 48;
                 type="button"
                 class="keypad__key keypad__key--action keypad__key--submit"
                 data-testid="pin-key-right"
-                aria-label="✓"
+                [attr.aria-label]="texts().pinSubmit"
                 [class.keypad__key--absent]="!submitVisible()"
                 [disabled]="!submitVisible()"
                 [attr.aria-hidden]="submitVisible() ? null : 'true'"
@@ -74,6 +75,7 @@ export class PinKeypadComponent {
   readonly keyPress = output<PinKey>();
 
   protected readonly keys = KEYS;
+  protected readonly texts = spokenTexts();
   protected swipeFrom: { x: number; y: number } | undefined;
   private swiped = false;
 

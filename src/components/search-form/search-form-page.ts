@@ -1,4 +1,4 @@
-import { ElementRef, type Signal, afterNextRender, inject } from '@angular/core';
+import { type Signal, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { FormControl, FormGroup } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
@@ -6,6 +6,7 @@ import type { Observable } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { type PageId, screenOf } from '../../app/page-ids';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { nameOwnDialog } from '../dialog-name';
 
 /** A search record: each field a text, or null once cleared. */
 export type SearchRecord<F> = { [K in keyof F]: string | null };
@@ -40,12 +41,8 @@ export abstract class SearchFormPage<F extends SearchRecord<F>> {
     this.value = toSignal(changes, { initialValue: filterForm.getRawValue() as Partial<SearchRecord<F>> });
     // The dialog that holds the form is named by the form's title, for screen readers (the
     // modal draws its dialog box in its shadow root).
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const translate = inject(TranslateService);
-    afterNextRender(() => {
-      const dialog = host.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
-      dialog?.setAttribute('aria-label', String(translate.instant(settings.titleKey)));
-    });
+    nameOwnDialog(() => String(translate.instant(settings.titleKey)));
   }
 
   ionViewDidEnter(): void {

@@ -132,3 +132,18 @@ export function markOpenable(element: HTMLElement, openable: boolean, openableCl
     element.removeAttribute('tabindex');
   }
 }
+
+/**
+ * For each kind of row (rows of one kind have the same lines), the item with the most text by
+ * `lengthOf`: together, the rows of the list that are the tallest once texts wrap.
+ */
+export function longestPerKind<T>(items: readonly T[], kindOf: (item: T) => string | number, lengthOf: (item: T) => number): T[] {
+  const longest = new Map<string | number, { item: T; length: number }>();
+  for (const item of items) {
+    const kind = kindOf(item);
+    const length = lengthOf(item);
+    const found = longest.get(kind);
+    if (found === undefined || length > found.length) longest.set(kind, { item, length });
+  }
+  return [...longest.values()].map(({ item }) => item);
+}

@@ -1,6 +1,7 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { type RowPainter, type RowSlot, type RowTap, VirtualRowsComponent, visibleRange } from './virtual-rows.component';
+import { longestPerKind } from './painted-rows';
+import { type RowPainter, type RowSlot, type RowTap, VirtualRowsComponent, rowHeightOf, visibleRange } from './virtual-rows.component';
 
 describe('visibleRange', () => {
   it.each([
@@ -24,6 +25,30 @@ describe('visibleRange', () => {
   });
 });
 
+describe('the row height', () => {
+  it.each([
+    // sample heights, least height, row height
+    [[], 72, 72],
+    [[72], 72, 72],
+    [[60, 40], 72, 72],
+    [[72, 143.2, 90], 72, 144],
+    [[Number.NaN, 80], 72, 80],
+  ])('of samples %j with at least %s px: %s px', (heights, least, height) => {
+    expect(rowHeightOf(heights, least)).toBe(height);
+  });
+
+  it('is measured on the row of each kind with the most text', () => {
+    const rows = [
+      { kind: 'paid', text: 'short' },
+      { kind: 'refused', text: 'a longer text' },
+      { kind: 'paid', text: 'the longest text' },
+      { kind: 'paid', text: 'also sixteen chr' },
+    ];
+    expect(longestPerKind(rows, (row) => row.kind, (row) => row.text.length)).toEqual([rows[2], rows[1]]);
+    expect(longestPerKind([], (row: (typeof rows)[number]) => row.kind, () => 0)).toEqual([]);
+  });
+});
+
 type TextSlot = RowSlot;
 
 class TextPainter implements RowPainter<string, TextSlot> {
@@ -32,7 +57,12 @@ class TextPainter implements RowPainter<string, TextSlot> {
   constructor(
     private readonly prefix = '',
     readonly sample?: string,
+    private readonly samples?: (items: readonly string[]) => readonly string[],
   ) {}
+
+  sizeSamples(items: readonly string[]): readonly string[] {
+    return this.samples?.(items) ?? [];
+  }
 
   create(): TextSlot {
     this.created++;
@@ -66,18 +96,25 @@ describe('VirtualRowsComponent', () => {
   let scrollTop: number;
   let settle: () => Promise<unknown>;
 
-  let resized: ((entries: { target: Element; contentRect: { height: number } }[]) => void) | undefined;
+  let resized: ((entries: { target: Element; contentRect: { height: number }; borderBoxSize?: { blockSize: number }[] }[]) => void) | undefined;
+  const observed = new Set<Element>();
   const realResizeObserver = globalThis.ResizeObserver;
   afterEach(() => (globalThis.ResizeObserver = realResizeObserver));
 
   beforeEach(async () => {
     // jsdom lays nothing out: the list reports 300 px of height and scrolls where it is told.
     scrollTop = 0;
+    observed.clear();
     globalThis.ResizeObserver = class {
       constructor(callback: typeof resized) {
         resized = callback;
       }
-      observe(): void {}
+      observe(target: Element): void {
+        observed.add(target);
+      }
+      unobserve(target: Element): void {
+        observed.delete(target);
+      }
       disconnect(): void {}
     } as unknown as typeof ResizeObserver;
     const fixture = TestBed.createComponent(HostComponent);
@@ -96,7 +133,7 @@ describe('VirtualRowsComponent', () => {
 
   /** The rows in the page, in page order: index, text and place. */
   const shown = () =>
-    [...list.querySelectorAll<HTMLElement>('.row:not([aria-hidden])')].map((row) => `${row.dataset['index']}:${row.textContent}@${row.style.transform.replace(/[^\d]/g, '')}`);
+    [...list.querySelectorAll<HTMLElement>('.virtual-rows__canvas > .row:not([aria-hidden])')].map((row) => `${row.dataset['index']}:${row.textContent}@${row.style.transform.replace(/[^\d]/g, '')}`);
   const scrollTo = (top: number) => {
     scrollTop = top;
     list.dispatchEvent(new Event('scroll'));
@@ -216,5 +253,59 @@ describe('VirtualRowsComponent', () => {
     host.list().scrollToTop();
     await settle();
     expect([scrollTop, shown()[0]]).toEqual([0, '0:item 29@0']);
+  });
+
+  describe('with size samples', () => {
+    /** The hidden probes, drawn with the samples, and a report of their heights as laid out. */
+    const probes = () => [...list.querySelectorAll<HTMLElement>('.virtual-rows__probes > .row')];
+    const measured = (...heights: number[]) =>
+      resized!(probes().map((target, index) => ({ target, contentRect: { height: heights[index]! - 10 }, borderBoxSize: [{ blockSize: heights[index]! }] })));
+    const canvasHeight = () => list.querySelector<HTMLElement>('.virtual-rows__canvas')!.style.height;
+
+    beforeEach(async () => {
+      // The two longest items of the list are its samples.
+      host.painter.set(new TextPainter('', undefined, (all) => [...all].sort((a, b) => b.length - a.length).slice(0, 2)));
+      host.items.set(['a', 'bbb', 'cc', ...items(47)]);
+      await settle();
+    });
+
+    it('draws the samples hidden from sight, focus and assistive technology, and watches their size', () => {
+      expect(probes().map((probe) => probe.textContent)).toEqual(['item 10', 'item 11']);
+      const container = list.querySelector<HTMLElement>('.virtual-rows__probes')!;
+      expect([container.getAttribute('aria-hidden'), container.hasAttribute('inert')]).toEqual(['true', true]);
+      expect(probes().every((probe) => observed.has(probe))).toBe(true);
+      // Until they are measured, rows have the least height.
+      expect(shown().slice(0, 2)).toEqual(['0:a@0', '1:bbb@100']);
+    });
+
+    it('lays the rows out by the tallest sample, and anew when the text size changes, the top row staying on top', async () => {
+      measured(90, 150.4);
+      await settle();
+      expect(shown().slice(0, 3)).toEqual(['0:a@0', '1:bbb@151', '2:cc@302']);
+      expect(canvasHeight()).toBe(`${50 * 151}px`);
+      expect(list.querySelector<HTMLElement>('.virtual-rows__canvas')!.style.getPropertyValue('--virtual-row-height')).toBe('151px');
+
+      // Scrolled to row 10, then the text shrinks to half: row 10 stays at the top.
+      scrollTo(10 * 151);
+      measured(45, 75);
+      await settle();
+      expect(scrollTop).toBe(10 * 100);
+      expect(shown()[0]).toBe('9:item 6@900');
+      expect(canvasHeight()).toBe('5000px');
+    });
+
+    it('measures the samples of new items, and drops those no longer needed', async () => {
+      measured(90, 150);
+      host.items.set(['one', 'x']);
+      await settle();
+      expect(probes().map((probe) => probe.textContent)).toEqual(['one', 'x']);
+      host.items.set(['solo']);
+      await settle();
+      expect(probes().map((probe) => probe.textContent)).toEqual(['solo']);
+      measured(120);
+      await settle();
+      expect(shown()).toEqual(['0:solo@0']);
+      expect(canvasHeight()).toBe('120px');
+    });
   });
 });

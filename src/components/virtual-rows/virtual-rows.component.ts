@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, afterRenderEffect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, afterRenderEffect, computed, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 
 /** One row element of the list, with whatever its painter keeps to fill it quickly. */
 export interface RowSlot {
@@ -19,6 +19,12 @@ export interface RowPainter<T, S extends RowSlot = RowSlot> {
    * without the first-use cost of their fonts, styles and formatters.
    */
   readonly sample?: T;
+  /**
+   * The items of the list whose rows are the tallest (a few, picked by the length of their
+   * texts): drawn hidden in the page's own text size, the tallest of them gives every row its
+   * height.
+   */
+  sizeSamples?(items: readonly T[]): readonly T[];
 }
 
 export interface RowRange {
@@ -47,15 +53,29 @@ export function visibleRange(scrollTop: number, viewportHeight: number, rowHeigh
 }
 
 /**
- * A scrolling list of rows of one fixed height that keeps only the rows on screen (and a few
- * around them) in the page. Content given inside is shown above the rows. The element is the
- * scroll container, marked so that an `ion-refresher` in the surrounding `ion-content` uses it.
+ * The height of every row: the tallest of the size samples as drawn, rounded up to a whole
+ * pixel, and never less than the least height. Without samples, the least height.
+ */
+export function rowHeightOf(sampleHeights: readonly number[], least: number): number {
+  let tallest = least;
+  for (const height of sampleHeights) if (Number.isFinite(height) && height > tallest) tallest = height;
+  return Math.ceil(tallest);
+}
+
+/**
+ * A scrolling list of rows of one height that keeps only the rows on screen (and a few around
+ * them) in the page. The height follows the text: the painter's size samples are drawn hidden and
+ * measured, at the start and again whenever their size changes (a new text size, another width),
+ * and the rows are laid out anew by it. Content given inside is shown above the rows. The element
+ * is the scroll container, marked so that an `ion-refresher` in the surrounding `ion-content`
+ * uses it.
  */
 @Component({
   selector: 'app-virtual-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The content above the rows is measured through its own box, to know where the rows begin.
-  template: '<div #above class="virtual-rows__above"><ng-content /></div><div #canvas class="virtual-rows__canvas"></div>',
+  template:
+    '<div #above class="virtual-rows__above"><ng-content /></div><div #canvas class="virtual-rows__canvas"></div><div #probes class="virtual-rows__probes" aria-hidden="true" inert></div>',
   // Not encapsulated: the rows are made outside templates and carry no component attribute.
   encapsulation: ViewEncapsulation.None,
   styles: `
@@ -72,9 +92,11 @@ export function visibleRange(scrollTop: number, viewportHeight: number, rowHeigh
       display: flow-root;
     }
 
+    /* Rows may lay out by the list's width (container queries). */
     .virtual-rows__canvas {
       position: relative;
       contain: strict;
+      container-type: inline-size;
       width: 100%;
     }
 
@@ -83,6 +105,25 @@ export function visibleRange(scrollTop: number, viewportHeight: number, rowHeigh
       top: 0;
       left: 0;
       width: 100%;
+      height: var(--virtual-row-height);
+    }
+
+    /* The size samples: laid out at the rows' width and as tall as their text, never seen. */
+    .virtual-rows__probes {
+      position: relative;
+      container-type: inline-size;
+      height: 0;
+      overflow: hidden;
+      visibility: hidden;
+    }
+
+    .virtual-rows__probes > * {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
+      height: auto !important;
+      contain: layout paint !important;
     }
   `,
   host: {
@@ -96,7 +137,7 @@ export function visibleRange(scrollTop: number, viewportHeight: number, rowHeigh
 export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
   readonly items = input.required<readonly T[]>();
   readonly painter = input.required<RowPainter<T, S>>();
-  /** Height of every row in px. */
+  /** The least height of a row in px; rows are as tall as the painter's tallest size sample. */
   readonly rowHeight = input.required<number>();
   /** Rows drawn beyond each edge, so that a fast fling does not show blank space. */
   readonly overscan = input(4);
@@ -105,7 +146,16 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly above = viewChild.required<ElementRef<HTMLElement>>('above');
   private readonly canvas = viewChild<ElementRef<HTMLElement>>('canvas');
+  private readonly probes = viewChild<ElementRef<HTMLElement>>('probes');
   private readonly toTopRequests = signal(0);
+  /** Heights of the size samples as last measured, by element. */
+  private readonly sampleHeights = signal<ReadonlyMap<Element, number>>(new Map());
+  /** The height every row is laid out by. */
+  readonly measuredRowHeight = computed(() => rowHeightOf([...this.sampleHeights().values()], this.rowHeight()));
+  private probeSlots: S[] = [];
+  private probed: { painter: RowPainter<T, S>; items: readonly T[] } | undefined;
+  /** The row height the rows on screen were placed by. */
+  private placedRowHeight = 0;
 
   /** Slots on screen by the index they show, and slots out of use. */
   private shown = new Map<number, S>();
@@ -116,6 +166,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
   /** Rows have been drawn: the sample has done its work. */
   private drewItems = false;
   private toTop = false;
+  private resizes: ResizeObserver | undefined;
   /**
    * Scroll position and height as last seen by the scroll and size events: reading them while
    * drawing after the page changed would lay the page out out of turn.
@@ -132,6 +183,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
     };
     this.host.addEventListener('scroll', onScroll, { passive: true });
     const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : undefined;
+    this.resizes = resizes;
     resizes?.observe(this.host);
     afterNextRender({ read: () => resizes?.observe(this.above().nativeElement) });
     inject(DestroyRef).onDestroy(() => {
@@ -142,9 +194,8 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
     // screen is drawn anew, once for all of them.
     afterRenderEffect({
       write: () => {
-        this.items();
-        this.painter();
-        this.rowHeight();
+        this.drawProbes(this.painter(), this.items());
+        this.measuredRowHeight();
         this.overscan();
         this.toTopRequests();
         untracked(() => this.draw(true));
@@ -176,10 +227,17 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
   private resized(entries: readonly ResizeObserverEntry[]): void {
     let viewportHeight = this.viewportHeight;
     let aboveHeight = this.aboveHeight;
+    let sampleHeights: Map<Element, number> | undefined;
     for (const entry of entries) {
       if (entry.target === this.host) viewportHeight = entry.contentRect.height;
-      else aboveHeight = entry.contentRect.height;
+      else if (entry.target === this.above().nativeElement) aboveHeight = entry.contentRect.height;
+      else if (this.probeSlots.some((slot) => slot.element === entry.target)) {
+        sampleHeights ??= new Map(this.sampleHeights());
+        sampleHeights.set(entry.target, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+      }
     }
+    // Drawn anew by the change: the rows are placed by the new height.
+    if (sampleHeights !== undefined) this.sampleHeights.set(sampleHeights);
     if (viewportHeight === this.viewportHeight && aboveHeight === this.aboveHeight) return;
     this.viewportHeight = viewportHeight;
     this.aboveHeight = aboveHeight;
@@ -192,7 +250,8 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
     if (canvas === undefined) return;
     const items = this.items();
     const painter = this.painter();
-    const rowHeight = this.rowHeight();
+    const rowHeight = this.measuredRowHeight();
+    if (rowHeight !== this.placedRowHeight) this.newRowHeight(canvas, rowHeight);
     // Scrolled back only when not at the top already: setting the position lays the page out.
     const toTop = this.toTop && this.scrollTop !== 0;
     this.toTop = false;
@@ -228,7 +287,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
         canvas.insertBefore(slot.element, next);
         kept.set(index, slot);
       }
-      if (placed || all) {
+      if (placed || all || rowHeight !== this.placedRowHeight) {
         const place = `translateY(${index * rowHeight}px)`;
         if (slot.element.style.transform !== place) slot.element.style.transform = place;
         painter.draw(slot, items[index]!, index);
@@ -237,8 +296,49 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
     }
     this.shown = kept;
     this.drawnItems = items;
+    this.placedRowHeight = rowHeight;
     // Last, once the rows are in place: the page is laid out once for both.
     if (toTop) this.host.scrollTop = 0;
+  }
+
+  /**
+   * Rows of a new height: the row at the top of the screen stays there, the rows take the
+   * height through the canvas. Before the first rows, nothing moves.
+   */
+  private newRowHeight(canvas: HTMLElement, rowHeight: number): void {
+    canvas.style.setProperty('--virtual-row-height', `${rowHeight}px`);
+    const before = this.placedRowHeight;
+    if (before <= 0 || this.scrollTop <= this.aboveHeight) return;
+    const top = this.aboveHeight + ((this.scrollTop - this.aboveHeight) * rowHeight) / before;
+    this.scrollTop = top;
+    // After the canvas has its new height, below.
+    queueMicrotask(() => (this.host.scrollTop = top));
+  }
+
+  /** Draws the size samples of the items into the hidden probes, anew for new items or a new painter (another language). */
+  private drawProbes(painter: RowPainter<T, S>, items: readonly T[]): void {
+    const container = this.probes()?.nativeElement;
+    if (container === undefined || (this.probed?.painter === painter && this.probed.items === items)) return;
+    this.probed = { painter, items };
+    const samples = painter.sizeSamples?.(items) ?? [];
+    if (this.probeSlots.length > samples.length) {
+      const gone = new Set<Element>(this.probeSlots.splice(samples.length).map((slot) => slot.element));
+      for (const element of gone) {
+        this.resizes?.unobserve(element);
+        element.remove();
+      }
+      this.sampleHeights.update((heights) => new Map([...heights].filter(([element]) => !gone.has(element))));
+    }
+    while (this.probeSlots.length < samples.length) {
+      const slot = painter.create();
+      // Marked as the hidden sample is, so that nothing takes it for a row of the list.
+      slot.element.setAttribute('aria-hidden', 'true');
+      container.appendChild(slot.element);
+      this.resizes?.observe(slot.element);
+      this.probeSlots.push(slot);
+    }
+    // Those that change size report again.
+    samples.forEach((sample, index) => painter.draw(this.probeSlots[index]!, sample, -1));
   }
 
   /**

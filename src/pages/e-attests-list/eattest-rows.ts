@@ -1,6 +1,6 @@
 import type { DateBadgeLines } from '../../components/date-badge/date-badge.component';
 import { isOnLocalDay } from '../../components/date-badge/local-date';
-import { type BadgeElements, CachedRows, type PreparedRow, type RowTexts, badgeElements, badgeLinesOf, drawBadge, markOpenable, span } from '../../components/virtual-rows/painted-rows';
+import { type BadgeElements, CachedRows, type PreparedRow, type RowTexts, badgeElements, badgeLinesOf, drawBadge, longestPerKind, markOpenable, span } from '../../components/virtual-rows/painted-rows';
 import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
 import { PAID, authorName, type eAttestDTO } from '../../models/e-attestDTO';
 import { type EattestsFilters, RECEIPT_START } from '../../models/e-attests-filters';
@@ -114,6 +114,15 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
 
   protected make(record: eAttestDTO): EAttestRow {
     return new EAttestRow(record, this.texts);
+  }
+
+  sizeSamples(records: readonly eAttestDTO[]): eAttestDTO[] {
+    // A state has its own wording, and only the paid one an amount.
+    return longestPerKind(
+      records,
+      (record) => record.ExternalStatusEnum,
+      (record) => authorName(record).length + (record.ReceptionId?.length ?? 0) + (record.ExternalStatusEnum === PAID ? String(record.AmountVI).length : 0),
+    );
   }
 
   create(): EAttestRowSlot {

@@ -29,7 +29,8 @@ describe('the status word, detail arrow and colour of a row', () => {
     [2, 5, 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_2', 'Refund', true],
     [3, 250, 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_3', 'Welfare', false],
     [4, 5, 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_4', 'EAttest', true],
-    [9, 5, 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_9', 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_9', false],
+    // A kind without a word in the catalogue is called a payment, not shown as its key.
+    [9, 5, 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_9', 'Payment', false],
   ])('flow %s with amount %s: %s, shown as %s, details %s', (flow, amount, key, word, details) => {
     expect(statusWordKey(flow, amount)).toBe(key);
     expect(hasDetails(flow)).toBe(details);

@@ -1,6 +1,6 @@
 import type { DateBadgeLines } from '../../components/date-badge/date-badge.component';
 import { isOnLocalDay } from '../../components/date-badge/local-date';
-import { type BadgeElements, CachedRows, type RowTexts, badgeElements, badgeLinesOf, drawBadge, markOpenable, span } from '../../components/virtual-rows/painted-rows';
+import { type BadgeElements, CachedRows, type RowTexts, badgeElements, badgeLinesOf, drawBadge, longestPerKind, markOpenable, span } from '../../components/virtual-rows/painted-rows';
 import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../../models/e-payments-filters';
@@ -8,6 +8,7 @@ import { isBlank, searchedDay } from '../../models/search-filters';
 import { formatAmount } from '../../pipes/amount-format.pipe';
 
 const FLOW_WORD = 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_';
+const GENERIC_WORD = 'E_PAYMENTS_LIST__PAGE.payment';
 
 /** Kinds of money flow whose payments have detail lines. */
 export function hasDetails(flow: number): boolean {
@@ -18,6 +19,15 @@ export function hasDetails(flow: number): boolean {
 export function statusWordKey(flow: number, totalAmount: number): string {
   if (flow === 1) return totalAmount > 0 ? 'E_PAYMENTS_LIST__PAGE.refund' : 'E_PAYMENTS_LIST__PAGE.payment';
   return FLOW_WORD + flow;
+}
+
+/**
+ * A row's status word with an initial capital; a kind the catalogue has no word for is called a
+ * payment, rather than showing its catalogue key.
+ */
+export function statusWord(texts: RowTexts, flow: number, totalAmount: number): string {
+  const key = statusWordKey(flow, totalAmount);
+  return texts.word(texts.text(key) === key ? GENERIC_WORD : key);
 }
 
 export type AmountTone = 'positive' | 'negative' | 'none';
@@ -56,7 +66,7 @@ export class PaymentRow {
   }
 
   get word(): string {
-    return (this.wordText ??= this.texts.word(statusWordKey(this.record.FlowDescriptionEnum, Number(this.record.TotalAmount))));
+    return (this.wordText ??= statusWord(this.texts, this.record.FlowDescriptionEnum, Number(this.record.TotalAmount)));
   }
 
   get amount(): string {
@@ -99,6 +109,15 @@ export class PaymentRows extends CachedRows<ePaymentDTO, PaymentRow> implements 
 
   protected make(record: ePaymentDTO): PaymentRow {
     return new PaymentRow(record, this.texts);
+  }
+
+  sizeSamples(records: readonly ePaymentDTO[]): ePaymentDTO[] {
+    // The word follows the kind and, for kind 1, the sign.
+    return longestPerKind(
+      records,
+      (record) => `${record.FlowDescriptionEnum}${Number(record.TotalAmount) > 0 ? '+' : '-'}`,
+      (record) => String(Number(record.TotalAmount)).length,
+    );
   }
 
   create(): PaymentRowSlot {

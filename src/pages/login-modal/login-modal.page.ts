@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { IonButton, IonHeader, IonToolbar } from '../../components/page-kit';
+import { nameOwnDialog } from '../../components/dialog-name';
 import { ExternalApps } from '../../platform/external-apps';
 
 function parseUrl(href: string): URL | undefined {
@@ -24,7 +25,12 @@ export class LoginModalPage {
   private readonly nav = inject(NavigationService);
   private readonly externalApps = inject(ExternalApps);
 
-  protected readonly message = this.nav.takeParams('login-modal').message ?? '';
+  private readonly params = this.nav.takeParams('login-modal');
+  protected readonly message = this.params.message ?? '';
+
+  constructor() {
+    nameOwnDialog(() => this.params.title ?? '');
+  }
 
   closeModal(): void {
     void this.nav.dismissModal();

@@ -266,12 +266,15 @@ describe('LoginNrnPage', () => {
 
   it('opens the password info as a bottom sheet', async () => {
     setUp();
-    TestBed.inject(TranslateService).setTranslation('fr', { GLOBALS: { password_info: 'Insérez votre mot de passe Kavra ici.' } });
+    TestBed.inject(TranslateService).setTranslation('fr', {
+      GLOBALS: { password_info: 'Insérez votre mot de passe Kavra ici.' },
+      LOGIN__PAGE: { fld_password_label: 'Mot de passe' },
+    });
     TestBed.inject(TranslateService).use('fr');
     log = [];
     $('password-info')!.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(log).toEqual(['modal login-modal {"message":"Insérez votre mot de passe Kavra ici."} {"cssClass":"toastModal"}']);
+    expect(log).toEqual(['modal login-modal {"message":"Insérez votre mot de passe Kavra ici.","title":"Mot de passe"} {"cssClass":"toastModal"}']);
   });
 
   it('hides the version footer while the keyboard is open', () => {

@@ -116,8 +116,10 @@ export class LoginNrnPage implements OnInit {
   }
 
   async openModal(): Promise<void> {
-    const message = await firstValueFrom(this.translate.get('GLOBALS.password_info'));
-    await this.nav.openModal('login-modal', { message }, { cssClass: 'toastModal' });
+    const texts = (await firstValueFrom(this.translate.get(['GLOBALS.password_info', 'LOGIN__PAGE.fld_password_label']))) as Record<string, string>;
+    const message = texts['GLOBALS.password_info']!;
+    const title = texts['LOGIN__PAGE.fld_password_label']!;
+    await this.nav.openModal('login-modal', { message, title }, { cssClass: 'toastModal' });
   }
 
   /** A tap switches the clear view; a press only re-applies it, keeping the keyboard open. */

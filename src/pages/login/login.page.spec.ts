@@ -291,12 +291,16 @@ describe('LoginPage', () => {
     ['nrn', 'GLOBALS.nrn_info'],
   ] as const)('opens the info modal for %s as a bottom sheet', async (kind, key) => {
     const page = setUp();
-    TestBed.inject(TranslateService).setTranslation('en', { GLOBALS: { csam_info: ['CSAM a', 'b'], nrn_info: 'NRN <a href="https://x">x</a>' } });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      GLOBALS: { csam_info: ['CSAM a', 'b'], nrn_info: 'NRN <a href="https://x">x</a>' },
+      LOGIN__PAGE: { csam_info_btn_label: 'About CSAM', nrn_info_btn_label: 'About the number' },
+    });
     TestBed.inject(TranslateService).use('en');
     log = [];
     await page.openModal(kind);
     const message = key === 'GLOBALS.csam_info' ? 'CSAM a b' : 'NRN <a href="https://x">x</a>';
-    expect(log).toEqual([`modal login-modal ${JSON.stringify({ message })} {"cssClass":"toastModal"}`]);
+    const title = key === 'GLOBALS.csam_info' ? 'About CSAM' : 'About the number';
+    expect(log).toEqual([`modal login-modal ${JSON.stringify({ message, title })} {"cssClass":"toastModal"}`]);
   });
 
   it('opens the national-number form on top', () => {

@@ -184,10 +184,12 @@ export class LoginPage implements OnInit {
 
   async openModal(kind: 'csam' | 'nrn'): Promise<void> {
     const texts = await firstValueFrom(
-      this.translate.get(['GLOBALS.nrn_info', 'GLOBALS.csam_info', 'GLOBALS.close']),
+      this.translate.get(['GLOBALS.nrn_info', 'GLOBALS.csam_info', 'LOGIN__PAGE.csam_info_btn_label', 'LOGIN__PAGE.nrn_info_btn_label']),
     ) as Record<string, string>;
-    const message = kind === 'csam' ? texts['GLOBALS.csam_info'] : texts['GLOBALS.nrn_info'];
-    await this.nav.openModal('login-modal', { message }, { cssClass: 'toastModal' });
+    const message = texts[`GLOBALS.${kind}_info`]!;
+    // Named after the button that opens it.
+    const title = texts[`LOGIN__PAGE.${kind}_info_btn_label`]!;
+    await this.nav.openModal('login-modal', { message, title }, { cssClass: 'toastModal' });
   }
 
   private closeBrowser(): void {

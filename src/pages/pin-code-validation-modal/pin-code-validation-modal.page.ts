@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnDestroy, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import type { PageResults } from '../../app/page-ids';
 import { SideMenuSwipe } from '../../app/side-menu.service';
 import { IonButton, IonIcon } from '../../components/page-kit';
+import { nameOwnDialog } from '../../components/dialog-name';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { PinUnlock } from '../../components/pin-pad/pin-unlock';
 import type { UserRecord } from '../../models/user';
@@ -35,6 +38,7 @@ export class PinCodeValidationModalPage implements OnDestroy {
   private readonly swipe = inject(SideMenuSwipe);
   private readonly device = inject(DeviceInfo);
   private readonly deviceUi = inject(DeviceUi);
+  private readonly translate = inject(TranslateService);
   private readonly userRead: Promise<UserRecord | null> = inject(SessionService).storedUser();
 
   protected readonly unlock = new PinUnlock({
@@ -54,9 +58,11 @@ export class PinCodeValidationModalPage implements OnDestroy {
   });
   /** Set once the modal leaves through one of its own exits. */
   private exited = false;
+  protected readonly closeLabel = toSignal(this.translate.stream('GLOBALS.close'), { initialValue: '' });
 
   constructor() {
     addIcons({ arrowBackOutline });
+    nameOwnDialog(() => String(this.translate.instant('PINCODE__PAGE.pin-code_page_title')));
     // The hardware back key leaves as the header's back button does; an alert or indicator over
     // the modal is closed by the overlays' handler instead.
     const overlays = inject(Overlays);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
+import { nameOwnDialog } from '../../components/dialog-name';
 import { screenOf } from '../../app/page-ids';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../components/page-kit';
 import { type BankAccount, displayIban, purposeOf } from '../../models/bank-account';
@@ -71,12 +72,7 @@ export class UserBankAccountManagerPage {
   constructor() {
     addIcons({ arrowBack });
     this.bankForm.controls.iban.valueChanges.pipe(takeUntilDestroyed()).subscribe((typed) => this.formatIban(typed));
-    // The dialog that holds the form is named by its title, for screen readers.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterNextRender(() => {
-      const dialog = host.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
-      dialog?.setAttribute('aria-label', this.title());
-    });
+    nameOwnDialog(() => this.title());
   }
 
   ionViewDidEnter(): void {

@@ -229,6 +229,7 @@ describe('UserInfoPage', () => {
         Array(3).fill({
           message: 'Je wijzigingen werden opgeslagen.',
           position: 'top',
+          positionAnchor: element.querySelector('ion-header'),
           duration: 3000,
           cssClass: 'toast__validation',
           buttons: [{ text: 'OK', role: 'cancel' }],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { NavigationStart, Router } from '@angular/router';
@@ -85,6 +85,7 @@ export class UserInfoPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly overlays = inject(Overlays);
   private readonly overlayControllers = inject(OverlayControllers);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceInfo);
   private readonly deviceUi = inject(DeviceUi);
@@ -316,6 +317,8 @@ export class UserInfoPage implements OnInit {
     const toast = await (await this.overlayControllers.toasts()).create({
       message: String(this.translate.instant('USER_CONTACT_DETAILS_PAGE.changes_succeded')),
       position: 'top',
+      // Under the header, whose buttons it would otherwise cover.
+      positionAnchor: this.host.querySelector<HTMLElement>('ion-header') ?? undefined,
       duration: SAVED_TOAST_MS,
       cssClass: 'toast__validation',
       buttons: [{ text: this.text('GLOBALS.ok'), role: 'cancel' }],
