@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, type OnInit, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
@@ -49,6 +49,7 @@ export class EPaymentsListPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
+  private readonly injector = inject(Injector);
   private readonly progress = new ListProgress();
   private readonly search = new ListSearch<ePaymentsFilters>({ empty: emptyFilters, isRecord: isFilters, isEmpty: isEmptySearch }, () => this.filterPayments());
   private readonly rowList = viewChild(VirtualRowsComponent);
@@ -102,7 +103,8 @@ export class EPaymentsListPage implements OnInit {
     this.ePaymentsList.set(list);
     this.ePaymentsListFiltered.set(list);
     this.activateNoResultsMsg.set(true);
-    this.refresherShown.set(true);
+    // In a task after the first rows' frame: made with them, the refresher makes that frame one long task.
+    afterNextRender(() => setTimeout(() => this.refresherShown.set(true)), { injector: this.injector });
     this.progress.endAfterDrawing(refresher);
   }
 
