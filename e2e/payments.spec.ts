@@ -201,6 +201,8 @@ test.describe('payments list', () => {
     await details.locator('ion-back-button').click();
     await expect(page).toHaveURL(/#\/e-payments-list$/);
     await expect(rowAt(page, index)).toBeVisible();
+    // The details page goes once its leaving animation is over.
+    await expect(details).toHaveCount(0);
     expect(listRequests).toHaveLength(1);
 
     // From the keyboard: Enter on the focused row opens the same details.

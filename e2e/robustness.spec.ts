@@ -84,7 +84,10 @@ test.describe('payments search', () => {
     await expect(list.getByTestId('open-search')).toBeVisible();
     await list.getByTestId('open-search').click();
     const form = page.locator('app-e-payments-list-filters');
-    await form.locator('[data-testid="search-amount"] input').pressSequentially('12,5');
+    const amount = form.locator('[data-testid="search-amount"] input');
+    await expect(form.getByTestId('search-submit')).toBeVisible();
+    await amount.pressSequentially('12,5');
+    await expect(amount).toHaveValue('12,5');
     await form.getByTestId('search-submit').click();
     await expect(form).toHaveCount(0);
     await expect(list.getByTestId('reset-search')).toBeVisible();

@@ -8,7 +8,7 @@ import * as eattests from '../../contracts/eattests.ts';
 import * as notifications from '../../contracts/notifications.ts';
 import * as payments from '../../contracts/payments.ts';
 import * as user from '../../contracts/user.ts';
-import { AnswerMismatch, CHECKED_KEYWORDS, checked, mismatch } from './checked-answer';
+import { AnswerMismatch, CHECKED_KEYWORDS, CHECK_SLICE, checked, mismatch, mismatchInSlices } from './checked-answer';
 import { type WebApiResponse } from './transaction.service';
 
 type Json = Record<string, unknown>;
@@ -123,5 +123,31 @@ describe('the answer checker', () => {
     expect(failure).toBeInstanceOf(AnswerMismatch);
     expect(String(failure)).toBe('AnswerMismatch: The answer is not the record expected: answer.Jwt is not string');
     await expect(checked(Promise.reject(undefined), user.RenewalAnswer)).rejects.toBe('Server error');
+  });
+
+  it('checks a long list a slice at a time, each slice in a task of its own, and finds what the whole check finds', async () => {
+    const good = sample(payments.ePaymentDTO as unknown as Json);
+    const long = (count: number, bad?: number) =>
+      ({ PaymentList: Array.from({ length: count }, (_, index) => (index === bad ? { ...(good as Json), TotalAmount: 'x' } : good)) });
+    const cases: [string, unknown][] = [
+      ['a long list that holds', long(3 * CHECK_SLICE + 1)],
+      ['a bad item in the first slice', long(3 * CHECK_SLICE, CHECK_SLICE - 1)],
+      ['a bad item at the start of the second slice', long(3 * CHECK_SLICE, CHECK_SLICE)],
+      ['a bad last item', long(3 * CHECK_SLICE, 3 * CHECK_SLICE - 1)],
+      ['a short list', long(3, 1)],
+      ['no list', { PaymentList: 'none' }],
+    ];
+    for (const [name, value] of cases) expect(await mismatchInSlices(payments.ePaymentsListAnswer, value), name).toBe(mismatch(payments.ePaymentsListAnswer, value));
+    expect(await mismatchInSlices(payments.ePaymentsListAnswer, long(3 * CHECK_SLICE, 2 * CHECK_SLICE))).toBe(`answer.PaymentList[${2 * CHECK_SLICE}].TotalAmount is not number`);
+
+    // Between two slices, other work gets its turn.
+    let turns = 0;
+    const other = setInterval(() => turns++);
+    try {
+      await mismatchInSlices(payments.ePaymentsListAnswer, long(4 * CHECK_SLICE));
+    } finally {
+      clearInterval(other);
+    }
+    expect(turns).toBeGreaterThan(0);
   });
 });

@@ -195,16 +195,68 @@ function objectCheck(rules: Schema): Check {
   };
 }
 
+/** The text of a departure: where, then which rule. */
+function describe(departure: Departure, at: string): string {
+  // The place is spelled out only for a value that departs: a long answer that holds costs no text.
+  const place = departure.path.reduceRight<string>((text, step) => (typeof step === 'number' ? `${text}[${step}]` : `${text}.${step}`), at);
+  return `${place} ${departure.rule}`;
+}
+
 /**
  * Where and how the value first departs from the schema, or undefined when it does not. Tells
  * the field and the rule, never the value: the text goes into crash reports.
  */
 export function mismatch(schema: TSchema, value: unknown, at = 'answer'): string | undefined {
   const departure = checkOf(schema as Schema)(value);
-  if (departure === undefined) return undefined;
-  // The place is spelled out only for a value that departs: a long answer that holds costs no text.
-  const place = departure.path.reduceRight<string>((text, step) => (typeof step === 'number' ? `${text}[${step}]` : `${text}.${step}`), at);
-  return `${place} ${departure.rule}`;
+  return departure === undefined ? undefined : describe(departure, at);
+}
+
+/** Items of a long list checked in one task: a few milliseconds' work on a slow phone. */
+export const CHECK_SLICE = 500;
+
+/** Lets the page draw and take taps between two slices of work. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * What `mismatch` tells, with the long lists of the record (thousands of payments) checked a
+ * slice at a time, each slice in a task of its own: the answer is checked in full without one
+ * long task.
+ */
+export async function mismatchInSlices(schema: TSchema, value: unknown, at = 'answer'): Promise<string | undefined> {
+  const rules = schema as Schema;
+  const properties = rules.properties;
+  if (!isObject(value) || properties === undefined) return mismatch(schema, value, at);
+  const lists = Object.entries(properties).filter(
+    (entry): entry is [string, Schema & { items: Schema }] => entry[1].items !== undefined && Array.isArray(value[entry[0]]) && (value[entry[0]] as unknown[]).length > CHECK_SLICE,
+  );
+  if (lists.length === 0) return mismatch(schema, value, at);
+  // The record with the first slice of each long list at once; the list's length and its other
+  // items after.
+  const head: Record<string, unknown> = { ...value };
+  for (const [name] of lists) head[name] = (value[name] as unknown[]).slice(0, CHECK_SLICE);
+  const outer = mismatch(schema, head, at);
+  if (outer !== undefined) return outer;
+  for (const [name, field] of lists) {
+    const items = value[name] as unknown[];
+    if (field.maxItems !== undefined && items.length > field.maxItems) return describe({ rule: `has more than ${field.maxItems} items`, path: [name] }, at);
+    const check = checkOf(field.items);
+    for (let start = CHECK_SLICE; start < items.length; start += CHECK_SLICE) {
+      await nextTask();
+      const end = Math.min(items.length, start + CHECK_SLICE);
+      for (let index = start; index < end; index++) {
+        const departure = check(items[index]);
+        if (departure !== undefined) {
+          departure.path.push(index, name);
+          return describe(departure, at);
+        }
+      }
+    }
+  }
+  return undefined;
 }
 
 /**
@@ -214,7 +266,7 @@ export function mismatch(schema: TSchema, value: unknown, at = 'answer'): string
  */
 export async function checked<Answer extends TSchema>(call: Promise<WebApiResponse>, record: Answer): Promise<Static<Answer>> {
   const answer = await parsed<unknown>(call);
-  const problem = mismatch(record, answer);
+  const problem = await mismatchInSlices(record, answer);
   if (problem !== undefined) throw new AnswerMismatch(`The answer is not the record expected: ${problem}`);
   return answer as Static<Answer>;
 }

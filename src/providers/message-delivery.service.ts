@@ -4,6 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter, merge } from 'rxjs';
 import { isSignedInPage, pageAtSegment } from '../app/page-ids';
 import { DeviceStorage } from '../app/stored-keys';
+import { whenIdle } from '../platform/idle';
 import { PushMessaging } from '../platform/push-messaging';
 import { TokenSlot } from '../platform/token-slot';
 import { AppConfig } from './global.service';
@@ -54,15 +55,23 @@ export class MessageDelivery {
     if (this.connected || !this.signedInPageShows()) return;
     this.connected = true;
     const generation = this.generation;
-    void this.ownerChecked.then(() => {
-      if (generation !== this.generation) return;
-      this.messaging.open({ apiUrl: this.apiUrl, bearer: () => this.tokenSlot.get() });
-    });
+    // Once the page has done its own start: the member waits for what it shows, not for this.
+    whenIdle(
+      () =>
+        void this.ownerChecked.then(() => {
+          if (generation !== this.generation) return;
+          this.messaging.open({ apiUrl: this.apiUrl, bearer: () => this.tokenSlot.get() });
+        }),
+    );
   }
 
   private afterSignIn(signIn: SignIn): void {
     if (signIn.kind === 'full') this.ownerChecked = this.claimHistory(signIn.accountId);
-    void this.register();
+    // Not between the sign-in's answer and the landing page's own request; not at all once the
+    // member has signed out meanwhile.
+    whenIdle(() => {
+      if (this.session.state() !== 'signedOut') void this.register();
+    });
   }
 
   /** Another member than the history's owner signed in: they must not see the other's messages. */

@@ -112,10 +112,11 @@ export class PaymentRows extends CachedRows<ePaymentDTO, PaymentRow> implements 
   }
 
   sizeSamples(records: readonly ePaymentDTO[]): ePaymentDTO[] {
-    // The word follows the kind and, for kind 1, the sign.
+    // The word follows the kind and, for kind 1, the sign. Kinds are numbers, not texts: this
+    // runs over every record of a new answer.
     return longestPerKind(
       records,
-      (record) => `${record.FlowDescriptionEnum}${Number(record.TotalAmount) > 0 ? '+' : '-'}`,
+      (record) => record.FlowDescriptionEnum * 2 + (Number(record.TotalAmount) > 0 ? 1 : 0),
       (record) => String(Number(record.TotalAmount)).length,
     );
   }
