@@ -111,13 +111,13 @@ test.describe('contact details', () => {
     await expect(field(page, 'mail')).toHaveValue('sophie.peeters@example.be');
     await expect(field(page, 'mobile')).toHaveAttribute('placeholder', `${text('nl', 'USER_CONTACT_DETAILS_PAGE.fld_placeholder')}  470123456`);
     await expect(field(page, 'contact-save')).toHaveCount(0);
-    expect(await underline(field(page, 'row-mobile'))).toBe(GREEN);
+    await expect.poll(() => underline(field(page, 'row-mobile'))).toBe(GREEN);
     await atRest(page);
     await page.screenshot({ path: screenshotPath('details-contact-nl') });
     expect(await seriousViolations(page)).toEqual([]);
 
     await field(page, 'mobile').fill('4712');
-    expect(await underline(field(page, 'row-mobile'))).not.toBe(GREEN);
+    await expect.poll(() => underline(field(page, 'row-mobile'))).not.toBe(GREEN);
     await expect(field(page, 'contact-save')).toHaveCount(0);
     await field(page, 'mobile').fill('471998877');
     await field(page, 'mail').fill('sophie@example.org');

@@ -160,10 +160,15 @@ test.describe('session', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // The server's tokens live 15 minutes: at 10:30 the next tick finds 4:30 left.
-    // The body is read as soon as the answer is seen: the page may change its address meanwhile.
-    const renewed = page
-      .waitForResponse((response) => new URL(response.url()).pathname === '/api/User/RenewJWTToken')
-      .then(async (response) => ({ status: response.status(), body: (await response.json()) as { Jwt: string } }));
+    // The answer is read on its way to the page: the browser may drop a body it has handed over
+    // while other requests (the message stream) are cut short by the jump.
+    const renewed = new Promise<{ status: number; body: { Jwt: string } }>((resolve) =>
+      page.route('**/api/User/RenewJWTToken*', async (route) => {
+        const response = await route.fetch();
+        resolve({ status: response.status(), body: (await response.json()) as { Jwt: string } });
+        await route.fulfill({ response });
+      }),
+    );
     await page.clock.fastForward('10:30');
     const answer = await renewed;
     expect(answer.status).toBe(200);

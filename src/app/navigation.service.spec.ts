@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavigationService } from './navigation.service';
 import { MESSAGE_LANDING_PAGES } from '../../contracts/message-pages.ts';
 import { PAGE_IDS, type PageId, landingPageOf } from './page-ids';
@@ -16,8 +14,6 @@ describe('NavigationService.setRoot', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: NavController, useValue: { navigateRoot: async (...args: unknown[]) => (calls.push(args), true) } },
-        { provide: ModalController, useValue: {} },
-        { provide: PopoverController, useValue: {} },
       ],
     });
     const nav = TestBed.inject(NavigationService);

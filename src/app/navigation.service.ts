@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { OverlayControllers } from '../providers/overlay-controllers';
 import { PAGES, type PageId, type PageParams, type ResultOf } from './page-ids';
 
 /** How each page's code is loaded; the app's configuration provides the page table's loaders. */
@@ -32,8 +31,7 @@ function dialogAttributes(event: Event | undefined): Record<string, string> {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly injector = inject(Injector);
   /** Parameters handed to a page that has not taken them yet. */
   private readonly pending = new Map<PageId, unknown>();
@@ -72,9 +70,9 @@ export class NavigationService {
 
   /** Opens a modal; resolves with the value it was dismissed with. */
   async openModal<K extends PageId>(id: K, params: PageParams[K], options: ModalOptions = {}): Promise<ResultOf<K> | undefined> {
-    const component = await this.load(id);
+    const [component, modals] = await Promise.all([this.load(id), this.overlays.modals()]);
     this.hand(id, params);
-    const modal = await this.modals.create({
+    const modal = await modals.create({
       component,
       cssClass: options.cssClass,
       backdropDismiss: options.backdropDismiss ?? true,
@@ -86,22 +84,22 @@ export class NavigationService {
 
   /** Closes the top modal with a value for its opener. */
   dismissModal(value?: unknown): Promise<boolean> {
-    return this.modals.dismiss(value);
+    return this.overlays.modals().then((modals) => modals.dismiss(value));
   }
 
   async openPopover<K extends PageId>(id: K, event: Event | undefined, ...[params]: ParamsArg<K>): Promise<ResultOf<K> | undefined> {
     // Read while the tap is being handled: its path is gone once it has been dispatched.
     const htmlAttributes = dialogAttributes(event);
-    const component = await this.load(id);
+    const [component, popovers] = await Promise.all([this.load(id), this.overlays.popovers()]);
     this.hand(id, params);
-    const popover = await this.popovers.create({ component, event, htmlAttributes });
+    const popover = await popovers.create({ component, event, htmlAttributes });
     await popover.present();
     const { data } = await popover.onDidDismiss<ResultOf<K>>();
     return data;
   }
 
   dismissPopover(value?: unknown): Promise<boolean> {
-    return this.popovers.dismiss(value);
+    return this.overlays.popovers().then((popovers) => popovers.dismiss(value));
   }
 
   private hand(id: PageId, params: unknown): void {

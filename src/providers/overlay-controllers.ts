@@ -1,11 +1,13 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, type Type, createEnvironmentInjector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
- * The alert, toast and loading controllers, loaded on first use: no page needs their code to be
- * drawn. The shell loads them once the first page is up, so that a message or an indicator does
+ * The alert, toast, loading, modal and popover controllers, loaded on first use: no page needs
+ * their code to be drawn. The shell loads them once the first page is up, so that a message or an indicator does
  * not wait for its code, nor miss it when the connection is gone. Pages and services take these
  * controllers from here, never by injecting them.
  */
@@ -15,6 +17,8 @@ export class OverlayControllers {
   private alertsLoaded: Promise<AlertController> | undefined;
   private toastsLoaded: Promise<ToastController> | undefined;
   private loadingsLoaded: Promise<LoadingController> | undefined;
+  private modalsLoaded: Promise<ModalController> | undefined;
+  private popoversLoaded: Promise<PopoverController> | undefined;
 
   alerts(): Promise<AlertController> {
     this.alertsLoaded ??= import('@ionic/angular/alert-controller').then(
@@ -43,11 +47,35 @@ export class OverlayControllers {
     return this.loadingsLoaded;
   }
 
-  /** Loads all three ahead of need. */
+  modals(): Promise<ModalController> {
+    this.modalsLoaded ??= import('@ionic/angular/modal-controller').then(
+      (m) => this.provided(m.ModalController),
+      (error: unknown) => this.retryLater(error, () => (this.modalsLoaded = undefined)),
+    );
+    return this.modalsLoaded;
+  }
+
+  popovers(): Promise<PopoverController> {
+    this.popoversLoaded ??= import('@ionic/angular/popover-controller').then(
+      (m) => this.provided(m.PopoverController),
+      (error: unknown) => this.retryLater(error, () => (this.popoversLoaded = undefined)),
+    );
+    return this.popoversLoaded;
+  }
+
+  /** Loads them all ahead of need. */
   preload(): void {
-    for (const load of [() => this.loadings(), () => this.toasts(), () => this.alerts()]) {
+    for (const load of [() => this.loadings(), () => this.toasts(), () => this.alerts(), () => this.modals(), () => this.popovers()]) {
       load().catch((error: unknown) => console.debug('Overlay code not loaded ahead', error));
     }
+  }
+
+  /**
+   * Ionic's setup provides the modal and popover controllers, and so brings their code with the
+   * app's start; here they are provided only once loaded.
+   */
+  private provided<T>(controller: Type<T>): T {
+    return createEnvironmentInjector([controller], this.injector.get(EnvironmentInjector)).get(controller);
   }
 
   /** Code that could not be loaded is asked for again next time. */
