@@ -28,6 +28,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { markEagerCompile } from '../scripts/compile-hints.ts';
 import { precompress } from '../scripts/precompress.ts';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
 import { DEFAULT_HASH_SALT } from '../server/src/settings.ts';
@@ -74,7 +75,9 @@ async function build(): Promise<void> {
     const { status } = spawnSync(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
     if (status !== 0) throw new Error(`The build failed: ${command} ${args.join(' ')}`);
   }
-  // Served as the app is: with compressed copies (scripts/build.ts makes Kavra's).
+  // Made and served as the app is: its scripts marked for eager compilation, with
+  // compressed copies (scripts/build.ts does both for Kavra's).
+  await markEagerCompile(FLOOR_DIR);
   await precompress(FLOOR_DIR);
 }
 
