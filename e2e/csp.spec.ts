@@ -44,7 +44,7 @@ test.describe('Content-Security-Policy of the app', () => {
     expect(violations, 'through sign-in').toEqual([]);
 
     const list = page.locator('app-e-payments-list');
-    await list.locator('.payment-row:not([aria-hidden])').first().click();
+    await list.locator('.payment-row.list-row--link:not([aria-hidden])').first().click();
     await expect(page).toHaveURL(/#\/e-payments-details$/);
     await expect(page.locator('app-e-payments-details').getByTestId('details-summary')).toBeVisible();
     await page.locator('app-e-payments-details').locator('ion-back-button').click();

@@ -137,12 +137,13 @@ function addDays(day: string, days: number): Date {
   return new Date(year ?? 1970, (month ?? 1) - 1, (date ?? 1) + days);
 }
 
-/** A day at `fraction` (0 to 1) of `year`; in the current year only days up to today. */
-function dayOfYear(year: number, fraction: number, today: Date): string {
+/** A day at `fraction` (0 to 1) of `year`; in the current year only days up to today, today included. */
+export function dayOfYear(year: number, fraction: number, today: Date): string {
   const start = new Date(year, 0, 1);
   const end = year === today.getFullYear() ? new Date(today.getFullYear(), today.getMonth(), today.getDate()) : new Date(year, 11, 31);
-  const span = Math.round((end.getTime() - start.getTime()) / 86_400_000);
-  return isoDay(new Date(year, 0, 1 + Math.floor(span * fraction)));
+  // Counting the last day too: on 2 January the year's records spread over two days, not one.
+  const days = Math.round((end.getTime() - start.getTime()) / 86_400_000) + 1;
+  return isoDay(new Date(year, 0, 1 + Math.min(days - 1, Math.floor(days * fraction))));
 }
 
 function belgianDate(day: string): string {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { eAttestDTO } from '../../contracts/eattests.ts';
 import type { ePaymentDTO as Payment, paymentPersonItemDTO as PersonItem } from '../../contracts/payments.ts';
-import { BULK_EATTESTS, BULK_PAYMENTS } from '../src/seed.ts';
+import { BULK_EATTESTS, BULK_PAYMENTS, dayOfYear } from '../src/seed.ts';
 import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
 
 const { main, bulk, notTitular } = DEMO_MEMBERS;
@@ -92,6 +92,21 @@ describe('payments', () => {
     const attests = ((await app.inject({ method: 'GET', url: attestsUrl(year), headers: bearer(token) })).json() as { InfoList: EAttest[] })
       .InfoList;
     assert.equal(attests.length, BULK_EATTESTS);
+  });
+});
+
+describe('the days of seeded records', () => {
+  it('spread over the year up to today, today included, and never after it', () => {
+    const cases: [number, number, string, string][] = [
+      [2027, 0, '2027-01-02', '2027-01-01'],
+      [2027, 0.49, '2027-01-02', '2027-01-01'],
+      [2027, 0.5, '2027-01-02', '2027-01-02'],
+      [2027, 0.9999, '2027-01-02', '2027-01-02'],
+      [2027, 0.9999, '2027-01-01', '2027-01-01'],
+      [2026, 0.9999, '2027-01-02', '2026-12-31'],
+      [2026, 0.5, '2027-01-02', '2026-07-02'],
+    ];
+    for (const [y, fraction, today, day] of cases) assert.equal(dayOfYear(y, fraction, new Date(`${today}T10:00:00`)), day, `${y} at ${fraction} on ${today}`);
   });
 });
 
