@@ -7,9 +7,9 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * The alert, toast, loading, modal and popover controllers, loaded on first use: no page needs
- * their code to be drawn. The shell loads them once the first page is up, so that a message or an indicator does
- * not wait for its code, nor miss it when the connection is gone. Pages and services take these
- * controllers from here, never by injecting them.
+ * their code to be drawn. The shell loads them once the first page is up, so that a message or an
+ * indicator does not wait for its code, nor miss it when the connection is gone. Pages and
+ * services take these controllers from here, never by injecting them.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
