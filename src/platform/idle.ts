@@ -11,3 +11,10 @@ export function nextFrame(): Promise<void> {
     else setTimeout(resolve);
   });
 }
+
+/** Lets the page draw and take taps before the work that follows: the rest runs in a new task. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve));
+}

@@ -1,4 +1,5 @@
 import type { Static, TSchema } from 'typebox';
+import { nextTask } from '../platform/idle';
 import { type WebApiResponse, parsed } from './transaction.service';
 
 // A small checker of the part of JSON Schema that the contracts use, so that the app carries no
@@ -213,13 +214,6 @@ export function mismatch(schema: TSchema, value: unknown, at = 'answer'): string
 
 /** Items of a long list checked in one task: a few milliseconds' work on a slow phone. */
 export const CHECK_SLICE = 500;
-
-/** Lets the page draw and take taps between two slices of work. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve));
-}
 
 /**
  * What `mismatch` tells, with the long lists of the record (thousands of payments) checked a
