@@ -28,6 +28,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { flattenChunkImports } from '../scripts/chunk-imports.ts';
 import { markEagerCompile } from '../scripts/compile-hints.ts';
 import { precompress } from '../scripts/precompress.ts';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
@@ -75,8 +76,9 @@ async function build(): Promise<void> {
     const { status } = spawnSync(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
     if (status !== 0) throw new Error(`The build failed: ${command} ${args.join(' ')}`);
   }
-  // Made and served as the app is: its scripts marked for eager compilation, with
-  // compressed copies (scripts/build.ts does both for Kavra's).
+  // Made and served as the app is: its chunks' imports made flat, its scripts marked for eager
+  // compilation, with compressed copies (scripts/build.ts does the same for Kavra's).
+  await flattenChunkImports(FLOOR_DIR);
   await markEagerCompile(FLOOR_DIR);
   await precompress(FLOOR_DIR);
 }

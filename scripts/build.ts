@@ -1,9 +1,10 @@
-// Builds the app with the build-time settings taken from the environment, marks its scripts for
-// eager compilation, then leaves compressed copies of its text files beside them for the
-// reference server.
+// Builds the app with the build-time settings taken from the environment, lets its lazy chunks
+// ask for their imports ahead, marks its scripts for eager compilation, then leaves compressed
+// copies of its text files beside them for the reference server.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildSettingsFromEnv } from './build-settings.ts';
+import { flattenChunkImports } from './chunk-imports.ts';
 import { markEagerCompile } from './compile-hints.ts';
 import { precompress } from './precompress.ts';
 
@@ -18,5 +19,6 @@ const result = spawnSync(
 if (result.status !== 0) process.exit(result.status ?? 1);
 const given = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
 const outputPath = given < 0 ? join('dist', 'kavra') : (args[given]!.split('=')[1] ?? args[given + 1]!);
+await flattenChunkImports(join(outputPath, 'browser'));
 await markEagerCompile(join(outputPath, 'browser'));
 console.log(`Precompressed ${await precompress(join(outputPath, 'browser'))} files`);

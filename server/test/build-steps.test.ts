@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, it } from 'node:test';
+import { FLAT_IMPORTS_MARK, flattenChunkImports } from '../../scripts/chunk-imports.ts';
 import { EAGER_COMPILE_HINT, markEagerCompile } from '../../scripts/compile-hints.ts';
 
 describe('the build step that marks scripts for eager compilation', () => {
@@ -20,5 +22,44 @@ describe('the build step that marks scripts for eager compilation', () => {
     assert.equal(readFileSync(join(dir, 'chunk-CD34.js'), 'utf8'), `${EAGER_COMPILE_HINT}export const x = 1;\n`);
     assert.equal(JSON.parse(readFileSync(join(dir, 'main-AB12.js.map'), 'utf8')).mappings, ';AAAA');
     assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), index);
+  });
+});
+
+describe('the build step that makes chunk imports flat', () => {
+  it('lets each chunk import what it reaches through others, after its own imports, once, with modules running in the same order', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavra-build-steps-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const ran = (name: string) => `(globalThis.ran ??= []).push(${JSON.stringify(name)});`;
+    const files: Record<string, string> = {
+      'package.json': '{"type":"module"}',
+      'main-AB12.js': `${ran('main')}export const load = () => import(\`./page-P1.js\`);\n`,
+      // The page reaches c through a, d through a then c, and e through b.
+      'page-P1.js': `import{a as x}from"./a-A1.js";import"./b-B1.js";${ran('page')}export const page = x;\n//# sourceMappingURL=page-P1.js.map\n`,
+      'page-P1.js.map': JSON.stringify({ version: 3, sources: ['page.ts'], mappings: 'AAAA' }),
+      'a-A1.js': `import"./c-C1.js";${ran('a')}export const a = 1;\n`,
+      'b-B1.js': `import"./e-E1.js";${ran('b')}\n`,
+      'c-C1.js': `import"./d-D1.js";${ran('c')}\n`,
+      'd-D1.js': `${ran('d')}\n`,
+      'e-E1.js': `${ran('e')}\n`,
+    };
+    // The same chunks as they were, to compare the order in which modules run.
+    const unchanged = mkdtempSync(join(tmpdir(), 'kavra-build-steps-'));
+    t.after(() => rmSync(unchanged, { recursive: true, force: true }));
+    for (const folder of [dir, unchanged]) for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+    const order = async (folder: string) => {
+      const global = globalThis as { ran?: string[] };
+      delete global.ran;
+      await import(pathToFileURL(join(folder, 'page-P1.js')).href);
+      return global.ran;
+    };
+
+    for (let run = 0; run < 2; run++) assert.deepEqual(await flattenChunkImports(dir), run === 0 ? ['a-A1.js', 'page-P1.js'] : []);
+    const page = readFileSync(join(dir, 'page-P1.js'), 'utf8');
+    assert.equal(page, `${files['page-P1.js']!.split('\n')[0]}\n${FLAT_IMPORTS_MARK}import"./c-C1.js";import"./d-D1.js";import"./e-E1.js";\n//# sourceMappingURL=page-P1.js.map\n`);
+    assert.match(readFileSync(join(dir, 'a-A1.js'), 'utf8'), /import"\.\/d-D1\.js";\n$/);
+    for (const name of ['main-AB12.js', 'b-B1.js', 'c-C1.js', 'd-D1.js', 'e-E1.js', 'page-P1.js.map']) assert.equal(readFileSync(join(dir, name), 'utf8'), files[name]);
+    // Had they come first, e would run before a.
+    assert.deepEqual(await order(unchanged), ['d', 'c', 'a', 'e', 'b', 'page']);
+    assert.deepEqual(await order(dir), ['d', 'c', 'a', 'e', 'b', 'page']);
   });
 });
