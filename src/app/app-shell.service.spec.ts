@@ -8,7 +8,7 @@ import { AnalyticsService } from '../providers/analytics.service';
 import { AppSettingsProvider } from '../providers/app-settings.service';
 import { PushProvider } from '../providers/push.service';
 import { provideFakePlatform } from '../testing/platform';
-import { AppShell, chooseRootPage, uiLanguageOf } from './app-shell.service';
+import { AppShell, addTabIcon, chooseRootPage, uiLanguageOf } from './app-shell.service';
 import { MENU_ENTRIES } from './page-ids';
 import { NavigationService } from './navigation.service';
 
@@ -35,6 +35,16 @@ describe('start-up choices', () => {
     ['', '', 'nl'],
   ])('device language %s gives the tag %s and the UI language %s', (tag, prefix, language) => {
     expect(uiLanguageOf(tag)).toEqual({ prefix, language });
+  });
+});
+
+describe('the tab icon', () => {
+  it('is added once, as the SVG logo', () => {
+    const page = document.implementation.createHTMLDocument('');
+    addTabIcon(page);
+    addTabIcon(page);
+    const links = page.head.querySelectorAll<HTMLLinkElement>('link[rel="icon"]');
+    expect([...links].map((link) => [link.type, link.getAttribute('href')])).toEqual([['image/svg+xml', 'assets/img/logo.svg']]);
   });
 });
 

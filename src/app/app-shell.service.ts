@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
@@ -32,6 +33,19 @@ export interface BackStack {
 
 const STARTUP_DELAY_MS = 800;
 const BACK_BUTTON_PRIORITY = 10;
+
+/**
+ * The browser tab's icon. Set once the first page is up, not in index.html: drawing an SVG icon
+ * takes the main thread for a while, just as the first page is about to be drawn.
+ */
+export function addTabIcon(document: Document): void {
+  if (document.head.querySelector('link[rel="icon"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = 'assets/img/logo.svg';
+  document.head.append(link);
+}
 
 /** The first page, chosen by which keys are stored (their values are not read). */
 export function chooseRootPage(keys: readonly string[]): PageId {
@@ -72,6 +86,7 @@ export class AppShell {
   private readonly nav = inject(NavigationService);
   private readonly startup = inject(StartupState);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
   readonly global = inject(GlobalProvider);
   readonly config = inject(AppConfig);
 
@@ -188,6 +203,7 @@ export class AppShell {
     frame(() =>
       setTimeout(() => {
         this.startup.firstPageUp.set(true);
+        addTabIcon(this.document);
         void this.crashReports.start();
         this.overlays.preload();
       }),

@@ -5,6 +5,7 @@ import { PinDotsComponent } from './pin-dots.component';
 import type { PinEntry, PinKey } from './pin-entry';
 import { PinEyeButtonComponent } from './pin-eye-button.component';
 import { PinKeypadComponent } from './pin-keypad.component';
+import { BrandLogoComponent } from '../brand-logo/brand-logo.component';
 
 /**
  * What every PIN screen shows: the header with the page's own start buttons (projected) and the
@@ -15,7 +16,7 @@ import { PinKeypadComponent } from './pin-keypad.component';
   templateUrl: './pin-screen.component.html',
   styleUrl: './pin-screen.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, TranslatePipe, PinDotsComponent, PinKeypadComponent, PinEyeButtonComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, TranslatePipe, PinDotsComponent, PinKeypadComponent, PinEyeButtonComponent, BrandLogoComponent],
 })
 export class PinScreenComponent {
   readonly titleKey = input.required<string>();

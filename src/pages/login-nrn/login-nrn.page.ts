@@ -22,6 +22,7 @@ import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { NoWhitespaceValidator } from './no-whitespace.validator';
+import { BrandLogoComponent } from '../../components/brand-logo/brand-logo.component';
 
 type FieldMark = 'empty' | 'valid' | 'invalid';
 
@@ -39,7 +40,7 @@ function focusableControls(form: HTMLElement): HTMLElement[] {
   templateUrl: './login-nrn.page.html',
   styleUrl: './login-nrn.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonIcon, IonFooter, ReactiveFormsModule, TranslatePipe, LabelPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonIcon, IonFooter, ReactiveFormsModule, TranslatePipe, LabelPipe, BrandLogoComponent],
 })
 export class LoginNrnPage implements OnInit {
   private readonly nav = inject(NavigationService);

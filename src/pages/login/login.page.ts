@@ -19,6 +19,7 @@ import { AppConfig, GlobalProvider } from '../../providers/global.service';
 import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { BrandLogoComponent } from '../../components/brand-logo/brand-logo.component';
 
 /** Query of a redirect address: names to raw values; a name without "=" has no value. */
 export type UrlParams = Record<string, string | undefined>;
@@ -73,7 +74,7 @@ export function authorizationRequestUrl(request: AuthorizationRequest): string {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonFooter, TranslatePipe, LabelPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonFooter, TranslatePipe, LabelPipe, BrandLogoComponent],
 })
 export class LoginPage implements OnInit {
   private readonly nav = inject(NavigationService);

@@ -5,6 +5,7 @@ import { screenOf } from '../../app/page-ids';
 import { DeviceStorage } from '../../app/stored-keys';
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../../components/page-kit';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { BrandLogoComponent } from '../../components/brand-logo/brand-logo.component';
 
 export type TutorialOutcome = 'Skipped' | 'Completed';
 
@@ -42,7 +43,7 @@ export class SlidePartsPipe implements PipeTransform {
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, SlidePartsPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, SlidePartsPipe, BrandLogoComponent],
 })
 export class TutorialPage {
   private readonly nav = inject(NavigationService);
