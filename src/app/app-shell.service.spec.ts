@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { DevicePlatform } from '../platform/device';
@@ -7,7 +8,8 @@ import { ExternalApps } from '../platform/external-apps';
 import { AnalyticsService } from '../providers/analytics.service';
 import { AppSettingsProvider } from '../providers/app-settings.service';
 import { PushProvider } from '../providers/push.service';
-import { provideFakePlatform } from '../testing/platform';
+import { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore, provideFakePlatform } from '../testing/platform';
 import { AppShell, addTabIcon, chooseRootPage, uiLanguageOf } from './app-shell.service';
 import { MENU_ENTRIES } from './page-ids';
 import { NavigationService } from './navigation.service';
@@ -100,6 +102,18 @@ describe('AppShell menu', () => {
     });
     expect(externalApps.launch).toHaveBeenCalledWith(target);
     expect(externalApps.openInBrowser).toHaveBeenCalledWith('https://web.example/x');
+  });
+
+  it("asks for the first page's code before the platform is ready", async () => {
+    TestBed.overrideProvider(Platform, { useValue: { ready: () => new Promise(() => undefined) } });
+    const menu = shell();
+    const store = TestBed.inject(KeyValueStore) as MemoryKeyValueStore;
+    for (const key of ['app-already-used', 'user']) store.data.set(key, 'true');
+    const preload = vi.fn();
+    Object.assign(navigation, { preload });
+    menu.create();
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledWith('pin-code-login--page'));
+    expect(navigation.setRoot).not.toHaveBeenCalled();
   });
 
   it('does not open the browser when the app starts', async () => {

@@ -97,9 +97,17 @@ export class AppShell {
   readonly menuNotificationBadge = signal(0);
   private appIsPopingBack = false;
   private backStack: BackStack | undefined;
+  private storedKeys: Promise<ReadonlySet<string>> | undefined;
 
   /** The shell's creation: called once by the root component. */
   create(): void {
+    // The first page's code is asked for at once, before anything else: the platform gets ready
+    // meanwhile, and start-up then opens the page with the keys read here.
+    this.storedKeys = this.storage.keys();
+    this.storedKeys.then(
+      (keys) => this.nav.preload(chooseRootPage([...keys])),
+      (error: unknown) => console.debug('Stored keys not read ahead', error),
+    );
     // A toast may be needed before the first page is up (offline at start): its code is fetched
     // at once, the other overlays' once the first page is up.
     this.overlays.toasts().catch((error: unknown) => console.debug('Toasts not loaded ahead', error));
@@ -211,7 +219,7 @@ export class AppShell {
   }
 
   private async chooseRootPage(): Promise<void> {
-    const keys = await this.storage.keys();
+    const keys = await (this.storedKeys ?? this.storage.keys());
     void this.users.getUserAsynch().then(
       (user) => this.user.set(user ?? undefined),
       () => this.user.set(undefined),
