@@ -1,6 +1,6 @@
-// Builds the app with the build-time settings taken from the environment, lets its lazy chunks
-// ask for their imports ahead, marks its scripts for eager compilation, then leaves compressed
-// copies of its text files beside them for the reference server.
+// Builds the app with the build-time settings taken from the environment, makes each chunk import
+// all the chunks it needs directly, marks its scripts for eager compilation, then leaves
+// compressed copies of its text files beside them for the reference server.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildSettingsFromEnv } from './build-settings.ts';

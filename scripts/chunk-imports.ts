@@ -1,6 +1,6 @@
 // Lets a lazily loaded chunk bring everything it imports in one go. The browser finds a chunk's
-// imports only once the chunk has come and been parsed, then theirs, and so on: a page whose code
-// is seven chunks deep waited for seven round trips. Each chunk here also imports, for their side
+// imports only once the chunk has come and been parsed, then theirs, and so on: a page's code came
+// in as many rounds as its imports were deep. Each chunk here also imports, for their side
 // effects only, the chunks that it imports through others, so they are all asked for as soon as
 // it has been parsed. They come after its own imports, which have already run them by then: the
 // order in which modules run is unchanged. Nothing before them moves, so source maps still hold.

@@ -104,7 +104,7 @@ export class AppShell {
     // The first page's code is asked for at once, before anything else: the platform gets ready
     // meanwhile, and start-up then opens the page with the keys read here.
     this.storedKeys = this.storage.keys();
-    this.storedKeys.then(
+    void this.storedKeys.then(
       (keys) => this.nav.preload(chooseRootPage([...keys])),
       (error: unknown) => console.debug('Stored keys not read ahead', error),
     );
