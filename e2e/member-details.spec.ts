@@ -239,6 +239,9 @@ test.describe('bank accounts', () => {
     await expect(editor(page).locator('ion-title')).toHaveText(text('nl', 'BANK_ACCOUNT_EDIT.page_title_add'));
     await expect(editor(page).getByTestId('bank-editor-iban')).toHaveAttribute('placeholder', /^BE\d\d( \d{4}){3}$/);
     await expect(editor(page).getByTestId('bank-editor-submit')).toBeDisabled();
+    // Tapped, then typed, as a member does: keys sent while the dialog is still coming in find no
+    // field to go to.
+    await editor(page).getByTestId('bank-editor-iban').click();
     await editor(page).getByTestId('bank-editor-iban').pressSequentially('be71096123456769');
     await expect(editor(page).getByTestId('bank-editor-iban')).toHaveValue('be71 0961 2345 6769');
     await editor(page).getByTestId('bank-editor-bic').fill('gkccbebb');
