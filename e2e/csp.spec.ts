@@ -32,6 +32,9 @@ test.describe('Content-Security-Policy of the app', () => {
     await expect(page).toHaveURL(/#\/tutorial$/);
     await expect(shown(page).getByTestId('tutorial-skip')).toBeVisible();
     expect(violations, 'at start-up').toEqual([]);
+    // index.html's own script ran: it asked for the tutorial's code and the catalogue ahead.
+    expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThan(0);
+    await expect(page.locator('link[rel="preload"][href="./assets/i18n/nl.json"]')).toHaveCount(1);
     await shown(page).getByTestId('tutorial-skip').click();
     await expect(page).toHaveURL(/#\/login$/);
     await shown(page).getByTestId('login-nrn').click();

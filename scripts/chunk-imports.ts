@@ -14,7 +14,7 @@ const SOURCE_MAP_COMMENT = /\n\/\/# sourceMappingURL=[^\n]*\n?$/;
 export const FLAT_IMPORTS_MARK = '/* imports made flat */';
 
 /** Every chunk that the file imports statically, directly or through others (the file excluded). */
-function staticClosure(graph: ReadonlyMap<string, readonly string[]>, file: string): string[] {
+export function staticClosure(graph: ReadonlyMap<string, readonly string[]>, file: string): string[] {
   const seen = new Set<string>();
   const visit = (name: string) => {
     for (const next of graph.get(name) ?? []) {
@@ -27,12 +27,17 @@ function staticClosure(graph: ReadonlyMap<string, readonly string[]>, file: stri
   return [...seen];
 }
 
+/** What each script imports statically, by file name. */
+export function importGraph(code: ReadonlyMap<string, string>): Map<string, string[]> {
+  return new Map([...code].map(([name, text]) => [name, [...new Set([...text.matchAll(STATIC_IMPORT)].map((match) => match[2]!))]]));
+}
+
 /** Adds the imports to each script of the folder that needs them (once); returns those scripts' names. */
 export async function flattenChunkImports(folder: string): Promise<string[]> {
   const names = (await readdir(folder, { withFileTypes: true })).filter((entry) => entry.isFile() && entry.name.endsWith('.js')).map((entry) => entry.name);
   const code = new Map<string, string>();
   for (const name of names) code.set(name, await readFile(join(folder, name), 'utf8'));
-  const graph = new Map([...code].map(([name, text]) => [name, [...new Set([...text.matchAll(STATIC_IMPORT)].map((match) => match[2]!))]]));
+  const graph = importGraph(code);
   const changed: string[] = [];
   for (const [name, text] of code) {
     if (text.includes(FLAT_IMPORTS_MARK)) continue;

@@ -9,8 +9,8 @@ export function escapeHtml(value: string): string {
     .replaceAll("'", '&#39;');
 }
 
-/** CSP source for an inline style block, so no 'unsafe-inline' is needed. */
-export function styleHash(style: string): string {
+/** CSP source for an inline script or style block, so no 'unsafe-inline' is needed. */
+export function inlineHash(style: string): string {
   return `'sha256-${createHash('sha256').update(style, 'utf8').digest('base64')}'`;
 }
 

@@ -3,9 +3,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { runInNewContext } from 'node:vm';
 import { describe, it } from 'node:test';
 import { FLAT_IMPORTS_MARK, flattenChunkImports } from '../../scripts/chunk-imports.ts';
 import { EAGER_COMPILE_HINT, markEagerCompile } from '../../scripts/compile-hints.ts';
+import { START_PRELOAD_MARK, addStartPreload } from '../../scripts/start-preload.ts';
+import { inlineScriptsOf } from '../src/routes/static.ts';
 
 describe('the build step that marks scripts for eager compilation', () => {
   it('marks each script once, moves its source map a line down, and leaves the other files', async (t) => {
@@ -61,5 +64,62 @@ describe('the build step that makes chunk imports flat', () => {
     // Had they come first, e would run before a.
     assert.deepEqual(await order(unchanged), ['d', 'c', 'a', 'e', 'b', 'page']);
     assert.deepEqual(await order(dir), ['d', 'c', 'a', 'e', 'b', 'page']);
+  });
+});
+
+describe('the build step that lets index.html fetch the first page from the start', () => {
+  const page = (id: string, chunk: string) => `${JSON.stringify(id)}:()=>import(\`./${chunk}\`).then(e=>e.Page)`;
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><html><head></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>',
+    'main-AB12.js': `import"./core-C1.js";const pages={${[page('tutorial--page', 'tutorial-T1.js'), page('login--page', 'login-L1.js'), page('pin-code-login--page', 'pin-P1.js')].join(',')}};`,
+    'core-C1.js': '',
+    'tutorial-T1.js': 'import"./core-C1.js";',
+    'login-L1.js': 'import"./form-F1.js";import"./core-C1.js";',
+    'pin-P1.js': 'import"./pad-K1.js";',
+    'pad-K1.js': 'import"./form-F1.js";',
+    'form-F1.js': '',
+  };
+
+  /** What the inline script adds to the page, run as a browser would with these stored keys and language. */
+  function linksAdded(html: string, keys: string[], language: string, native = false): string[] {
+    const added: string[] = [];
+    const [script] = inlineScriptsOf(html);
+    const document = { createElement: () => ({}), head: { appendChild: (link: { rel: string; href: string; as?: string }) => added.push(`${link.rel} ${link.href}${link.as ? ` as ${link.as}` : ''}`) } };
+    const window = native ? { Capacitor: { isNativePlatform: () => true } } : {};
+    runInNewContext(script!, { window, document, localStorage: Object.fromEntries(keys.map((key) => [key, 'true'])), navigator: { languages: [language], language } });
+    return added;
+  }
+
+  it('preloads the chunks of the chosen page, not those that main brings, and the catalogue in the device language', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavra-build-steps-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+
+    assert.deepEqual(await addStartPreload(dir), {
+      'tutorial--page': ['./tutorial-T1.js'],
+      'login--page': ['./login-L1.js', './form-F1.js'],
+      'pin-code-login--page': ['./pin-P1.js', './pad-K1.js', './form-F1.js'],
+    });
+    await addStartPreload(dir);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    assert.equal(html.split(START_PRELOAD_MARK).length, 2, 'added once');
+    assert.match(html, /<script src="main-AB12.js" type="module"><\/script><script data-start-preload>[^<]*<\/script><\/body>/);
+
+    const cases: [string[], string, string[]][] = [
+      [[], 'fr-BE', ['modulepreload ./tutorial-T1.js', 'preload ./assets/i18n/fr.json as fetch']],
+      [['app-already-used', 'user'], 'nl', ['modulepreload ./pin-P1.js', 'modulepreload ./pad-K1.js', 'modulepreload ./form-F1.js', 'preload ./assets/i18n/nl.json as fetch']],
+      [['app-already-used'], 'en-GB', ['modulepreload ./login-L1.js', 'modulepreload ./form-F1.js', 'preload ./assets/i18n/nl.json as fetch']],
+      [['app-already-used', 'user', 'forcePincodeRenewal'], 'FR', ['modulepreload ./login-L1.js', 'modulepreload ./form-F1.js', 'preload ./assets/i18n/fr.json as fetch']],
+    ];
+    for (const [keys, language, links] of cases) assert.deepEqual(linksAdded(html, keys, language), links, `${keys.join(',')} ${language}`);
+    // In the phone apps the files are on the device already.
+    assert.deepEqual(linksAdded(html, ['app-already-used', 'user'], 'nl', true), []);
+  });
+
+  it('refuses a build whose main chunk has no loader for a first page', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavra-build-steps-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    for (const [name, text] of Object.entries({ ...files, 'main-AB12.js': 'const pages={};' })) writeFileSync(join(dir, name), text);
+    await assert.rejects(addStartPreload(dir), /No loader for tutorial--page/);
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -382,6 +383,20 @@ describe('the app', () => {
       "'self' https://api.fund.example https://idp.example:8443 https://collect.example https://o1.ingest.example",
     );
     assert.equal((await policyOf({ API_URL: '/api', SENTRY_DSN: '' }))['connect-src'], "'self'");
+  });
+
+  it('lets index.html run its own inline scripts, by their hashes, and no other', async (t) => {
+    const staticDir = tempDir(t);
+    const script = "document.title='x';";
+    writeFileSync(join(staticDir, 'index.html'), `<!doctype html><title>Kavra</title><script src="main.js" type="module"></script><script data-start>${script}</script>`);
+    writeFileSync(join(staticDir, 'index.html.br'), brotliCompressSync(readFileSync(join(staticDir, 'index.html'))));
+    const { app } = await testApp(t, { settings: settingsFromEnv({ STATIC_DIR: staticDir }, '/') });
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    for (const encoding of ['identity', 'br']) {
+      const index = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } });
+      assert.equal(index.headers['content-encoding'], encoding === 'br' ? 'br' : undefined);
+      assert.match(String(index.headers['content-security-policy']), new RegExp(`; script-src 'self' ${hash.replace(/[+/]/g, '\\$&')};`), encoding);
+    }
   });
 
   it('refuses to start with an address of the app that is neither a path nor an http(s) URL', () => {

@@ -10,7 +10,8 @@ import { AppSettingsProvider } from '../providers/app-settings.service';
 import { PushProvider } from '../providers/push.service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore, provideFakePlatform } from '../testing/platform';
-import { AppShell, addTabIcon, chooseRootPage, uiLanguageOf } from './app-shell.service';
+import { AppShell, addTabIcon } from './app-shell.service';
+import { chooseRootPage, uiLanguageOf } from './start-choices';
 import { MENU_ENTRIES } from './page-ids';
 import { NavigationService } from './navigation.service';
 

@@ -20,9 +20,9 @@ import { SessionService } from '../providers/session.service';
 import { UserManagerProvider } from '../providers/user-manager.service';
 import { NavigationService } from './navigation.service';
 import { MENU_ENTRIES, type MenuEntry, type PageId } from './page-ids';
+import { chooseRootPage, uiLanguageOf } from './start-choices';
 import { StartupState } from './startup-state.service';
-import { DeviceStorage, type StoredKey } from './stored-keys';
-
+import { DeviceStorage } from './stored-keys';
 
 /** Something that can go back one page: the root navigation stack. */
 export interface BackStack {
@@ -45,22 +45,6 @@ export function addTabIcon(document: Document): void {
   link.type = 'image/svg+xml';
   link.href = 'assets/img/logo.svg';
   document.head.append(link);
-}
-
-/** The first page, chosen by which keys are stored (their values are not read). */
-export function chooseRootPage(keys: readonly string[]): PageId {
-  const has = (key: StoredKey) => keys.includes(key);
-  if (!has('app-already-used')) return 'tutorial--page';
-  if (has('pincodeHasToBeRenewedAfterCSAM')) return 'login--page';
-  if (!has('user')) return 'login--page';
-  if (has('forcePincodeRenewal')) return 'login--page';
-  return 'pin-code-login--page';
-}
-
-/** The UI language from the device's language tag: French or Dutch, Dutch for anything else. */
-export function uiLanguageOf(tag: string): { readonly prefix: string; readonly language: LanguageCode } {
-  const prefix = tag.slice(0, 2).toLowerCase();
-  return { prefix, language: prefix === 'fr' || prefix === 'nl' ? prefix : 'nl' };
 }
 
 /** Start-up, the root navigation stack and the side menu. */

@@ -23,6 +23,7 @@ import { PAGE_LOADERS } from './navigation.service';
 import { PAGE_LOADER_TABLE } from './page-table';
 import { GlobalErrorHandler } from './global-error-handler';
 import { CatalogueCompiler, ShowKeyHandler } from './i18n/catalogue';
+import { CATALOGUE_FILES } from './start-choices';
 
 /**
  * Ionic's own setup, less its modal and popover controllers: providing them here would bring
@@ -65,7 +66,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PAGE_LOADERS, useValue: PAGE_LOADER_TABLE },
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateHttpLoader(CATALOGUE_FILES),
       compiler: provideTranslateCompiler(CatalogueCompiler),
       missingTranslationHandler: provideMissingTranslationHandler(ShowKeyHandler),
     }),

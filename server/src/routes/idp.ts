@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
-import { escapeHtml, preferredLanguage, styleHash, type PageLanguage } from '../html.ts';
+import { escapeHtml, preferredLanguage, inlineHash, type PageLanguage } from '../html.ts';
 import { lookupDigest } from '../secrets.ts';
 
 // Stand-in for the federal authentication service: the authorization-code leg of OpenID Connect,
@@ -59,7 +59,7 @@ const STYLE = [
   'button:focus-visible,button:hover{border-color:#1d4f91;outline:2px solid #1d4f91}',
   'small{display:block;color:#4b5d70}.error{background:#fff;border-left:4px solid #a4262c;padding:1rem}',
 ].join('');
-const STYLE_SOURCE = styleHash(STYLE);
+const STYLE_SOURCE = inlineHash(STYLE);
 
 const TEXTS: Record<PageLanguage, { title: string; intro: string; number: string; refused: string; reason: string }> = {
   nl: {

@@ -1,0 +1,70 @@
+// Lets index.html fetch the first page's code and the catalogue while the app's own code is still
+// coming in and starting. Without it, both are asked for only once the main chunk has run. A small
+// inline script chooses the page and the language as start-up does (the very same functions,
+// written out here) and adds a preload link for each of that page's chunks and for the catalogue.
+// In the phone apps the files are on the device and the stored keys are not in localStorage: the
+// script does nothing there. The reference server allows the script by its hash.
+//   node scripts/start-preload.ts <folder>
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { CATALOGUE_FILES, chooseRootPage, uiLanguageOf } from '../src/app/start-choices.ts';
+import { importGraph, staticClosure } from './chunk-imports.ts';
+
+/** Marks the inline script, so that a second run adds nothing. */
+export const START_PRELOAD_MARK = 'data-start-preload';
+const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+
+/** The pages that the app can open with, read from the function that chooses. */
+export function rootPages(): string[] {
+  return [...new Set([...chooseRootPage.toString().matchAll(/return\s*(["'`])([\w-]+)\1/g)].map((match) => match[2]!))];
+}
+
+/** The inline script, given each first page's chunks. */
+export function preloadScript(chunks: Readonly<Record<string, readonly string[]>>): string {
+  const link = "function(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as){l.as=as;l.crossOrigin='anonymous';}document.head.appendChild(l);}";
+  return (
+    '(function(){try{' +
+    'var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
+    `var link=${link};` +
+    `var page=(${chooseRootPage.toString()})(Object.keys(localStorage));` +
+    `(${JSON.stringify(chunks)}[page]||[]).forEach(function(f){link('modulepreload',f);});` +
+    `var tag=(navigator.languages&&navigator.languages[0])||navigator.language||'';` +
+    `link('preload',${JSON.stringify(CATALOGUE_FILES.prefix)}+(${uiLanguageOf.toString()})(tag).language+${JSON.stringify(CATALOGUE_FILES.suffix)},'fetch');` +
+    '}catch(e){}})();'
+  );
+}
+
+/** Adds the script to the folder's index.html (once); returns each first page's chunks. */
+export async function addStartPreload(folder: string): Promise<Record<string, string[]>> {
+  const indexFile = join(folder, 'index.html');
+  const index = await readFile(indexFile, 'utf8');
+  const main = MAIN_SCRIPT.exec(index);
+  if (!main) throw new Error(`No main script in ${indexFile}`);
+  const code = new Map<string, string>();
+  for (const name of (await readdir(folder)).filter((file) => file.endsWith('.js'))) code.set(name, await readFile(join(folder, name), 'utf8'));
+  const graph = importGraph(code);
+  const mainName = main[1]!;
+  const loaded = new Set([mainName, ...staticClosure(graph, mainName)]);
+  const chunks: Record<string, string[]> = {};
+  for (const page of rootPages()) {
+    // The page table's loader, as the build writes it: "page-id":()=>import(`./chunk-….js`)
+    const loader = new RegExp(`"${page}":\\(\\)=>import\\((["'\`])\\./([\\w.-]+\\.js)\\1\\)`).exec(code.get(mainName) ?? '');
+    if (!loader) throw new Error(`No loader for ${page} in ${mainName}`);
+    const chunk = loader[2]!;
+    chunks[page] = [chunk, ...staticClosure(graph, chunk)].filter((file) => !loaded.has(file)).map((file) => `./${file}`);
+  }
+  if (!index.includes(START_PRELOAD_MARK)) {
+    const script = `<script ${START_PRELOAD_MARK}>${preloadScript(chunks)}</script>`;
+    await writeFile(indexFile, index.replace(main[0], () => main[0] + script));
+  }
+  return chunks;
+}
+
+if (import.meta.main) {
+  const folder = process.argv[2];
+  if (!folder) {
+    console.error('Usage: node scripts/start-preload.ts <folder>');
+    process.exit(2);
+  }
+  for (const [page, files] of Object.entries(await addStartPreload(folder))) console.log(`${page}: ${files.length} chunks fetched from the start`);
+}
