@@ -1,7 +1,7 @@
-// Lets index.html fetch the first page's code and the catalogue while the app's own code is still
-// coming in and starting. Without it, both are asked for only once the main chunk has run. A small
-// inline script chooses the page and the language as start-up does (the very same functions,
-// written out here) and adds a preload link for each of that page's chunks and for the catalogue.
+// Lets index.html fetch the first page's code, the toasts' and the catalogue while the app's own
+// code is still coming in and starting. Without it, they are asked for only once the main chunk
+// has run. A small inline script chooses the page and the language as start-up does (the very same
+// functions, written out here) and adds a preload link for each of the chunks and the catalogue.
 // In the phone apps the files are on the device and the stored keys are not in localStorage: the
 // script does nothing there. The reference server allows the script by its hash.
 //   node scripts/start-preload.ts <folder>
@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { CATALOGUE_FILES, chooseRootPage, uiLanguageOf } from '../src/app/start-choices.ts';
 import { importGraph, staticClosure } from './chunk-imports.ts';
 
+/** Code fetched at every start, whatever the page: loaders of the app keyed by these names. */
+export const ALWAYS_FETCHED = ['toast-kit'];
 /** Marks the inline script, so that a second run adds nothing. */
 export const START_PRELOAD_MARK = 'data-start-preload';
 const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
@@ -45,13 +47,16 @@ export async function addStartPreload(folder: string): Promise<Record<string, st
   const graph = importGraph(code);
   const mainName = main[1]!;
   const loaded = new Set([mainName, ...staticClosure(graph, mainName)]);
+  // A keyed loader, as the build writes it: "page-id":()=>import(`./chunk-….js`)
+  const chunksOf = (key: string) => {
+    const loader = new RegExp(`"${key}":\\(\\)=>import\\((["'\`])\\./([\\w.-]+\\.js)\\1\\)`).exec(code.get(mainName) ?? '');
+    if (!loader) throw new Error(`No loader for ${key} in ${mainName}`);
+    return [loader[2]!, ...staticClosure(graph, loader[2]!)];
+  };
+  const always = ALWAYS_FETCHED.flatMap(chunksOf);
   const chunks: Record<string, string[]> = {};
   for (const page of rootPages()) {
-    // The page table's loader, as the build writes it: "page-id":()=>import(`./chunk-….js`)
-    const loader = new RegExp(`"${page}":\\(\\)=>import\\((["'\`])\\./([\\w.-]+\\.js)\\1\\)`).exec(code.get(mainName) ?? '');
-    if (!loader) throw new Error(`No loader for ${page} in ${mainName}`);
-    const chunk = loader[2]!;
-    chunks[page] = [chunk, ...staticClosure(graph, chunk)].filter((file) => !loaded.has(file)).map((file) => `./${file}`);
+    chunks[page] = [...new Set([...chunksOf(page), ...always])].filter((file) => !loaded.has(file)).map((file) => `./${file}`);
   }
   if (!index.includes(START_PRELOAD_MARK)) {
     const script = `<script ${START_PRELOAD_MARK}>${preloadScript(chunks)}</script>`;

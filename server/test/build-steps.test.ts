@@ -71,13 +71,14 @@ describe('the build step that lets index.html fetch the first page from the star
   const page = (id: string, chunk: string) => `${JSON.stringify(id)}:()=>import(\`./${chunk}\`).then(e=>e.Page)`;
   const files: Record<string, string> = {
     'index.html': '<!doctype html><html><head></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>',
-    'main-AB12.js': `import"./core-C1.js";const pages={${[page('tutorial--page', 'tutorial-T1.js'), page('login--page', 'login-L1.js'), page('pin-code-login--page', 'pin-P1.js')].join(',')}};`,
+    'main-AB12.js': `import"./core-C1.js";const pages={${[page('tutorial--page', 'tutorial-T1.js'), page('login--page', 'login-L1.js'), page('pin-code-login--page', 'pin-P1.js')].join(',')}};const early={${page('toast-kit', 'toast-T9.js')}};`,
     'core-C1.js': '',
     'tutorial-T1.js': 'import"./core-C1.js";',
     'login-L1.js': 'import"./form-F1.js";import"./core-C1.js";',
     'pin-P1.js': 'import"./pad-K1.js";',
     'pad-K1.js': 'import"./form-F1.js";',
     'form-F1.js': '',
+    'toast-T9.js': 'import"./core-C1.js";import"./form-F1.js";',
   };
 
   /** What the inline script adds to the page, run as a browser would with these stored keys and language. */
@@ -90,15 +91,15 @@ describe('the build step that lets index.html fetch the first page from the star
     return added;
   }
 
-  it('preloads the chunks of the chosen page, not those that main brings, and the catalogue in the device language', async (t) => {
+  it('preloads the chunks of the chosen page and of the toasts, not those that main brings, and the catalogue in the device language', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'kavra-build-steps-'));
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
 
     assert.deepEqual(await addStartPreload(dir), {
-      'tutorial--page': ['./tutorial-T1.js'],
-      'login--page': ['./login-L1.js', './form-F1.js'],
-      'pin-code-login--page': ['./pin-P1.js', './pad-K1.js', './form-F1.js'],
+      'tutorial--page': ['./tutorial-T1.js', './toast-T9.js', './form-F1.js'],
+      'login--page': ['./login-L1.js', './form-F1.js', './toast-T9.js'],
+      'pin-code-login--page': ['./pin-P1.js', './pad-K1.js', './form-F1.js', './toast-T9.js'],
     });
     await addStartPreload(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -106,20 +107,23 @@ describe('the build step that lets index.html fetch the first page from the star
     assert.match(html, /<script src="main-AB12.js" type="module"><\/script><script data-start-preload>[^<]*<\/script><\/body>/);
 
     const cases: [string[], string, string[]][] = [
-      [[], 'fr-BE', ['modulepreload ./tutorial-T1.js', 'preload ./assets/i18n/fr.json as fetch']],
-      [['app-already-used', 'user'], 'nl', ['modulepreload ./pin-P1.js', 'modulepreload ./pad-K1.js', 'modulepreload ./form-F1.js', 'preload ./assets/i18n/nl.json as fetch']],
-      [['app-already-used'], 'en-GB', ['modulepreload ./login-L1.js', 'modulepreload ./form-F1.js', 'preload ./assets/i18n/nl.json as fetch']],
-      [['app-already-used', 'user', 'forcePincodeRenewal'], 'FR', ['modulepreload ./login-L1.js', 'modulepreload ./form-F1.js', 'preload ./assets/i18n/fr.json as fetch']],
+      [[], 'fr-BE', ['./tutorial-T1.js', './toast-T9.js', './form-F1.js', 'fr']],
+      [['app-already-used', 'user'], 'nl', ['./pin-P1.js', './pad-K1.js', './form-F1.js', './toast-T9.js', 'nl']],
+      [['app-already-used'], 'en-GB', ['./login-L1.js', './form-F1.js', './toast-T9.js', 'nl']],
+      [['app-already-used', 'user', 'forcePincodeRenewal'], 'FR', ['./login-L1.js', './form-F1.js', './toast-T9.js', 'fr']],
     ];
-    for (const [keys, language, links] of cases) assert.deepEqual(linksAdded(html, keys, language), links, `${keys.join(',')} ${language}`);
+    for (const [keys, language, expected] of cases) {
+      const links = [...expected.slice(0, -1).map((file) => `modulepreload ${file}`), `preload ./assets/i18n/${expected.at(-1)}.json as fetch`];
+      assert.deepEqual(linksAdded(html, keys, language), links, `${keys.join(',')} ${language}`);
+    }
     // In the phone apps the files are on the device already.
     assert.deepEqual(linksAdded(html, ['app-already-used', 'user'], 'nl', true), []);
   });
 
-  it('refuses a build whose main chunk has no loader for a first page', async (t) => {
+  it('refuses a build whose main chunk lacks a loader that it looks for', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'kavra-build-steps-'));
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     for (const [name, text] of Object.entries({ ...files, 'main-AB12.js': 'const pages={};' })) writeFileSync(join(dir, name), text);
-    await assert.rejects(addStartPreload(dir), /No loader for tutorial--page/);
+    await assert.rejects(addStartPreload(dir), /No loader for toast-kit in main-AB12.js/);
   });
 });

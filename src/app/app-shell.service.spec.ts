@@ -3,10 +3,12 @@ import { provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
 import type { DevicePlatform } from '../platform/device';
 import { ExternalApps } from '../platform/external-apps';
 import { AnalyticsService } from '../providers/analytics.service';
 import { AppSettingsProvider } from '../providers/app-settings.service';
+import { OverlayControllers } from '../providers/overlay-controllers';
 import { PushProvider } from '../providers/push.service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore, provideFakePlatform } from '../testing/platform';
@@ -14,6 +16,7 @@ import { AppShell, addTabIcon } from './app-shell.service';
 import { chooseRootPage, uiLanguageOf } from './start-choices';
 import { MENU_ENTRIES } from './page-ids';
 import { NavigationService } from './navigation.service';
+import { StartupState } from './startup-state.service';
 
 describe('start-up choices', () => {
   it.each([
@@ -66,7 +69,7 @@ describe('AppShell menu', () => {
         provideFakePlatform({ platform }),
         { provide: NavigationService, useValue: navigation },
         { provide: AppSettingsProvider, useValue: { init_settings: async () => undefined } },
-        { provide: PushProvider, useValue: { pushInitSetup: () => undefined } },
+        { provide: PushProvider, useValue: { pushInitSetup: () => undefined, notificationsCount: of(0) } },
         { provide: ExternalApps, useValue: externalApps },
         { provide: AnalyticsService, useValue: analytics },
       ],
@@ -115,6 +118,19 @@ describe('AppShell menu', () => {
     menu.create();
     await vi.waitFor(() => expect(preload).toHaveBeenCalledWith('pin-code-login--page'));
     expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('fetches no overlay code before the first page is up', async () => {
+    const overlays = { preload: vi.fn(), toasts: vi.fn(), alerts: vi.fn(), loadings: vi.fn() };
+    TestBed.overrideProvider(OverlayControllers, { useValue: overlays });
+    const menu = shell();
+    const startup = TestBed.inject(StartupState);
+    const upWhenPreloaded: boolean[] = [];
+    overlays.preload.mockImplementation(() => upWhenPreloaded.push(startup.firstPageUp()));
+    menu.create();
+    await vi.waitFor(() => expect(overlays.preload).toHaveBeenCalledOnce());
+    expect(upWhenPreloaded).toEqual([true]);
+    for (const load of [overlays.toasts, overlays.alerts, overlays.loadings]) expect(load).not.toHaveBeenCalled();
   });
 
   it('does not open the browser when the app starts', async () => {

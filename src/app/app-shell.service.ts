@@ -92,9 +92,6 @@ export class AppShell {
       (keys) => this.nav.preload(chooseRootPage([...keys])),
       (error: unknown) => console.debug('Stored keys not read ahead', error),
     );
-    // A toast may be needed before the first page is up (offline at start): its code is fetched
-    // at once, the other overlays' once the first page is up.
-    this.overlays.toasts().catch((error: unknown) => console.debug('Toasts not loaded ahead', error));
     this.crashReports.setTag('app.environment', this.config.ENV_MODE);
     this.activePage.set(this.global.landingPage);
     void this.initializeApp();
@@ -142,10 +139,6 @@ export class AppShell {
     this.global.setMainNavigationActiveElement.subscribe((page) => {
       if (page !== null) this.activePage.set(page);
     });
-    this.notifications().then(
-      (push) => push.notificationsCount.subscribe((count) => this.menuNotificationBadge.set(count)),
-      (error: unknown) => console.debug('Unread count not followed', error),
-    );
     this.users.userModified.subscribe((user) => {
       if (user !== undefined) this.user.set(user);
     });
@@ -197,7 +190,14 @@ export class AppShell {
         this.startup.firstPageUp.set(true);
         addTabIcon(this.document);
         void this.crashReports.start();
+        // The toasts' code has come with the first page's (index.html), so the toast that says
+        // the connection is gone needs no connection; the other overlays' is fetched now.
         this.overlays.preload();
+        // The unread count is shown in the side menu, drawn from now on.
+        this.notifications().then(
+          (push) => push.notificationsCount.subscribe((count) => this.menuNotificationBadge.set(count)),
+          (error: unknown) => console.debug('Unread count not followed', error),
+        );
       }),
     );
   }

@@ -6,6 +6,12 @@ import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
+ * Code that index.html fetches with the first page's (scripts/start-preload.ts finds it by its
+ * key): the toast that says the connection is gone must not need the connection to be shown.
+ */
+const FETCHED_AT_START = { 'toast-kit': () => import('./toast-kit') };
+
+/**
  * The alert, toast, loading, modal and popover controllers, loaded on first use: no page needs
  * their code to be drawn. The shell loads them once the first page is up, so that a message or an
  * indicator does not wait for its code, nor miss it when the connection is gone. Pages and
@@ -29,9 +35,9 @@ export class OverlayControllers {
   }
 
   toasts(): Promise<ToastController> {
-    this.toastsLoaded ??= Promise.all([import('@ionic/angular/toast-controller'), import('./toast-icons')]).then(
-      ([m, icons]) => {
-        icons.addToastIcons();
+    this.toastsLoaded ??= FETCHED_AT_START['toast-kit']().then(
+      (m) => {
+        m.addToastIcons();
         return this.injector.get(m.ToastController);
       },
       (error: unknown) => this.retryLater(error, () => (this.toastsLoaded = undefined)),

@@ -1,7 +1,9 @@
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 
-/** The icons of the app's toasts; loaded with the toast controller. */
+export { ToastController } from '@ionic/angular/toast-controller';
+
+/** The icons of the app's toasts. */
 export function addToastIcons(): void {
   addIcons({ alertCircleOutline, cloudOfflineOutline });
 }
