@@ -1,7 +1,7 @@
 // Lets index.html fetch the first page's code, the toasts' and the catalogue while the app's own
 // code is still coming in and starting. Without it, they are asked for only once the main chunk
 // has run. A small inline script chooses the page and the language as start-up does (the very same
-// functions, written out here) and adds a preload link for each of the chunks and the catalogue.
+// functions, written out here) and writes a preload link for each of the chunks and the catalogue.
 // In the phone apps the files are on the device and the stored keys are not in localStorage: the
 // script does nothing there. The reference server allows the script by its hash.
 //   node scripts/start-preload.ts <folder>
@@ -23,15 +23,18 @@ export function rootPages(): string[] {
 
 /** The inline script, given each first page's chunks. */
 export function preloadScript(chunks: Readonly<Record<string, readonly string[]>>): string {
-  const link = "function(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;if(as){l.as=as;l.crossOrigin='anonymous';}document.head.appendChild(l);}";
+  // The links are written into the document as it is parsed: far cheaper than creating each one
+  // from the script (the names are the build's own file names, letters, digits, "-", "_" and ".").
+  const link = `function(rel,href,as){out+='<link rel="'+rel+'" href="'+href+'"'+(as?' as="'+as+'" crossorigin':'')+'>';}`;
   return (
     '(function(){try{' +
     'var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
-    `var link=${link};` +
+    `var out='',link=${link};` +
     `var page=(${chooseRootPage.toString()})(Object.keys(localStorage));` +
     `(${JSON.stringify(chunks)}[page]||[]).forEach(function(f){link('modulepreload',f);});` +
     `var tag=(navigator.languages&&navigator.languages[0])||navigator.language||'';` +
     `link('preload',${JSON.stringify(CATALOGUE_FILES.prefix)}+(${uiLanguageOf.toString()})(tag).language+${JSON.stringify(CATALOGUE_FILES.suffix)},'fetch');` +
+    'document.write(out);' +
     '}catch(e){}})();'
   );
 }
@@ -59,8 +62,12 @@ export async function addStartPreload(folder: string): Promise<Record<string, st
     chunks[page] = [...new Set([...chunksOf(page), ...always])].filter((file) => !loaded.has(file)).map((file) => `./${file}`);
   }
   if (!index.includes(START_PRELOAD_MARK)) {
+    // In the head, ahead of the style sheet: a script after it would wait for it to load, and
+    // parsing, which the main chunk waits for, would wait for the script.
     const script = `<script ${START_PRELOAD_MARK}>${preloadScript(chunks)}</script>`;
-    await writeFile(indexFile, index.replace(main[0], () => main[0] + script));
+    const at = index.search(/<link rel="stylesheet"|<\/head>/);
+    if (at < 0) throw new Error(`No head in ${indexFile}`);
+    await writeFile(indexFile, index.slice(0, at) + script + index.slice(at));
   }
   return chunks;
 }

@@ -70,7 +70,7 @@ describe('the build step that makes chunk imports flat', () => {
 describe('the build step that lets index.html fetch the first page from the start', () => {
   const page = (id: string, chunk: string) => `${JSON.stringify(id)}:()=>import(\`./${chunk}\`).then(e=>e.Page)`;
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><html><head></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>',
+    'index.html': '<!doctype html><html><head><title>Kavra</title><link rel="stylesheet" href="styles-S1.css"></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>',
     'main-AB12.js': `import"./core-C1.js";const pages={${[page('tutorial--page', 'tutorial-T1.js'), page('login--page', 'login-L1.js'), page('pin-code-login--page', 'pin-P1.js')].join(',')}};const early={${page('toast-kit', 'toast-T9.js')}};`,
     'core-C1.js': '',
     'tutorial-T1.js': 'import"./core-C1.js";',
@@ -85,7 +85,11 @@ describe('the build step that lets index.html fetch the first page from the star
   function linksAdded(html: string, keys: string[], language: string, native = false): string[] {
     const added: string[] = [];
     const [script] = inlineScriptsOf(html);
-    const document = { createElement: () => ({}), head: { appendChild: (link: { rel: string; href: string; as?: string }) => added.push(`${link.rel} ${link.href}${link.as ? ` as ${link.as}` : ''}`) } };
+    const document = {
+      write: (html: string) => {
+        for (const [, rel, href, as] of html.matchAll(/<link rel="([^"]+)" href="([^"]+)"(?: as="([^"]+)" crossorigin)?>/g)) added.push(`${rel} ${href}${as ? ` as ${as}` : ''}`);
+      },
+    };
     const window = native ? { Capacitor: { isNativePlatform: () => true } } : {};
     runInNewContext(script!, { window, document, localStorage: Object.fromEntries(keys.map((key) => [key, 'true'])), navigator: { languages: [language], language } });
     return added;
@@ -104,7 +108,8 @@ describe('the build step that lets index.html fetch the first page from the star
     await addStartPreload(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     assert.equal(html.split(START_PRELOAD_MARK).length, 2, 'added once');
-    assert.match(html, /<script src="main-AB12.js" type="module"><\/script><script data-start-preload>[^<]*<\/script><\/body>/);
+    // Ahead of the style sheet, which would hold it back.
+    assert.match(html, /<head><title>Kavra<\/title><script data-start-preload>.*<\/script><link rel="stylesheet" href="styles-S1.css"><\/head>/s);
 
     const cases: [string[], string, string[]][] = [
       [[], 'fr-BE', ['./tutorial-T1.js', './toast-T9.js', './form-F1.js', 'fr']],
