@@ -14,6 +14,7 @@ import { AppSettingsProvider } from '../providers/app-settings.service';
 import { CrashReportService } from '../providers/crash-report.service';
 import { AppConfig, GlobalProvider, type LanguageCode } from '../providers/global.service';
 import { NetworkService } from '../providers/network.service';
+import { loadNotifications } from '../providers/notifications-loader';
 import { OverlayControllers } from '../providers/overlay-controllers';
 import type { PushProvider } from '../providers/push.service';
 import { SessionService } from '../providers/session.service';
@@ -177,7 +178,7 @@ export class AppShell {
 
   /** The notification service; its code is not needed for the first page. */
   private notifications(): Promise<PushProvider> {
-    this.pushLoaded ??= import('../providers/push.service').then((m) => this.injector.get(m.PushProvider));
+    this.pushLoaded ??= loadNotifications(this.injector);
     return this.pushLoaded;
   }
 

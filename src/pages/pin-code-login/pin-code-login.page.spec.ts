@@ -90,6 +90,10 @@ describe('PinCodeLoginPage', () => {
     return raw === undefined ? undefined : JSON.parse(raw);
   };
 
+  // In the app the notification service's code has come long before a PIN is typed (the shell
+  // loads it once the first page is up); here too, so that a login does not wait for it.
+  beforeAll(() => import('../../providers/push.service'));
+
   beforeEach(() => {
     answers = [];
     storedUser = USER;

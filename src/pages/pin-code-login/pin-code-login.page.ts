@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -22,7 +22,7 @@ import { GlobalProvider } from '../../providers/global.service';
 import { NetworkService } from '../../providers/network.service';
 import { OverlayControllers } from '../../providers/overlay-controllers';
 import type { LoadingIndicator } from '../../providers/overlays.service';
-import { PushProvider } from '../../providers/push.service';
+import { loadNotifications } from '../../providers/notifications-loader';
 import { SessionService } from '../../providers/session.service';
 
 export type { LoginType } from '../../components/pin-pad/pin-unlock';
@@ -62,7 +62,6 @@ export class PinCodeLoginPage implements OnInit {
   private readonly settings = inject(AppSettingsProvider);
   private readonly keychain = inject(Keychain);
   private readonly network = inject(NetworkService);
-  private readonly push = inject(PushProvider);
   private readonly global = inject(GlobalProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
@@ -70,6 +69,7 @@ export class PinCodeLoginPage implements OnInit {
   private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly params = this.nav.takeParams('pin-code-login--page');
 
   protected readonly unlock = new PinUnlock({
@@ -203,20 +203,23 @@ export class PinCodeLoginPage implements OnInit {
   }
 
   private async leaveAfterLogin(): Promise<void> {
-    const pending = await this.push.pendingAfterLogin();
-    if (pending === null) {
+    // Not needed to draw this page: its code comes once the page is up. Without it (its code did
+    // not come) the member still goes on to the landing page.
+    const push = await loadNotifications(this.injector).catch((error: unknown) => void console.debug('Notification service not loaded', error));
+    const pending = push ? await push.pendingAfterLogin() : null;
+    if (!push || pending === null) {
       await this.nav.setRoot(this.global.landingPage);
       return;
     }
     if (pending.tap === true) {
       await this.nav.setRoot('push-notifications-manager--page');
       this.global.setMainNavigationActiveElement.next('push-notifications-manager--page');
-      void this.push.forgetPendingAfterLogin();
+      void push.forgetPendingAfterLogin();
       return;
     }
     await this.nav.setRoot(this.global.landingPage);
     // Outlives this page on purpose: the alert belongs to the landing page.
-    setTimeout(() => void this.push.alertNewNotification(''), NEW_MESSAGE_ALERT_DELAY_MS);
+    setTimeout(() => void push.alertNewNotification(''), NEW_MESSAGE_ALERT_DELAY_MS);
   }
 
   private followConnectivity(): void {
