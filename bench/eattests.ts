@@ -37,7 +37,11 @@ await bench(
     const answer = page
       .waitForResponse((response) => response.url().includes(EATTESTS.request), { timeout: 60_000 })
       .then(async (response) => ((await response.json()) as { InfoList: Attest[] }).InfoList);
+    // An entry is tapped once the menu is in, as a member does: Ionic drops a tap on an entry
+    // while the menu still slides in, and the menu then stays open over the list.
+    await page.locator('ion-menu').evaluate((menu) => menu.addEventListener('ionDidOpen', () => menu.setAttribute('data-bench-open', ''), { once: true }));
     await shown(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu[data-bench-open]').waitFor({ state: 'attached' });
     await page.locator('ion-menu .btn-E-attests').click();
     const firstRows = await firstRowsAfterAnswer(page, EATTESTS);
     const attests = await answer;

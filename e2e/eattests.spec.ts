@@ -70,7 +70,11 @@ async function openEAttests(page: Page): Promise<void> {
   await enterPin(page, MEMBER.pin);
   await expect(page).toHaveURL(/#\/e-payments-list$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The entry is tapped once the menu is in, as a member does: Ionic drops a tap on an entry
+  // while the menu still slides in, and the menu then stays open over the list.
+  await page.locator('ion-menu').evaluate((menu) => menu.addEventListener('ionDidOpen', () => menu.setAttribute('data-test-open', ''), { once: true }));
   await shown(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu[data-test-open]').waitFor({ state: 'attached' });
   await page.locator('ion-menu .btn-E-attests').click();
   await expect(page).toHaveURL(/#\/e-attests-list$/);
 }
