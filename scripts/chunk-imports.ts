@@ -27,6 +27,14 @@ export function staticClosure(graph: ReadonlyMap<string, readonly string[]>, fil
   return [...seen];
 }
 
+/** The text of each script of the folder, by file name. */
+export async function readScripts(folder: string): Promise<Map<string, string>> {
+  const names = (await readdir(folder, { withFileTypes: true })).filter((entry) => entry.isFile() && entry.name.endsWith('.js')).map((entry) => entry.name);
+  const code = new Map<string, string>();
+  for (const name of names) code.set(name, await readFile(join(folder, name), 'utf8'));
+  return code;
+}
+
 /** What each script imports statically, by file name. */
 export function importGraph(code: ReadonlyMap<string, string>): Map<string, string[]> {
   return new Map([...code].map(([name, text]) => [name, [...new Set([...text.matchAll(STATIC_IMPORT)].map((match) => match[2]!))]]));
@@ -34,9 +42,7 @@ export function importGraph(code: ReadonlyMap<string, string>): Map<string, stri
 
 /** Adds the imports to each script of the folder that needs them (once); returns those scripts' names. */
 export async function flattenChunkImports(folder: string): Promise<string[]> {
-  const names = (await readdir(folder, { withFileTypes: true })).filter((entry) => entry.isFile() && entry.name.endsWith('.js')).map((entry) => entry.name);
-  const code = new Map<string, string>();
-  for (const name of names) code.set(name, await readFile(join(folder, name), 'utf8'));
+  const code = await readScripts(folder);
   const graph = importGraph(code);
   const changed: string[] = [];
   for (const [name, text] of code) {

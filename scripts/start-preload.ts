@@ -5,10 +5,10 @@
 // In the phone apps the files are on the device and the stored keys are not in localStorage: the
 // script does nothing there. The reference server allows the script by its hash.
 //   node scripts/start-preload.ts <folder>
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CATALOGUE_FILES, chooseRootPage, uiLanguageOf } from '../src/app/start-choices.ts';
-import { importGraph, staticClosure } from './chunk-imports.ts';
+import { importGraph, readScripts, staticClosure } from './chunk-imports.ts';
 
 /** Code fetched at every start, whatever the page: loaders of the app keyed by these names. */
 export const ALWAYS_FETCHED = ['toast-kit'];
@@ -45,8 +45,7 @@ export async function addStartPreload(folder: string): Promise<Record<string, st
   const index = await readFile(indexFile, 'utf8');
   const main = MAIN_SCRIPT.exec(index);
   if (!main) throw new Error(`No main script in ${indexFile}`);
-  const code = new Map<string, string>();
-  for (const name of (await readdir(folder)).filter((file) => file.endsWith('.js'))) code.set(name, await readFile(join(folder, name), 'utf8'));
+  const code = await readScripts(folder);
   const graph = importGraph(code);
   const mainName = main[1]!;
   const loaded = new Set([mainName, ...staticClosure(graph, mainName)]);
