@@ -86,6 +86,23 @@ test.describe('PIN login', () => {
     await expect.poll(() => stored(page, 'pinCodeRemainingAttempts')).toBe(5);
   });
 
+  test('the eye shows the digits typed, and hides them again', async ({ page }) => {
+    await openPinLogin(page);
+    const screen = shown(page);
+    // Ionic hands the host's aria attributes to the button inside it.
+    const eye = screen.getByTestId('pin-eye').locator('button');
+    await screen.getByTestId('pin-key-4').click();
+    await screen.getByTestId('pin-key-2').click();
+    await expect(screen.getByTestId('pin-dots')).toHaveText('●●');
+    await expect(eye).toHaveAttribute('aria-pressed', 'false');
+    await eye.click();
+    await expect(screen.getByTestId('pin-dots')).toHaveText('42');
+    await expect(eye).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: screenshotPath('pin-login-digits-shown') });
+    await eye.click();
+    await expect(screen.getByTestId('pin-dots')).toHaveText('●●');
+  });
+
   test('four wrong PINs leave 1; the counter survives a reload; the fifth locks out for good', async ({ page }) => {
     await openPinLogin(page);
     const remaining = shown(page).getByTestId('pin-remaining');

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, model, output } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { backspaceOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { spokenTexts } from '../../app/i18n/spoken-texts';
 import { Overlays } from '../../providers/overlays.service';
-import { IonIcon } from '../page-kit';
+import { PinIconComponent } from './pin-icon.component';
 import type { PinKey } from './pin-entry';
 
 const KEYS: readonly PinKey[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'left', '0', 'right'];
@@ -17,7 +15,7 @@ const HIDE_SWIPE_PX = 48;
 @Component({
   selector: 'app-pin-keypad',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [PinIconComponent],
   host: {
     '(document:keydown)': 'onHardwareKey($event)',
   },
@@ -37,7 +35,7 @@ const HIDE_SWIPE_PX = 48;
           @switch (key) {
             @case ('left') {
               <button type="button" class="keypad__key keypad__key--action" data-testid="pin-key-left" [attr.aria-label]="texts().pinDelete" (click)="press(key)">
-                <ion-icon name="backspace-outline" aria-hidden="true"></ion-icon>
+                <app-pin-icon name="backspace" />
               </button>
             }
             @case ('right') {
@@ -51,7 +49,7 @@ const HIDE_SWIPE_PX = 48;
                 [attr.aria-hidden]="submitVisible() ? null : 'true'"
                 (click)="press(key)"
               >
-                <ion-icon name="checkmark-circle-outline" aria-hidden="true"></ion-icon>
+                <app-pin-icon name="checkmark" />
               </button>
             }
             @default {
@@ -78,10 +76,6 @@ export class PinKeypadComponent {
   protected readonly texts = spokenTexts();
   protected swipeFrom: { x: number; y: number } | undefined;
   private swiped = false;
-
-  constructor() {
-    addIcons({ backspaceOutline, checkmarkCircleOutline });
-  }
 
   protected press(key: PinKey): void {
     if (this.swiped) return;

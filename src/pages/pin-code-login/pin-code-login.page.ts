@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { fingerPrint } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { SideMenuSwipe } from '../../app/side-menu.service';
-import { IonButton, IonIcon } from '../../components/page-kit';
+import { IonButton } from '../../components/page-kit';
 import { freshPinEntry } from '../../components/pin-pad/pin-entry';
+import { PinIconComponent } from '../../components/pin-pad/pin-icon.component';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { type LoginType, PinUnlock } from '../../components/pin-pad/pin-unlock';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
@@ -54,7 +53,7 @@ function present<T>(value: T | null | undefined, name: string): T {
   selector: 'app-pin-code-login',
   templateUrl: './pin-code-login.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, TranslatePipe, PinScreenComponent],
+  imports: [IonButton, PinIconComponent, TranslatePipe, PinScreenComponent],
 })
 export class PinCodeLoginPage implements OnInit {
   private readonly nav = inject(NavigationService);
@@ -99,7 +98,6 @@ export class PinCodeLoginPage implements OnInit {
   private followingConnectivity = false;
 
   constructor() {
-    addIcons({ fingerPrint });
     this.global.observeLanguageSwitch.pipe(takeUntilDestroyed()).subscribe(() => this.keychain.setLanguage(this.translate.getCurrentLang() ?? 'nl'));
   }
 
