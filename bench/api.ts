@@ -1,15 +1,12 @@
 // Load benchmark of the reference Web API: the payments list of the 5,000-payment member and PIN
 // sign-in, each at 50 connections for a fixed time on loopback. Not a test: it prints figures.
-//   node bench/api.ts [--duration=10] [--connections=50]
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+//   node bench/api.ts [--duration=10] [--connections=50] [--port=<free port>]
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
 import { appDigest } from '../server/src/secrets.ts';
 import { DEFAULT_HASH_SALT as SALT } from '../server/src/settings.ts';
-import { freePort } from './common.ts';
+import { ROOT, startReferenceServer } from './common.ts';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -31,27 +28,12 @@ type Autocannon = (options: AutocannonOptions) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const ROOT = resolve(import.meta.dirname, '..');
-
-function option(name: string, fallback: number): number {
+function option(name: string, fallback: number | undefined): number | undefined {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  const value = given === undefined ? fallback : Number(given.split('=')[1]);
+  if (given === undefined) return fallback;
+  const value = Number(given.split('=')[1]);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
   return value;
-}
-
-async function waitForServer(base: string, server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`the server stopped with code ${server.exitCode}`);
-    try {
-      await fetch(`${base}/fas-redirect`);
-      return;
-    } catch {
-      await new Promise((wait) => setTimeout(wait, 200));
-    }
-  }
-  throw new Error('the server did not start within 60 s');
 }
 
 function report(name: string, result: AutocannonResult): void {
@@ -62,28 +44,19 @@ function report(name: string, result: AutocannonResult): void {
   );
 }
 
-const duration = option('duration', 10);
-const connections = option('connections', 50);
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'kavra-bench-'));
-const server = spawn(process.execPath, [join(ROOT, 'server', 'src', 'server.ts')], {
-  cwd: ROOT,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    STATIC_DIR: join(dataDir, 'no-app'),
-    RATE_LIMIT_MAX: '0',
-    LOG_LEVEL: 'warn',
-    TEST_HOOKS: '0',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
+const duration = option('duration', 10) ?? 10;
+const connections = option('connections', 50) ?? 50;
+const port = option('port', undefined);
+// No app to serve: only the Web API is measured.
+const server = await startReferenceServer(join(ROOT, 'bench', 'no-app'), {
+  HOST: '127.0.0.1',
+  RATE_LIMIT_MAX: '0',
+  LOG_LEVEL: 'warn',
+  ...(port === undefined ? {} : { PORT: String(port) }),
 });
+const base = server.url;
 
 try {
-  await waitForServer(base, server);
   const bulk = DEMO_MEMBERS.bulk;
   const pin = bulk.pin ?? '0000';
   const signIn = await fetch(`${base}/api/User/Login`, {
@@ -120,7 +93,5 @@ try {
     }),
   );
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((done) => (server.exitCode === null ? server.once('exit', done) : done(undefined)));
-  rmSync(dataDir, { recursive: true, force: true });
+  server.stop();
 }

@@ -72,9 +72,9 @@ export interface ReferenceServer {
   stop(): void;
 }
 
-/** The reference server on a free port and a fresh data folder, serving the build in `staticDir`. */
+/** The reference server on a fresh data folder, serving the build in `staticDir`; on a free port unless `env.PORT` names one. */
 export async function startReferenceServer(staticDir: string, env: Record<string, string> = {}): Promise<ReferenceServer> {
-  const port = await freePort();
+  const port = env['PORT'] === undefined ? await freePort() : Number(env['PORT']);
   const dataDir = mkdtempSync(join(tmpdir(), 'kavra-bench-'));
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/src/server.ts')], {
     cwd: ROOT,
