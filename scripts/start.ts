@@ -1,5 +1,6 @@
 // npm start: builds the app when its build is missing or older than its sources, then serves it
 // with the reference Web API, the identity-provider stand-in and the telemetry collector.
+import '../server/src/thread-pool.ts';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';

@@ -1,4 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAuthenticator } from './auth.ts';
@@ -64,10 +66,6 @@ const ERROR_CODES: Record<number, string> = {
 
 const CORS_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 const CORS_HEADERS = new Set(['content-type', 'authorization', 'accept']);
-
-function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/collect/');
-}
 
 function isPersonalPath(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/idp/') || url.startsWith('/collect/') || url.startsWith('/__test/');
@@ -160,12 +158,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   };
 
-  installCors(app, settings);
-  installHeaders(app);
+  await installHeaders(app);
   installErrorHandling(app);
 
   await app.register(
     async (api) => {
+      await allowCrossOrigin(api, settings);
       await compressAnswers(api);
       await api.register((scope) => userRoutes(scope, ctx));
       await api.register(async (secured) => {
@@ -183,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register((scope) => idpRoutes(scope, ctx), { prefix: '/idp' });
   await app.register(
     async (collect) => {
+      await allowCrossOrigin(collect, settings);
       await compressAnswers(collect);
       await collectorRoutes(collect, ctx);
     },
@@ -195,43 +194,71 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-function installCors(app: FastifyInstance, settings: Settings): void {
+/**
+ * Cross-origin calls of the scope's routes: from the allowed origins only, others are refused
+ * outright (not merely left without the header), and the app's own origin always, also behind
+ * the development server's proxy.
+ */
+async function allowCrossOrigin(scope: FastifyInstance, settings: Settings): Promise<void> {
   const allowed = new Set(settings.corsOrigins);
-  // The app's own origin is always allowed, also behind the development server's proxy.
-  const isAllowed = (origin: string, request: FastifyRequest) => allowed.has(origin) || origin === `${request.protocol}://${request.host}`;
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(request.url)) return;
-    reply.header('Vary', 'Origin');
-    const origin = request.headers.origin;
-    if (origin === undefined) return;
-    if (!isAllowed(origin, request)) throw new ApiError(403, 'Forbidden', 'Requests from this origin are not allowed.');
-    reply.header('Access-Control-Allow-Origin', origin);
+  await scope.register(cors, {
+    delegator(request, done) {
+      const origin = request.headers.origin;
+      if (origin === undefined) {
+        done(null, { origin: false });
+        return;
+      }
+      if (!allowed.has(origin) && origin !== `${request.protocol}://${request.host}`) {
+        // Refused by the origin callback, after the plugin has added Vary: Origin.
+        done(null, { origin: (_origin, refuse) => refuse(new ApiError(403, 'Forbidden', 'Requests from this origin are not allowed.'), false) });
+        return;
+      }
+      // Only the headers asked for that the Web API reads.
+      const requested = String(request.headers['access-control-request-headers'] ?? '')
+        .split(',')
+        .map((name) => name.trim().toLowerCase())
+        .filter((name) => CORS_HEADERS.has(name));
+      done(null, {
+        origin,
+        methods: CORS_METHODS,
+        allowedHeaders: requested.length > 0 ? requested.join(', ') : 'content-type, authorization',
+        maxAge: 600,
+      });
+    },
   });
-
-  const preflight = async (request: FastifyRequest, reply: FastifyReply) => {
-    const requested = String(request.headers['access-control-request-headers'] ?? '')
-      .split(',')
-      .map((name) => name.trim().toLowerCase())
-      .filter((name) => CORS_HEADERS.has(name));
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', CORS_METHODS)
-      .header('Access-Control-Allow-Headers', requested.length > 0 ? requested.join(', ') : 'content-type, authorization')
-      .header('Access-Control-Max-Age', '600')
-      .send();
-  };
-  app.options('/api/*', preflight);
-  app.options('/collect/*', preflight);
+  // Otherwise the app's static files would answer a call to no route, outside the check.
+  scope.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: noRoute });
 }
 
-function installHeaders(app: FastifyInstance): void {
+/**
+ * The headers every answer carries. The app's Content-Security-Policy is not among them: it
+ * names the inline scripts of the index.html being served, so the static files set it (static.ts).
+ */
+async function installHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    // A route may name a stricter one (the redirect page: none at all).
+    referrerPolicy: { policy: 'same-origin' },
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
+  });
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (isPersonalPath(request.url)) reply.header('Cache-Control', 'no-store');
-    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'same-origin');
     return payload;
   });
+}
+
+async function noRoute(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  return reply.code(404).send(failureBody('NotFound', `No route for ${request.method} ${request.url.split('?')[0] ?? ''}.`));
 }
 
 function installErrorHandling(app: FastifyInstance): void {
@@ -256,7 +283,5 @@ function installErrorHandling(app: FastifyInstance): void {
       );
   });
 
-  app.setNotFoundHandler(async (request, reply) =>
-    reply.code(404).send(failureBody('NotFound', `No route for ${request.method} ${request.url.split('?')[0] ?? ''}.`)),
-  );
+  app.setNotFoundHandler(noRoute);
 }

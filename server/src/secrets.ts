@@ -10,6 +10,8 @@ const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 /** scrypt's N for new secrets: 2^17 with r = 8, p = 1, as current guidance has it. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
+/** Memory one check of a new secret takes: 128 * N * r bytes. */
+export const SCRYPT_MEMORY_BYTES = 128 * DEFAULT_SCRYPT_COST * BLOCK_SIZE;
 
 function derive(secret: string, salt: Buffer, cost: number, blockSize: number, parallelism: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -1,4 +1,6 @@
+import './thread-pool.ts';
 import { mkdirSync, readFileSync } from 'node:fs';
+import closeWithGrace from 'close-with-grace';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
@@ -31,23 +33,13 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   return { app, url: `${scheme}://${host}:${port}`, close: () => app.close() };
 }
 
-/** Closes the server on SIGINT and SIGTERM, letting running requests finish. */
+/** Closes the server on SIGINT and SIGTERM, letting running requests finish (10 s at most). */
 export function closeOnSignals(server: RunningServer): void {
-  let closing = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (closing) return;
-    closing = true;
-    server.app.log.info({ signal }, 'shutting down');
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        server.app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeWithGrace({ delay: 10_000, logger: { error: (message: unknown) => server.app.log.error(String(message)) } }, async ({ signal, err }) => {
+    if (err !== undefined) server.app.log.error({ err }, 'stopping after an unexpected error');
+    else server.app.log.info({ signal }, 'shutting down');
+    await server.close();
+  });
 }
 
 if (import.meta.main) {

@@ -52,6 +52,8 @@ const EXPECTED = {
     'access-control-allow-origin': 'capacitor://localhost',
     'access-control-max-age': '600',
     'cache-control': 'no-store',
+    // Added by the CORS plugin (Safari waits for a body otherwise); the only change.
+    'content-length': '0',
     'referrer-policy': 'same-origin',
     vary: 'Origin',
     'x-content-type-options': 'nosniff',
@@ -111,8 +113,7 @@ function headersOf(response: LightMyRequestResponse): Record<string, string> {
   return Object.fromEntries(
     Object.entries(response.headers)
       .filter(([name]) => !varying.has(name))
-      .map(([name, value]) => [name, String(value)])
-      .sort(([a], [b]) => a.localeCompare(b)),
+      .map(([name, value]) => [name, String(value)]),
   );
 }
 
