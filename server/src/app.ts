@@ -8,6 +8,7 @@ import { compressAnswers } from './compression.ts';
 import type { AppContext, RouteRateLimit, Secrets } from './context.ts';
 import { type Database, openDatabase } from './db.ts';
 import { ApiError, failureBody } from './errors.ts';
+import { answerOnlyForKnownHosts } from './host-names.ts';
 import { type LogDestination, loggerOptions } from './log.ts';
 import { createPinAttempts } from './pin-attempts.ts';
 import { createAuthorizationCodesRepository } from './repositories/authorization-codes.ts';
@@ -159,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   await installHeaders(app);
+  answerOnlyForKnownHosts(app, settings);
   installErrorHandling(app);
 
   await app.register(

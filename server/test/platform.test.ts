@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
+import { knownHostNames } from '../src/host-names.ts';
 import { redactFields, redactUrl } from '../src/log.ts';
 import { SettingsError, settingsFromEnv } from '../src/settings.ts';
 import { DEMO_MEMBERS, bearer, digest, failure, pinLogin, signIn, testApp } from './helpers.ts';
@@ -178,6 +179,38 @@ describe('cross-origin requests', () => {
     assert.notEqual(request.headers['access-control-allow-origin'], '*');
     const foreign = await app.inject({ method: 'POST', url: '/collect/analytics', headers: { origin: 'https://evil.example' }, payload: { events: [] } });
     assert.equal(foreign.statusCode, 403);
+  });
+});
+
+describe('host names', () => {
+  it('answers under its own names only, so that a rebound name gets nothing', async (t) => {
+    const { app } = await testApp(t, { settings: { corsOrigins: ['https://app.fund.example', 'capacitor://localhost'] } });
+    const token = await signIn(app, main);
+    const call = (host: string) =>
+      app.inject({ method: 'GET', url: '/api/User/GetContactData?userLanguage=0', headers: { ...bearer(token), host, origin: `http://${host}` } });
+    const cases: [string, number][] = [
+      ['127.0.0.1:8100', 200],
+      ['localhost:8100', 200],
+      ['LOCALHOST', 200],
+      ['app.fund.example', 200],
+      ['evil.example', 421],
+      ['evil.example:8100', 421],
+      ['127.0.0.1.evil.example', 421],
+      ['localhost.', 421],
+    ];
+    for (const [host, status] of cases) assert.equal((await call(host)).statusCode, status, host);
+    const refused = await app.inject({ method: 'GET', url: '/', headers: { host: 'evil.example' } });
+    assert.equal(refused.statusCode, 421);
+    assert.equal(failure(refused).Data.ErrorCode, 'MisdirectedRequest');
+    assert.equal(refused.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('knows the addresses of the machine when it listens on all of them', () => {
+    const settings = settingsFromEnv({ HOST: '0.0.0.0', TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem', API_URL: 'https://api.fund.example/api' }, '/');
+    const names = knownHostNames(settings, () => ['127.0.0.1', '192.168.1.20', 'fe80::1']);
+    for (const name of ['localhost', '127.0.0.1', '192.168.1.20', 'fe80::1', 'api.fund.example']) assert.ok(names.has(name), name);
+    assert.ok(!names.has('0.0.0.0'));
+    assert.ok(knownHostNames(settingsFromEnv({ HOST: '::1' }, '/')).has('::1'));
   });
 });
 
