@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { BIC_CASES, IBAN_CASES } from '../../contracts/account-number-cases.ts';
 import type { BankAccount } from '../../contracts/bank-accounts.ts';
 import type { ContactData as Contact } from '../../contracts/contacts.ts';
+import { isValidBic, isValidIban } from '../src/account-numbers.ts';
 import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
 
 const { main, noPin, notTitular, mandatary, pending, upperCase, singleAccount } = DEMO_MEMBERS;
@@ -195,6 +197,21 @@ describe('bank accounts', () => {
     const extra = await write(app, token, 'create', { ...newAccount(noPin.siNumber), Owner: 'x' } as BankAccount);
     assert.equal(extra.statusCode, 400);
     assert.deepEqual(await accounts(app, token), []);
+  });
+
+  it('judges IBAN and BIC as the app does', () => {
+    for (const [iban, valid, why] of IBAN_CASES) assert.equal(isValidIban(iban), valid, `${iban}: ${why}`);
+    for (const [bic, valid, why] of BIC_CASES) assert.equal(isValidBic(bic), valid, `${bic}: ${why}`);
+    // The app sends capitals; anything else did not come from its editor.
+    assert.equal(isValidIban('be68539007547034'), false);
+    assert.equal(isValidBic('gkccbebb'), false);
+  });
+
+  it('takes an account of another country that the app accepts', async (t) => {
+    const { app } = await testApp(t);
+    const token = await signIn(app, noPin);
+    const created = await write(app, token, 'create', newAccount(noPin.siNumber, 'GI75NWBK000000007099453', 'NWBKGIGI'));
+    assert.equal(created.statusCode, 200, created.body);
   });
 
   it('answers 404 for an account that is not on file and 409 for a second account of the same purpose', async (t) => {

@@ -1,4 +1,5 @@
 import { FormControl } from '@angular/forms';
+import { BIC_CASES, IBAN_CASES } from '../../../contracts/account-number-cases.ts';
 import type { BankAccount } from '../../models/bank-account';
 import { bicRule, caretAfterGrouping, differsFrom, groupIban, ibanRule } from './bank-account-form';
 
@@ -28,25 +29,16 @@ describe('bank account editor rules', () => {
 
   const valid = (rule: typeof ibanRule, value: string) => rule(new FormControl(value)) === null;
 
-  it.each([
-    ['BE68539007547034', true],
-    ['be68 5390 0754 7034', true],
-    ['NL91ABNA0417164300', true],
-    ['BE68539007547035', false],
-    ['BE6853900754703', false],
-    ['BE685390075470341', false],
-    ['XX68539007547034', false],
-  ])('IBAN %s valid %s', (iban, expected) => expect(valid(ibanRule, iban)).toBe(expected));
+  // The table the Web API's tests run too.
+  it.each(IBAN_CASES)('IBAN %s valid %s (%s)', (iban, expected) => expect(valid(ibanRule, iban)).toBe(expected));
+  it.each(BIC_CASES)('BIC %s valid %s (%s)', (bic, expected) => expect(valid(bicRule, bic)).toBe(expected));
 
   it.each([
-    ['GKCCBEBB', true],
-    ['gkccbebb', true],
-    ['GEBABEBB36A', true],
-    ['GKCCBEBB1', false],
-    ['GKCCBEBB12', false],
-    ['GKCCXXBB', false],
-    ['GK1CBEBB', false],
-  ])('BIC %s valid %s', (bic, expected) => expect(valid(bicRule, bic)).toBe(expected));
+    ['be68 5390 0754 7034', true],
+    ['be68 5390 0754 7035', false],
+  ])('IBAN as typed, in lower case and grouped: %s valid %s', (iban, expected) => expect(valid(ibanRule, iban)).toBe(expected));
+
+  it('takes a BIC in either case', () => expect(valid(bicRule, 'gkccbebb')).toBe(true));
 
   it.each([
     ['the same numbers', 'BE68 5390 0754 7034', 'GKCCBEBB', false],

@@ -22,7 +22,10 @@ export function caretAfterGrouping(typed: string, caret: number, grouped: string
   return position;
 }
 
-/** ISO 13616: known country, its length and layout, MOD 97-10 check digits. */
+/**
+ * ISO 13616: known country, its length and layout, MOD 97-10 check digits. The Web API checks
+ * with the same library, and both sides' tests run one table (contracts/account-number-cases.ts).
+ */
 export function ibanRule(control: AbstractControl): ValidationErrors | null {
   const value = String(control.value ?? '');
   if (value === '') return null;
