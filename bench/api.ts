@@ -18,7 +18,8 @@ interface AutocannonResult {
 }
 
 interface AutocannonOptions {
-  url: string;
+  /** Several addresses share the connections out among them. */
+  url: string | string[];
   connections: number;
   duration: number;
   headers?: Record<string, string>;
@@ -58,7 +59,6 @@ const base = server.url;
 
 try {
   const bulk = DEMO_MEMBERS.bulk;
-  const pin = bulk.pin ?? '0000';
   const signIn = await fetch(`${base}/api/User/Login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -83,10 +83,13 @@ try {
       headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
     }),
   );
+  // Every member with a PIN, as many members unlocking at once: one member's attempts are let
+  // through a few at a time (pin-attempts.ts), so one member alone would measure that gate.
+  const withPin = Object.values(DEMO_MEMBERS).filter((member) => member.pin !== null);
   report(
-    'GET /User/LoginWithPin',
+    `GET /User/LoginWithPin (${withPin.length} members)`,
     await autocannon({
-      url: `${base}/api/User/LoginWithPin?Username=${bulk.userName}&Pincode=${appDigest(pin, SALT)}&IMEI=&UserLanguage=0`,
+      url: withPin.map((member) => `${base}/api/User/LoginWithPin?Username=${member.userName}&Pincode=${appDigest(member.pin ?? '', SALT)}&IMEI=&UserLanguage=0`),
       connections,
       duration,
       headers: { accept: 'application/json' },
