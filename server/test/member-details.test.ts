@@ -83,13 +83,22 @@ describe('contact data', () => {
       ['bad e-mail', [{ ...base, ContactTypeEnum: 0, Value: 'not-an-address' }]],
       ['e-mail of 71 characters', [{ ...base, ContactTypeEnum: 0, Value: `${'a'.repeat(60)}@example.be` }]],
       ['phone with letters', [{ ...base, ContactTypeEnum: 3, Value: '+32abc' }]],
+      ['landline without prefix', [{ ...base, ContactTypeEnum: 1, Value: '032123456' }]],
+      ['fax with markup', [{ ...base, ContactTypeEnum: 2, Value: '<script>x</script>' }]],
+      ['unknown kind', [{ ...base, ContactTypeEnum: 7, Value: '+3232123456' }]],
+      ['unknown kind without value', [{ ...base, ContactTypeEnum: 4, Value: '' }]],
+      ['one bad record among good ones', [{ ...base, ContactTypeEnum: 0, Value: 'x@example.be' }, { ...base, ContactTypeEnum: 7, Value: 'x' }]],
       ['no kind', [{ ...base, ContactTypeEnum: null, Value: 'x@example.be' }]],
       ['unknown member', [{ ...base, ContactTypeEnum: 0, Value: 'x@example.be', Owner: 1 }]],
       ['not an array', { ...base, ContactTypeEnum: 0, Value: 'x@example.be' }],
       ['empty array', []],
     ];
     for (const [name, payload] of cases) assert.equal((await editContacts(app, token, payload)).statusCode, 400, name);
-    assert.equal((await contacts(app, token)).find((c) => c.ContactTypeEnum === 0)?.Value, 'sophie.peeters@example.be');
+    const after = await contacts(app, token);
+    assert.equal(after.find((c) => c.ContactTypeEnum === 0)?.Value, 'sophie.peeters@example.be');
+    assert.deepEqual(after.map((c) => c.ContactTypeEnum), [0, 1, 2, 3], 'no record of an unknown kind');
+    // The fax is a kind of the fund's, checked as a phone number.
+    assert.equal((await editContacts(app, token, [{ ...base, ContactTypeEnum: 2, Value: '+3232123458' }])).statusCode, 200);
   });
 
   it('gives each member their own contact data', async (t) => {

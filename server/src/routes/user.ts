@@ -14,15 +14,17 @@ import { UserRecordAnswer, userRecord } from '../user-record.ts';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+[0-9]{2}[0-9]{7,9}$/;
 
-/** Why the value cannot be stored for its kind, or undefined when it can. */
-function contactProblem(kind: number, value: string): string | undefined {
+/** The fund's kinds of contact: 0 e-mail, 1 landline phone, 2 fax, 3 mobile phone. */
+const CONTACT_KIND_NAMES = '0 e-mail, 1 landline phone, 2 fax or 3 mobile phone';
+
+/** Why the value cannot be stored for its kind (one of the fund's), or undefined when it can. */
+function contactProblem(kind: 0 | 1 | 2 | 3, value: string): string | undefined {
   if (value === '') return undefined;
   if (kind === 0) return value.length <= 70 && EMAIL.test(value) ? undefined : 'The e-mail address is not valid.';
-  if (kind === 1 || kind === 3) {
-    return PHONE.test(value) ? undefined : 'A phone number is a prefix such as +32 followed by 7 to 9 digits.';
-  }
-  return value.length <= 100 ? undefined : 'The value is too long.';
+  return PHONE.test(value) ? undefined : 'A phone number is a prefix such as +32 followed by 7 to 9 digits.';
 }
+
+const isContactKind = (kind: number): kind is 0 | 1 | 2 | 3 => kind === 0 || kind === 1 || kind === 2 || kind === 3;
 
 type SignInMethod = 'password' | 'pin' | 'code';
 type SignInOutcome =
@@ -188,8 +190,9 @@ export async function userSessionRoutes(scope: FastifyInstance, ctx: AppContext)
       const changes = request.body.map((record) => {
         const kind = record.ContactTypeEnum;
         if (kind === null) {
-          throw badRequest('ContactTypeEnum is required: 0 e-mail, 1 landline phone, 3 mobile phone.', 'ContactTypeRequired');
+          throw badRequest(`ContactTypeEnum is required: ${CONTACT_KIND_NAMES}.`, 'ContactTypeRequired');
         }
+        if (!isContactKind(kind)) throw badRequest(`ContactTypeEnum must be ${CONTACT_KIND_NAMES}.`, 'UnknownContactType');
         const problem = contactProblem(kind, record.Value);
         if (problem !== undefined) throw badRequest(problem, 'InvalidContactValue');
         return { kind, value: record.Value };
