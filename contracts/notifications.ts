@@ -30,6 +30,10 @@ export const RegisteredDevice = Type.Object({
 });
 export type RegisteredDevice = Static<typeof RegisteredDevice>;
 
+/** Longest title and body of a message, in characters: what a push notification can carry and a screen can show. */
+export const MESSAGE_TITLE_MAX = 200;
+export const MESSAGE_BODY_MAX = 4_000;
+
 /** The data of one message on the stream, as a push platform would deliver it. */
 export const StreamedMessage = Type.Object({
   silent_title: Type.String(),

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { sendMessage } from '../src/commands/send-message.ts';
 import { openDatabase } from '../src/db.ts';
+import { REPO_ROOT } from '../src/server.ts';
 import { DEMO_MEMBERS, signIn, testApp } from './helpers.ts';
 
 const at = '2026-05-04T10:00:00.000Z';
@@ -51,10 +53,25 @@ test('send-message refuses an unknown member, an empty text and a page a message
     ['page with parameters', { landingPage: 'E-payments-details--page' }, false],
     ['sign-in page', { landingPage: 'pin-code-login--page' }, false],
     ['modal', { landingPage: 'pin-code-validation--modal' }, false],
+    ['title of 200 characters', { title: 'T'.repeat(200) }, true],
+    ['title of 201 characters', { title: 'T'.repeat(201) }, false],
+    ['body of 4,000 characters, emoji counted once', { body: '😀'.repeat(4_000) }, true],
+    ['body of 4,001 characters', { body: 'b'.repeat(4_001) }, false],
   ];
   for (const [name, change, sent] of cases) {
     assert.equal(sendMessage(db, { ...order, ...change }, at).sent, sent, name);
   }
+});
+
+test('npm run send-message says why it refuses a message that is too long', (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'kavra-messages-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const run = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts/send-message.ts'), DEMO_MEMBERS.main.userName, 'x'.repeat(100_000), 'body'], {
+    env: { ...process.env, DATA_DIR: dir },
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 1);
+  assert.match(run.stderr, /The title has 100000 characters; a message title may have at most 200\./);
 });
 
 test('the stream needs the token, delivers a member only their own messages, each once', async (t) => {

@@ -1,4 +1,4 @@
-import type { StreamedMessage } from '../../../contracts/notifications.ts';
+import { MESSAGE_BODY_MAX, MESSAGE_TITLE_MAX, type StreamedMessage } from '../../../contracts/notifications.ts';
 import { type Database, type Row, int, text } from '../db.ts';
 
 export interface NewMessage {
@@ -24,6 +24,8 @@ export function createMessagesRepository(db: Database) {
 
   return {
     add(memberId: number, message: NewMessage, at: string): number {
+      // The command says why in words; this only keeps the store to what a message may hold.
+      if ([...message.title].length > MESSAGE_TITLE_MAX || [...message.body].length > MESSAGE_BODY_MAX) throw new RangeError('message too long');
       const row = insert.get(memberId, message.title, message.body, message.landingPage ?? null, at);
       if (row === undefined) throw new Error('insert returned no row');
       return int(row, 'id');
