@@ -134,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const payments = createPaymentsRepository(db);
+  const pinAttempts = createPinAttempts(members);
   const codes = createAuthorizationCodesRepository(db);
   const ctx: AppContext = {
     settings,
@@ -150,11 +151,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokens,
     auth: createAuthenticator(tokens, members, codes),
     secrets,
-    pinAttempts: createPinAttempts(members),
+    pinAttempts,
     signInRateLimit,
     resetData: async () => {
       await seed(true);
       payments.forget();
+      pinAttempts.forgetUnknown();
       rateLimitGeneration += 1;
     },
   };

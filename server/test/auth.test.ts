@@ -122,6 +122,25 @@ describe('PIN sign-in', () => {
     }
   });
 
+  it('cannot be told apart by its answers: an unknown number and a member without PIN count down and lock as a member does', async (t) => {
+    const { app } = await testApp(t);
+    const answersOf = async (member: typeof main) => {
+      const seen: string[] = [];
+      for (let attempt = 0; attempt < 6; attempt += 1) {
+        const response = await pinLogin(app, member, '0001');
+        seen.push(`${response.statusCode} ${response.body}`);
+      }
+      return seen;
+    };
+    const withPin = await answersOf(main);
+    assert.deepEqual(withPin.map((answer) => /"RemainingAttempts":(\d)/.exec(answer)?.[1] ?? answer.slice(0, 3)), ['4', '3', '2', '1', '0', '423']);
+    assert.deepEqual(await answersOf({ ...main, userName: '99999999999' }), withPin, 'unknown number');
+    assert.deepEqual(await answersOf(noPin), withPin, 'member without PIN');
+    // A full sign-in lifts the lock of a member without PIN, as of any member.
+    await signIn(app, noPin);
+    assert.equal(failure(await pinLogin(app, noPin, '0001')).Data.RemainingAttempts, 4);
+  });
+
   it('locks PIN sign-in after five wrong PINs in a row until the next full sign-in', async (t) => {
     const { app } = await testApp(t);
     assert.equal((await pinLogin(app, main, '0001')).statusCode, 404);
@@ -268,7 +287,7 @@ describe('sign-in events in the log', () => {
       ['password', 'refused', 'wrong password', main.id],
       ['password', 'refused', 'unknown member', null],
       ['password', 'success', main.id],
-      ['pin', 'refused', 'no PIN set', noPin.id],
+      ['pin', 'refused', 'no PIN set', noPin.id, 4],
       ['pin', 'refused', 'wrong PIN', main.id, 4],
       ['pin', 'refused', 'wrong PIN', main.id, 3],
       ['pin', 'refused', 'wrong PIN', main.id, 2],

@@ -4,7 +4,7 @@ import { LanguageQuery, LowerCaseLanguageQuery } from '../../../contracts/common
 import { ContactChanges, ContactList } from '../../../contracts/contacts.ts';
 import { IdpLoginQuery, LoginBody, ModifyPinAnswer, ModifyPinBody, type PinLoginAnswer, PinLoginQuery, RenewalAnswer } from '../../../contracts/user.ts';
 import type { AppContext } from '../context.ts';
-import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../errors.ts';
+import { ApiError, badRequest, forbidden, unauthorized } from '../errors.ts';
 import type { Member } from '../repositories/members.ts';
 import { responses } from '../schemas.ts';
 import { lookupDigest } from '../secrets.ts';
@@ -127,22 +127,26 @@ export async function userRoutes(scope: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => {
       const member = ctx.members.findByUserName(request.query.Username);
-      if (member === undefined || member.pinHash === null) {
-        await ctx.secrets.verify(request.query.Pincode, null);
-        logSignIn(request, 'pin', member?.id ?? null, { outcome: 'refused', reason: member === undefined ? 'unknown member' : 'no PIN set' });
-        throw notFound('Wrong PIN code.', 'WrongPincode');
-      }
-      const pinHash = member.pinHash;
-      const outcome = await ctx.pinAttempts.attempt(member.id, () => ctx.secrets.verify(request.query.Pincode, pinHash));
+      const pinHash = member?.pinHash ?? null;
+      // An unknown number and a member without PIN are compared against nothing and counted as
+      // a member's wrong PIN would be: the same answers, in the same time, lock-out included.
+      const compare = () => ctx.secrets.verify(request.query.Pincode, pinHash);
+      const outcome =
+        member === undefined ? await ctx.pinAttempts.attemptUnknown(request.query.Username, compare) : await ctx.pinAttempts.attempt(member.id, compare);
+      const memberId = member?.id ?? null;
       if (outcome.result === 'locked') {
-        logSignIn(request, 'pin', member.id, { outcome: 'locked' });
+        logSignIn(request, 'pin', memberId, { outcome: 'locked' });
         throw new ApiError(423, 'PincodeLocked', 'Too many wrong PIN codes; sign in again with your national number or CSAM.');
       }
       if (outcome.result === 'wrong') {
-        const result = outcome.remaining === 0 ? { outcome: 'lock-out' as const } : { outcome: 'refused' as const, reason: 'wrong PIN', remainingAttempts: outcome.remaining };
-        logSignIn(request, 'pin', member.id, result);
-        throw new ApiError(404, 'WrongPincode', 'Wrong PIN code.', { RemainingAttempts: outcome.remaining });
+        const { remaining } = outcome;
+        const reason = member === undefined ? 'unknown member' : pinHash === null ? 'no PIN set' : 'wrong PIN';
+        const result = remaining === 0 ? { outcome: 'lock-out' as const } : { outcome: 'refused' as const, reason, remainingAttempts: remaining };
+        logSignIn(request, 'pin', memberId, result);
+        throw new ApiError(404, 'WrongPincode', 'Wrong PIN code.', { RemainingAttempts: remaining });
       }
+      // Nothing matches a missing PIN.
+      if (member === undefined || pinHash === null) throw new Error('a PIN matched where none is stored');
       await restretch(request, request.query.Pincode, pinHash, (hash) => ctx.members.replacePinHash(member.id, pinHash, hash));
       const token = await ctx.tokens.issue(member, { authTime: sessionStart(), sessionId: newSessionId() });
       logSignIn(request, 'pin', member.id, { outcome: 'success' });
