@@ -149,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     codes,
     telemetry: createTelemetryRepository(db),
     tokens,
-    auth: createAuthenticator(tokens, members, codes),
+    auth: createAuthenticator(tokens, members, codes, now),
     secrets,
     pinAttempts,
     signInRateLimit,
@@ -170,6 +170,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await allowCrossOrigin(api, settings);
       await compressAnswers(api);
       await api.register((scope) => userRoutes(scope, ctx));
+      // Checks the token itself, after counting the attempt against the rate limit.
+      await api.register((scope) => messageStreamRoutes(scope, ctx));
       await api.register(async (secured) => {
         secured.addHook('onRequest', ctx.auth.verify);
         await secured.register((scope) => userSessionRoutes(scope, ctx));
@@ -177,7 +179,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await secured.register((scope) => eAttestRoutes(scope, ctx));
         await secured.register((scope) => bankAccountRoutes(scope, ctx));
         await secured.register((scope) => notificationRoutes(scope, ctx));
-        await secured.register((scope) => messageStreamRoutes(scope, ctx));
       });
     },
     { prefix: '/api' },

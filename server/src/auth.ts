@@ -16,9 +16,16 @@ export interface Authenticator {
   verify(request: FastifyRequest): Promise<void>;
   /** The session that `verify` established for this request. */
   session(request: FastifyRequest): Session;
+  /** Whether the session still holds now: its token unexpired, the session not ended, the member still there. */
+  holds(session: Session): boolean;
 }
 
-export function createAuthenticator(tokens: TokenService, members: MembersRepository, codes: AuthorizationCodesRepository): Authenticator {
+export function createAuthenticator(
+  tokens: TokenService,
+  members: MembersRepository,
+  codes: AuthorizationCodesRepository,
+  now: () => number,
+): Authenticator {
   const sessions = new WeakMap<FastifyRequest, Session>();
   return {
     async verify(request) {
@@ -35,6 +42,10 @@ export function createAuthenticator(tokens: TokenService, members: MembersReposi
       const session = sessions.get(request);
       if (session === undefined) throw new Error('route needs the token check');
       return session;
+    },
+    holds({ member, claims }) {
+      if (claims.expiresAt * 1000 <= now() || codes.isRevoked(claims.sessionId)) return false;
+      return members.findById(member.id)?.userName === claims.userName;
     },
   };
 }

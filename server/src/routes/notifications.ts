@@ -46,18 +46,27 @@ export async function notificationRoutes(scope: FastifyInstance, ctx: AppContext
   );
 }
 
+/** Streams of one session open at once; a further one closes the oldest. */
+export const STREAMS_PER_SESSION = 3;
+
 /**
  * The member's messages as server-sent events, for the web build where no push service reaches
  * the app. Messages wait in the store until a stream of their member has written them out.
+ * A stream lasts no longer than its session: before each write, and when its token expires, the
+ * session is checked again, and the stream ends once it no longer holds (expired, ended by a
+ * replayed code, member gone); the app then reconnects with the token it has by then.
  */
 export async function messageStreamRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   // Open streams would hold the server's closing up until their lifetime ends.
   const open = new Set<() => void>();
+  const bySession = new Map<string, (() => void)[]>();
   scope.addHook('preClose', async () => {
     for (const end of open) end();
   });
-  scope.get('/Notification/Stream', async (request, reply) => {
-    const { member } = ctx.auth.session(request);
+  scope.get('/Notification/Stream', { config: { rateLimit: ctx.signInRateLimit } }, async (request, reply) => {
+    await ctx.auth.verify(request);
+    const session = ctx.auth.session(request);
+    const { member, claims } = session;
     reply.hijack();
     const out = reply.raw;
     out.writeHead(200, {
@@ -66,30 +75,47 @@ export async function messageStreamRoutes(scope: FastifyInstance, ctx: AppContex
       'x-content-type-options': 'nosniff',
       connection: 'keep-alive',
     });
-    out.write(': open\n\n');
     let ended = false;
+    /** Whether the stream may go on; ends it once the session no longer holds. */
+    const stillHolds = (): boolean => {
+      if (!ended && !ctx.auth.holds(session)) end();
+      return !ended;
+    };
+    const write = (text: string): boolean => {
+      if (!stillHolds()) return false;
+      out.write(text);
+      return true;
+    };
     const deliver = (): void => {
-      if (ended) return;
+      // Checked each round, messages or not, so that an ended session closes within a round.
+      if (!stillHolds()) return;
       for (const message of ctx.messages.undelivered(member.id)) {
-        out.write(`event: message\nid: ${message.message_id}\ndata: ${JSON.stringify(message)}\n\n`);
+        if (!write(`event: message\nid: ${message.message_id}\ndata: ${JSON.stringify(message)}\n\n`)) return;
         ctx.messages.markDelivered(member.id, message.message_id, new Date(ctx.now()).toISOString());
       }
     };
     const poll = setInterval(deliver, STREAM_POLL_MS);
-    const heartbeat = setInterval(() => out.write(': keep-alive\n\n'), STREAM_HEARTBEAT_MS);
+    const heartbeat = setInterval(() => write(': keep-alive\n\n'), STREAM_HEARTBEAT_MS);
+    const siblings = bySession.get(claims.sessionId) ?? [];
+    bySession.set(claims.sessionId, siblings);
     const end = (): void => {
       if (ended) return;
       ended = true;
       open.delete(end);
+      siblings.splice(siblings.indexOf(end), 1);
+      if (siblings.length === 0) bySession.delete(claims.sessionId);
       clearInterval(poll);
       clearInterval(heartbeat);
       clearTimeout(lifetime);
       out.end();
     };
-    const lifetime = setTimeout(end, STREAM_LIFETIME_MS);
+    const untilExpiry = claims.expiresAt * 1000 - ctx.now();
+    const lifetime = setTimeout(end, Math.max(0, Math.min(STREAM_LIFETIME_MS, untilExpiry)));
     request.raw.on('close', end);
     out.on('error', end);
     open.add(end);
-    deliver();
+    siblings.push(end);
+    if (siblings.length > STREAMS_PER_SESSION) siblings[0]?.();
+    if (write(': open\n\n')) deliver();
   });
 }
