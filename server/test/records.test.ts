@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { eAttestDTO } from '../../contracts/eattests.ts';
 import type { ePaymentDTO as Payment, paymentPersonItemDTO as PersonItem } from '../../contracts/payments.ts';
+import { openDatabase } from '../src/db.ts';
+import { inLanguage } from '../src/demo-texts.ts';
 import { BULK_EATTESTS, BULK_PAYMENTS, dayOfYear } from '../src/seed.ts';
 import { DEMO_MEMBERS, bearer, failure, signIn, testApp } from './helpers.ts';
 
@@ -153,5 +158,61 @@ describe('e-attests', () => {
     for (const y of ['24', 'abcd', '']) {
       assert.equal((await app.inject({ method: 'GET', url: attestsUrl(y), headers: bearer(token) })).statusCode, 400, y);
     }
+  });
+});
+
+describe('descriptions', () => {
+  it('come in the language asked for: French for 1, Dutch for 0 and for English, which the fund does not keep', async (t) => {
+    const { app } = await testApp(t);
+    const token = await signIn(app, main);
+    const get = async <T>(url: string): Promise<T> => (await app.inject({ method: 'GET', url, headers: bearer(token) })).json() as T;
+    const withLanguage = (url: string, id: number) => url.replace(/UserLanguage=\d/, `UserLanguage=${id}`);
+    const paymentsIn = (id: number) => get<{ PaymentList: Payment[] }>(withLanguage(paymentsUrl(main.siNumber), id));
+    const [dutch, french, english] = await Promise.all([0, 1, 2].map(paymentsIn));
+    assert.ok(dutch && french && english);
+    assert.ok(dutch.PaymentList.some((p) => p.Communication === 'Terugbetaling kinesitherapie'));
+    assert.ok(french.PaymentList.some((p) => p.Communication === 'Remboursement de kinésithérapie'));
+    assert.deepEqual(english, dutch);
+    // Everything but the texts is the same.
+    assert.deepEqual(
+      french.PaymentList.map((p) => ({ ...p, Communication: '' })),
+      dutch.PaymentList.map((p) => ({ ...p, Communication: '' })),
+    );
+    const payment = dutch.PaymentList.find((p) => p.TotalAmount === 87.2);
+    assert.ok(payment);
+    const concerns = async (id: number) =>
+      (await get<{ PaymentPersonItemList: PersonItem[] }>(withLanguage(detailsUrl(payment), id))).PaymentPersonItemList.flatMap((person) =>
+        person.PaymentDetailList.map((line) => line.Concerns),
+      );
+    const [concernsNl, concernsFr] = [await concerns(0), await concerns(1)];
+    assert.notDeepEqual(concernsFr, concernsNl);
+    assert.deepEqual(concernsFr, concernsNl.map((text) => inLanguage(text, 'fr')));
+    const attests = async (id: number) => (await get<{ InfoList: EAttest[] }>(withLanguage(attestsUrl(year), id))).InfoList;
+    assert.ok((await attests(1)).some((a) => a.NomenclatureDescription === 'Kinésithérapie, séance individuelle'));
+    assert.ok((await attests(0)).some((a) => a.NomenclatureDescription === 'Kinesitherapie, individuele zitting'));
+    const paid = (await attests(1)).find((a) => a.ExternalStatusEnum === 3);
+    assert.ok(paid);
+    const lines = await get<{ DetailList: { Status: string; NomenclatureDescription: string }[] }>(withLanguage(attestUrl(main.siNumber, paid.ReceptionId), 1));
+    assert.equal(lines.DetailList[0]?.Status, 'Payé');
+  });
+
+  it('have a French text for every description the seed writes', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavra-texts-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    await testApp(t, { dbPath: join(dir, 'kavra.sqlite') });
+    const db = openDatabase(join(dir, 'kavra.sqlite'));
+    t.after(() => db.close());
+    const texts = db
+      .prepare(
+        `SELECT communication AS text FROM payments UNION SELECT concerns FROM payment_lines
+         UNION SELECT nomenclature_description FROM eattests UNION SELECT nomenclature_description FROM eattest_lines
+         UNION SELECT status FROM eattest_lines`,
+      )
+      .all()
+      .map((row) => String(row['text']))
+      .filter((text) => text !== '');
+    assert.ok(texts.length > 20);
+    const untranslated = texts.filter((text) => inLanguage(text, 'fr') === text);
+    assert.deepEqual(untranslated, []);
   });
 });

@@ -1,5 +1,6 @@
 import type { eAttestDTO, eAttestDetailsDTO } from '../../../contracts/eattests.ts';
 import { type Database, euros, eurosText, int, text, textOrNull } from '../db.ts';
+import { type AnswerLanguage, inLanguage } from '../demo-texts.ts';
 
 export function createEAttestsRepository(db: Database) {
   const byYear = db.prepare(
@@ -10,7 +11,7 @@ export function createEAttestsRepository(db: Database) {
   const lines = db.prepare('SELECT * FROM eattest_lines WHERE eattest_id = ? ORDER BY id');
 
   return {
-    listForYear(memberId: number, year: number): eAttestDTO[] {
+    listForYear(memberId: number, year: number, language: AnswerLanguage): eAttestDTO[] {
       return byYear.all(memberId, `${year}-01-01`, `${year + 1}-01-01`).map((row) => ({
         RequestDate: text(row, 'request_date'),
         Authors: [{ Firstname: text(row, 'author_first_name'), Lastname: text(row, 'author_last_name') }],
@@ -19,11 +20,11 @@ export function createEAttestsRepository(db: Database) {
         ReceptionId: text(row, 'reception_id'),
         PayedAmount: euros(int(row, 'payed_amount_cents')),
         PayedSupplement: euros(int(row, 'payed_supplement_cents')),
-        NomenclatureDescription: text(row, 'nomenclature_description'),
+        NomenclatureDescription: inLanguage(text(row, 'nomenclature_description'), language),
       }));
     },
     /** Undefined when the member has no e-attest with this receipt number. */
-    detailsFor(memberId: number, receptionId: string): eAttestDetailsDTO[] | undefined {
+    detailsFor(memberId: number, receptionId: string, language: AnswerLanguage): eAttestDetailsDTO[] | undefined {
       const attest = find.get(memberId, receptionId);
       if (attest === undefined) return undefined;
       return lines.all(int(attest, 'id')).map((row) => ({
@@ -31,10 +32,10 @@ export function createEAttestsRepository(db: Database) {
         RecordNumber: int(row, 'record_number'),
         TypeOfRecord: text(row, 'type_of_record'),
         NomenclatureCode: int(row, 'nomenclature_code'),
-        NomenclatureDescription: text(row, 'nomenclature_description'),
+        NomenclatureDescription: inLanguage(text(row, 'nomenclature_description'), language),
         ThirdId: int(row, 'third_id'),
         ThirdName: text(row, 'third_name'),
-        Status: text(row, 'status'),
+        Status: inLanguage(text(row, 'status'), language),
         ErrorCode: text(row, 'error_code'),
         RefusalCode: text(row, 'refusal_code'),
         DateCreation: text(row, 'date_creation'),

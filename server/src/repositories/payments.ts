@@ -1,5 +1,6 @@
 import type { ePaymentDTO, paymentPersonItemDTO } from '../../../contracts/payments.ts';
 import { type Database, euros, int, text } from '../db.ts';
+import { type AnswerLanguage, inLanguage } from '../demo-texts.ts';
 
 /** Lot numbers are stored as text; the ones made of digits go out as numbers, as the fund sends them. */
 function lotNumber(value: string): number | string {
@@ -32,12 +33,13 @@ export function createPaymentsRepository(db: Database) {
   );
 
   // Payments are written by the fund's own runs (here: the seed) and never through the Web API,
-  // so a member's list is read from the database once and kept until the data is replaced.
-  const lists = new Map<number, ePaymentDTO[]>();
+  // so a member's list is read from the database once per language and kept until the data is replaced.
+  const lists = new Map<string, ePaymentDTO[]>();
 
   return {
-    listForMember(memberId: number): ePaymentDTO[] {
-      const cached = lists.get(memberId);
+    listForMember(memberId: number, language: AnswerLanguage): ePaymentDTO[] {
+      const key = `${memberId} ${language}`;
+      const cached = lists.get(key);
       if (cached !== undefined) return cached;
       const rows = list.all(memberId) as unknown as unknown[][];
       const payments = rows.map(([issueDate, cents, flow, lot, account, communication]) => ({
@@ -46,9 +48,9 @@ export function createPaymentsRepository(db: Database) {
         FlowDescriptionEnum: asNumber(flow),
         LotNumber: lotNumber(asText(lot)),
         AccountNumber: asText(account),
-        Communication: asText(communication),
+        Communication: inLanguage(asText(communication), language),
       }));
-      lists.set(memberId, payments);
+      lists.set(key, payments);
       return payments;
     },
     /** Forgets the kept lists; called whenever the payments are replaced. */
@@ -56,7 +58,7 @@ export function createPaymentsRepository(db: Database) {
       lists.clear();
     },
     /** The detail lines grouped by person, in the order the persons first appear; undefined when no such payment. */
-    detailsFor(memberId: number, issueDate: string, lot: string): paymentPersonItemDTO[] | undefined {
+    detailsFor(memberId: number, issueDate: string, lot: string, language: AnswerLanguage): paymentPersonItemDTO[] | undefined {
       const payment = find.get(memberId, issueDate, lot);
       if (payment === undefined) return undefined;
       const persons = new Map<string, paymentPersonItemDTO>();
@@ -76,7 +78,7 @@ export function createPaymentsRepository(db: Database) {
         person.PaymentDetailList.push({
           DetailProcessingDate: text(row, 'processing_date'),
           Person: text(row, 'provider'),
-          Concerns: text(row, 'concerns'),
+          Concerns: inLanguage(text(row, 'concerns'), language),
           DeliveryNumber: int(row, 'delivery_number'),
           UnitRate: euros(int(row, 'unit_rate_cents')),
           Amount: euros(int(row, 'amount_cents')),

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { type ePaymentDTO, ePaymentsListAnswer, ePaymentsListQuery, paymentDetailsAnswer, paymentDetailsQuery } from '../../../contracts/payments.ts';
 import type { AppContext } from '../context.ts';
+import { answerLanguage } from '../demo-texts.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { responses } from '../schemas.ts';
 
@@ -19,7 +20,7 @@ export async function paymentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
       if (Number(request.query.SocialInternalNumber) !== member.siNumber) {
         throw forbidden('These payments belong to another member.');
       }
-      const list = ctx.payments.listForMember(member.id);
+      const list = ctx.payments.listForMember(member.id, answerLanguage(request.query.UserLanguage));
       let answer = answers.get(list);
       if (answer === undefined) {
         answer = String(reply.serialize({ PaymentList: list }));
@@ -36,7 +37,8 @@ export async function paymentRoutes(scope: FastifyInstance, ctx: AppContext): Pr
     async (request) => {
       const { member } = ctx.auth.session(request);
       // Only the member's own payments are looked at, so another member's lot is simply not found.
-      const persons = ctx.payments.detailsFor(member.id, request.query.IssueDate, request.query.LotNumber);
+      const { IssueDate, LotNumber, UserLanguage } = request.query;
+      const persons = ctx.payments.detailsFor(member.id, IssueDate, LotNumber, answerLanguage(UserLanguage));
       if (persons === undefined) throw notFound('No such payment.');
       return { PaymentPersonItemList: persons };
     },
