@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, it, type TestContext } from 'node:test';
 import { hashSecret, verifySecret } from '../src/secrets.ts';
+import { hashingThreads } from '../src/thread-pool.ts';
 import { DEMO_MEMBERS, digest, login, pinLogin, testApp } from './helpers.ts';
 
 const { main, noPin } = DEMO_MEMBERS;
@@ -95,5 +96,18 @@ describe('stored secrets', () => {
     assert.equal(change.statusCode, 200);
     assert.equal((await pinLogin(app, main, '4321')).statusCode, 200, 'the new PIN holds');
     assert.equal((await pinLogin(app, main, '1234')).statusCode, 404);
+  });
+});
+
+describe('the hashing pool', () => {
+  it('has a thread per core, at least four, and no more than a quarter of the memory holds checks for', () => {
+    const GiB = 2 ** 30;
+    const cases: [number, number, number][] = [
+      [15, 23.5 * GiB, 15],
+      [2, 16 * GiB, 4],
+      [64, 8 * GiB, 16],
+      [8, 1 * GiB, 4],
+    ];
+    for (const [cores, memory, threads] of cases) assert.equal(hashingThreads(cores, memory), threads, `${cores} cores, ${memory / GiB} GiB`);
   });
 });
