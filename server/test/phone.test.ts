@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { appDigest } from '../src/secrets.ts';
 import { startServer } from '../src/server.ts';
-import { DEVICE_REDIRECT_URI, SettingsError, settingsFromEnv } from '../src/settings.ts';
+import { DEFAULT_HASH_SALT, DEVICE_REDIRECT_URI, SettingsError, settingsFromEnv } from '../src/settings.ts';
 import { DEMO_MEMBERS, testApp } from './helpers.ts';
 
 // A self-signed certificate for 127.0.0.1, kept for these tests only.
@@ -94,5 +96,39 @@ describe('serving a phone', () => {
     });
     assert.equal(confirmed.statusCode, 302, confirmed.body);
     assert.match(String(confirmed.headers.location), /^https:\/\/localhost\/fas-redirect\?code=[^&]+&state=none_81234$/);
+  });
+});
+
+describe('the server process', () => {
+  it('closes on SIGTERM, ending open message streams, and exits cleanly', async (t) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavra-signal-test-'));
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'src', 'server.ts')], {
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: dataDir, LOG_LEVEL: 'info', RATE_LIMIT_MAX: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    t.after(() => child.kill('SIGKILL'));
+    let output = '';
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+        if (address !== undefined) resolve(address);
+      });
+      child.once('exit', (code) => reject(new Error(`the server stopped with ${code}`)));
+    });
+    const { main } = DEMO_MEMBERS;
+    const signIn = await fetch(`${url}/api/User/Login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Username: main.userName, Password: appDigest(main.storedPassword, DEFAULT_HASH_SALT), UserLanguage: 0 }),
+    });
+    const { JWTToken } = (await signIn.json()) as { JWTToken: string };
+    const stream = await fetch(`${url}/api/Notification/Stream`, { headers: { authorization: `Bearer ${JWTToken}` } });
+    assert.equal(stream.status, 200);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0);
+    assert.match(output, /"signal":"SIGTERM".*"msg":"shutting down"/);
   });
 });
