@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, analyticsEvents, catalogueText, enterPin, expect, requestsTo, screenshotPath, shown, startWith, stored, storedUserOf, test } from './fixtures';
+import { DEMO, analyticsEvents, catalogueText, enterPin, expect, keyText, requestsTo, screenshotPath, shown, startWith, stored, storedUserOf, test } from './fixtures';
 
 const MEMBER = DEMO.withPin;
 const nl = (section: string, key: string): string => catalogueText('nl', section, key);
@@ -214,6 +214,44 @@ test.describe('fingerprint unlock on the platform authenticator', () => {
     expect(await stored(page, 'webKeychainItem')).toBeNull();
     await enterPin(page, MEMBER.pin);
     await expect(page).toHaveURL(/#\/e-payments-list$/);
+  });
+
+  test('in the PIN validation a bare 404 uses an attempt and a gateway\'s page none; after either the PIN is typed anew', async ({ page }) => {
+    await platformAuthenticator(page);
+    await unlockWithPin(page);
+    await openSettings(page);
+    await fingerprintSwitch(page).click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByTestId('pin-modal-back')).toBeVisible();
+    const typePin = async () => {
+      for (const digit of MEMBER.pin) await modal.getByTestId(`pin-key-${digit}`).click();
+      await modal.getByTestId('pin-key-right').click();
+    };
+    const logins = '**/api/User/LoginWithPin?**';
+
+    await page.route(logins, (route) => route.fulfill({ status: 404, body: '' }));
+    await typePin();
+    await expect(modal.getByTestId('pin-remaining')).toHaveText(keyText('nl', 'PINCODE__PAGE.remaining_attempts', { count: 4 }));
+    expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(4);
+    await expect(modal.getByTestId('pin-dots')).toHaveText('');
+    await page.screenshot({ path: screenshotPath('pin-validation-wrong') });
+
+    await page.unroute(logins);
+    await page.route(logins, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }));
+    await typePin();
+    const toast = page.locator('ion-toast.toast__transaction-issue');
+    await expect(toast).toBeVisible();
+    await expect(modal.getByTestId('pin-dots')).toHaveText('');
+    await expect(modal.getByTestId('pin-error')).toHaveCount(0);
+    expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(4);
+    await toast.getByRole('button').click();
+    await expect(toast).toHaveCount(0);
+
+    await page.unroute(logins);
+    await typePin();
+    await expect(modal).toHaveCount(0);
+    await expect.poll(() => fingerprintOn(page)).toBe(true);
+    expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(5);
   });
 
   test('an authenticator without PRF: the save fails, the switch goes back off without a message', async ({ page }) => {

@@ -1,13 +1,17 @@
 import type { Page } from '@playwright/test';
 import {
   DEMO,
+  LOOKS,
   atRest,
   catalogueText,
   enterPin,
   expect,
   hashed,
+  keyText,
+  lookName,
   requestsTo,
   screenshotPath,
+  setLook,
   shown,
   startWith,
   stored,
@@ -20,6 +24,10 @@ const WITHOUT_PIN = DEMO.withoutPin;
 const PASSWORD = DEMO.password;
 
 const nl = (section: string, key: string): string => catalogueText('nl', section, key);
+
+/** What the PIN screens say is left, in the words for that count. */
+const attemptsLeft = (lang: 'nl' | 'fr', count: number): string =>
+  keyText(lang, count === 1 ? 'PINCODE__PAGE.remaining_attempts_one' : 'PINCODE__PAGE.remaining_attempts', { count });
 
 /** Starts the app as a returning member: it opens on the PIN login. */
 async function openPinLogin(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
@@ -108,11 +116,17 @@ test.describe('PIN login', () => {
     const remaining = shown(page).getByTestId('pin-remaining');
     for (const [index, wrong] of ['1111', '2222', '3333', '4444'].entries()) {
       await enterPin(page, wrong);
-      await expect(remaining).toHaveText(`${4 - index} ${nl('PINCODE__PAGE', 'remaining_attempts')}`);
+      await expect(remaining).toHaveText(attemptsLeft('nl', 4 - index));
     }
     await expect(shown(page).getByTestId('pin-error')).toContainText(nl('PINCODE__PAGE', 'transaction_error_title'));
     await expect(shown(page).getByTestId('pin-dots')).toHaveText('');
-    await page.screenshot({ path: screenshotPath('pin-login-wrong') });
+    await expect(remaining).toHaveText('Nog 1 poging');
+    for (const look of LOOKS) {
+      await setLook(page, look);
+      await atRest(page);
+      await page.screenshot({ path: screenshotPath(`pin-login-wrong-nl-${lookName(look)}`) });
+    }
+    await setLook(page, LOOKS[0]!);
     expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(1);
 
     await page.reload();
@@ -135,7 +149,7 @@ test.describe('PIN login', () => {
     await expect(shown(page).getByTestId('login-csam')).toBeVisible();
   });
 
-  test('a server error with attempts left shows the generic toast and uses no attempt', async ({ page }) => {
+  test('a server error with attempts left shows the generic toast, uses no attempt and clears the entry', async ({ page }) => {
     await openPinLogin(page, { pinCodeRemainingAttempts: 3 });
     await page.route('**/api/User/LoginWithPin?**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"An error has occurred."}' }),
@@ -145,21 +159,65 @@ test.describe('PIN login', () => {
     await expect(toast).toContainText(nl('ERRORS', 'transaction_generic_message'));
     await expect(shown(page).getByTestId('pin-error')).toHaveCount(0);
     expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(3);
+    await expect(shown(page).getByTestId('pin-dots')).toHaveText('');
     await page.screenshot({ path: screenshotPath('pin-login-server-error') });
 
-    // The entry is kept: once the server answers again, submitting it again unlocks.
+    // The member types the PIN anew: only those digits are sent, and they unlock.
     await page.unroute('**/api/User/LoginWithPin?**');
     await toast.getByRole('button').click();
     await expect(toast).toHaveCount(0);
-    await expect(shown(page).getByTestId('pin-dots')).toHaveText('●●●●');
-    await shown(page).getByTestId('pin-key-right').click();
+    const logins = requestsTo(page, '/api/User/LoginWithPin');
+    await enterPin(page, WITH_PIN.pin);
     await expect(page).toHaveURL(/#\/e-payments-list$/);
+    expect(logins.map((request) => new URL(request.url()).searchParams.get('Pincode'))).toEqual([hashed(WITH_PIN.pin)]);
+  });
+
+  test('a wrong PIN answered by a bare 404 counts as the Web API\'s refusal', async ({ page }) => {
+    await openPinLogin(page);
+    await page.route('**/api/User/LoginWithPin?**', (route) => route.fulfill({ status: 404, body: '' }));
+    await enterPin(page, WITH_PIN.pin);
+    await expect(shown(page).getByTestId('pin-remaining')).toHaveText(attemptsLeft('nl', 4));
+    expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(4);
+    await expect(page.locator('ion-toast.toast__transaction-issue')).toHaveCount(0);
+  });
+
+  test('the counter is stored as soon as the refusal comes, before the screen shows it', async ({ page }) => {
+    await page.clock.install();
+    await openPinLogin(page);
+    const screen = shown(page);
+    for (const digit of '9999') await screen.getByTestId(`pin-key-${digit}`).click();
+    // Frozen, the page draws no frame and runs no timer: no indicator, nothing shown. Only what
+    // is done with the answer as it comes runs.
+    await page.clock.pauseAt(Date.now() + 1000);
+    await screen.getByTestId('pin-key-right').click();
+    await expect.poll(() => stored(page, 'pinCodeRemainingAttempts')).toBe(4);
+    await expect(shown(page).getByTestId('pin-error')).toHaveCount(0);
+    await page.clock.resume();
+    await expect(shown(page).getByTestId('pin-remaining')).toHaveText(attemptsLeft('nl', 4));
   });
 
   test('"Forgot PIN code?" from start-up leads to a new sign-in', async ({ page }) => {
     await openPinLogin(page);
     await shown(page).getByTestId('pin-forgot').click();
     await expect(page).toHaveURL(/#\/login$/);
+  });
+});
+
+test.describe('PIN login in French', () => {
+  test.use({ locale: 'fr-BE' });
+
+  test('says what is left in the words for its count', async ({ page }) => {
+    await openPinLogin(page, { pinCodeRemainingAttempts: 3 });
+    const remaining = shown(page).getByTestId('pin-remaining');
+    await enterPin(page, '1111');
+    await expect(remaining).toHaveText('Encore 2 tentatives');
+    await enterPin(page, '2222');
+    await expect(remaining).toHaveText("Plus qu'une tentative");
+    for (const look of LOOKS) {
+      await setLook(page, look);
+      await atRest(page);
+      await page.screenshot({ path: screenshotPath(`pin-login-wrong-fr-${lookName(look)}`) });
+    }
   });
 });
 

@@ -37,6 +37,11 @@ export type AttemptOutcome =
   | { readonly kind: 'lockout' }
   | { readonly kind: 'unchanged' };
 
+/** What came of a PIN sent to the Web API: the answer, or the failure as it was counted. */
+export type PinCheck =
+  | { readonly kind: 'accepted'; readonly answer: PinLoginAnswer }
+  | { readonly kind: 'refused'; readonly failure: unknown; readonly outcome: AttemptOutcome };
+
 /** The screen a PIN was typed on: each counts failures by its own rule. */
 export type PinScreen = 'login' | 'validation';
 
@@ -46,19 +51,30 @@ export function attemptsFromStorage(stored: number | null): number {
   return Math.min(MAX_PINCODE_ATTEMPTS, Math.max(1, Math.floor(stored)));
 }
 
-/**
- * Whether the Web API itself refused: an HTTP error answer with a JSON body. No answer, a time-out,
- * a gateway's HTML page or a damaged body say nothing about the PIN.
- */
-export function isWebApiRefusal(failure: unknown): failure is WebApiFailure {
-  if (!isWebApiFailure(failure) || failure.status === 0 || failure.body === undefined) return false;
+/** Gateways and proxies answer with these when the Web API behind them could not. */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+function isJsonObject(text: string | undefined): boolean {
+  if (text === undefined) return false;
   try {
-    JSON.parse(failure.body);
-    return true;
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
   } catch {
     return false;
   }
 }
+
+/**
+ * Whether the Web API itself answered the PIN: any HTTP error answer, whatever its body (a wrong
+ * PIN may come as a bare 404), except a gateway's own page. No answer, a time-out, a gateway's
+ * 502, 503 or 504 without the Web API's JSON and a body that broke off say nothing about the PIN.
+ */
+export function isWebApiRefusal(failure: unknown): failure is WebApiFailure {
+  if (!isWebApiFailure(failure) || failure.status === 0) return false;
+  return !GATEWAY_STATUSES.has(failure.status) || isJsonObject(failure.body);
+}
+
+const isClientError = (status: number) => status >= 400 && status < 500;
 
 /**
  * PIN login page: only the Web API's own refusals count. The last attempt locks out whatever the
@@ -73,12 +89,13 @@ export function loginFailureOutcome(remaining: number, failure: unknown): Attemp
 
 /**
  * Validation modal: only the Web API's own refusals count. The last attempt locks out whatever the
- * refusal; before it, only the wrong-PIN answer (404 "Not Found") uses an attempt.
+ * refusal; before it, a refusal of the request itself (4xx, the wrong PIN among them) uses an
+ * attempt, and a server error does not.
  */
 export function validationFailureOutcome(remaining: number, failure: unknown): AttemptOutcome {
   if (!isWebApiRefusal(failure)) return { kind: 'unchanged' };
   if (remaining - 1 <= 0) return { kind: 'lockout' };
-  if (failure.status === 404 && failure.statusText === 'Not Found') return { kind: 'wrong', remaining: remaining - 1 };
+  if (isClientError(failure.status)) return { kind: 'wrong', remaining: remaining - 1 };
   return { kind: 'unchanged' };
 }
 
@@ -140,6 +157,21 @@ export class SessionService {
     this.startUserSession(answer);
     void this.pinAccepted();
     return answer;
+  }
+
+  /**
+   * Sends the PIN and settles the counter before the caller sees what came: an acceptance gives
+   * every attempt back, a refusal is counted (or locks out) and stored first, so that closing
+   * the app while the screen shows it changes nothing.
+   */
+  async checkPin(userName: string, pin: string, screen: PinScreen): Promise<PinCheck> {
+    let answer: PinLoginAnswer;
+    try {
+      answer = await this.unlockWithPin(userName, pin);
+    } catch (failure) {
+      return { kind: 'refused', failure, outcome: await this.pinRefused(failure, screen) };
+    }
+    return { kind: 'accepted', answer };
   }
 
   /** Leaves a full sign-in's token with the transport, for the PUT that registers the PIN. */

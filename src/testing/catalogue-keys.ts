@@ -173,6 +173,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
       'pincode_login_help',
       'pincode_confirmation_error',
       'remaining_attempts',
+      'remaining_attempts_one',
       'wrong_attempts_alert_title',
       'wrong_attempts_alert_msg',
       'reset_pincode',
@@ -272,6 +273,7 @@ export const CATALOGUE_PLACEHOLDERS: Readonly<Record<string, Partial<Record<Cata
   },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found': { nl: ['year'], fr: ['year'] },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year': { nl: ['year'], fr: ['year'] },
+  'PINCODE__PAGE.remaining_attempts': { nl: ['count'], fr: ['count'], en: ['count'] },
   'E_PAYMENTS_DETAILS__PAGE.page_title': {
     nl: ['transactionStatus'],
     fr: ['transactionStatus'],

@@ -1,6 +1,6 @@
 // Fakes shared by the unit tests of the PIN screens.
-import type { Provider } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
+import { type EnvironmentProviders, type Provider, inject, provideEnvironmentInitializer } from '@angular/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { DeviceInfo } from '../platform/device';
@@ -56,14 +56,20 @@ export class FakeKeychain extends Keychain {
   }
 }
 
-/** A key-value store that logs its writes. */
+/** The texts the PIN screens fill in; every other key shows as itself. */
+const PIN_TEXTS = { PINCODE__PAGE: { remaining_attempts: 'Nog {{count}} pogingen', remaining_attempts_one: 'Nog 1 poging' } };
+
+/** A key-value store that logs its writes; `held` keeps writes from completing until it settles. */
 export class LoggingStore extends MemoryKeyValueStore {
+  held: Promise<void> | undefined;
+
   constructor(private readonly log: string[]) {
     super();
   }
 
   override async set(key: string, value: unknown): Promise<void> {
     this.log.push(`store ${key}=${JSON.stringify(value)}`);
+    await this.held;
     await super.set(key, value);
   }
 
@@ -95,7 +101,7 @@ export interface PinHarness {
   readonly keychain: FakeKeychain;
   readonly alerts: ShownAlert[];
   readonly connected: BehaviorSubject<boolean>;
-  readonly providers: Provider[];
+  readonly providers: (Provider | EnvironmentProviders)[];
   params: Record<string, unknown>;
 }
 
@@ -135,6 +141,11 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
   };
   harness.providers.push(
     provideTranslateService(),
+    provideEnvironmentInitializer(() => {
+      const translate = inject(TranslateService);
+      translate.setTranslation('nl', PIN_TEXTS);
+      translate.use('nl');
+    }),
     { provide: KeyValueStore, useValue: store },
     { provide: Keychain, useValue: keychain },
     provideFakeOverlayControllers({

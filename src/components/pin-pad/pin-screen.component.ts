@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '../page-kit';
 import { PinDotsComponent } from './pin-dots.component';
@@ -36,4 +36,8 @@ export class PinScreenComponent {
   readonly resetPincode = output<void>();
 
   protected readonly keypadHidden = signal(false);
+  /** The words for what is left: Dutch, French and English have one form for 1 and one for the rest. */
+  protected readonly remainingKey = computed(() =>
+    this.remaining() === 1 ? 'PINCODE__PAGE.remaining_attempts_one' : 'PINCODE__PAGE.remaining_attempts',
+  );
 }

@@ -9,7 +9,7 @@ import { nextFrame } from '../../platform/idle';
 import { GlobalProvider } from '../../providers/global.service';
 import { OverlayControllers } from '../../providers/overlay-controllers';
 import { type LoadingIndicator, Overlays } from '../../providers/overlays.service';
-import { type PinScreen, SessionService } from '../../providers/session.service';
+import { type AttemptOutcome, type PinCheck, type PinScreen, SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { type PinEntry, type PinKey, applyEditKey, failedPinEntry, freshPinEntry, toggleShowNumbers, withLengthValidity } from './pin-entry';
 
@@ -32,8 +32,6 @@ export interface PinUnlockSteps {
   /** Any refusal, before it is counted. */
   readonly refused?: () => void;
   readonly wrongPin?: () => void;
-  /** A failure that used no attempt, after the error manager has shown it. */
-  readonly notCounted?: (type: LoginType) => void;
   /** The lock-out alert is up. */
   readonly lockOutShown?: () => void;
   /** However the lock-out alert goes, the screen sends the member to a new sign-in. */
@@ -78,8 +76,12 @@ export class PinUnlock {
     return this.translations[key] ?? (this.translate.instant(key) as string);
   }
 
-  /** Digits and delete edit the entry; submit checks it while it is long enough. */
+  /**
+   * Digits and delete edit the entry; submit checks it while it is long enough. While a check
+   * runs the entry is what was sent: keys are not taken.
+   */
   press(key: PinKey): void {
+    if (this.checkInProgress) return;
     const before = this.pincode();
     this.pincode.set({ ...before, dspError: false });
     if (key === 'right' && before.valid) void this.check('pincode');
@@ -101,33 +103,35 @@ export class PinUnlock {
       // The login page has nothing to check without a member; the modal reports it as a failure.
       if (!user?.Account && this.steps.screen === 'login') return;
       this.steps.checking?.(type);
-      // The check is sent at once; the indicator comes in while it is on its way.
-      const sent = user?.Account
-        ? this.session.unlockWithPin(user.Account.UserName, pin).then((answer) => ({ answer, member: user }))
-        : Promise.reject(new Error('No user stored'));
-      // Handled below, once the indicator is on its way.
-      sent.catch(() => undefined);
+      // The check is sent at once and its outcome counted as soon as it comes; the indicator
+      // comes in while it is on its way.
+      const sent: Promise<PinCheck> = user
+        ? this.session.checkPin(user.Account.UserName, pin, this.steps.screen)
+        : Promise.resolve({ kind: 'refused', failure: new Error('No user stored'), outcome: { kind: 'unchanged' } });
       // Hashing the PIN takes a turn of the event loop: the indicator is made after it, so that
       // its making does not hold the check back.
       await nextFrame();
       const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
-      let accepted: { answer: PinLoginAnswer; member: UserRecord };
+      let checked: PinCheck;
       try {
-        accepted = await sent;
+        checked = await sent;
       } catch (failure) {
-        await loading.dismiss();
-        await this.refused(failure, type);
-        return;
+        // The counter could not be settled: nothing was counted.
+        checked = { kind: 'refused', failure, outcome: { kind: 'unchanged' } };
       }
-      await this.steps.accepted(accepted.answer, pin, accepted.member, loading);
+      if (checked.kind === 'refused') {
+        await loading.dismiss();
+        await this.refused(checked.failure, checked.outcome);
+      } else if (user) {
+        await this.steps.accepted(checked.answer, pin, user, loading);
+      }
     } finally {
       this.checkInProgress = false;
     }
   }
 
-  private async refused(failure: unknown, type: LoginType): Promise<void> {
+  private async refused(failure: unknown, outcome: AttemptOutcome): Promise<void> {
     this.steps.refused?.();
-    const outcome = await this.session.pinRefused(failure, this.steps.screen);
     switch (outcome.kind) {
       case 'wrong':
         this.pincode.set(withLengthValidity(failedPinEntry()));
@@ -138,8 +142,9 @@ export class PinUnlock {
         await this.showLockOut();
         break;
       case 'unchanged':
+        // The member types the PIN anew, as after a wrong one: nothing typed before is sent again.
+        this.pincode.set(freshPinEntry());
         this.errors.errorManager(failure);
-        this.steps.notCounted?.(type);
         break;
     }
   }

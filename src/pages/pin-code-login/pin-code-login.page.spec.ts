@@ -174,42 +174,83 @@ describe('PinCodeLoginPage', () => {
     answers = Array.from({ length: 4 }, () => async () => Promise.reject(wrongPin));
     const { press, errorBlock, dots } = await setUp();
     await press('1111>');
-    expect(harness.log.slice(-4)).toEqual(['loading dismissed', 'event pincode_login_form {"action":"failed"}', 'store pinCodeRemainingAttempts=4', 'exception Pincode failed']);
-    expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / 4 PINCODE__PAGE.remaining_attempts');
+    expect(harness.log.slice(-6)).toEqual([
+      'pincodeLogin jan 1111 ""',
+      'store pinCodeRemainingAttempts=4',
+      'loading LOGIN__PAGE.loading_modal',
+      'loading dismissed',
+      'event pincode_login_form {"action":"failed"}',
+      'exception Pincode failed',
+    ]);
+    expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / Nog 4 pogingen');
     expect(dots()).toBe('');
     await press('1');
     expect(errorBlock()).toBeNull();
     // Each check is answered before the next PIN is typed.
     for (const pin of ['111>', '2222>', '3333>']) await press(pin);
     expect(stored('pinCodeRemainingAttempts')).toBe(1);
-    expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / 1 PINCODE__PAGE.remaining_attempts');
+    expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / Nog 1 poging');
   });
 
-  it('with 3 left, a server error uses no attempt and goes to the error manager', async () => {
+  it('stores a refused PIN before it does anything else with the answer', async () => {
+    let refuse: (failure: unknown) => void = () => undefined;
+    answers = [() => new Promise((_resolve, reject) => (refuse = reject))];
+    const { press, errorBlock } = await setUp();
+    await press('1111>');
+    expect(harness.log.at(-1)).toBe('loading LOGIN__PAGE.loading_modal');
+    // The answer comes while the indicator is up; the write of the counter is slow.
+    let written: () => void = () => undefined;
+    harness.store.held = new Promise((resolve) => (written = resolve));
+    refuse(wrongPin);
+    await settle();
+    expect(harness.log.slice(-2)).toEqual(['loading LOGIN__PAGE.loading_modal', 'store pinCodeRemainingAttempts=4']);
+    expect(errorBlock()).toBeNull();
+    written();
+    await settle();
+    expect(stored('pinCodeRemainingAttempts')).toBe(4);
+    expect(harness.log.slice(-3)).toEqual(['loading dismissed', 'event pincode_login_form {"action":"failed"}', 'exception Pincode failed']);
+  });
+
+  it('with 3 left, a server error uses no attempt, goes to the error manager and clears the entry', async () => {
     answers = [async () => Promise.reject(serverError)];
     const { press, errorBlock, dots } = await setUp({ stored: { pinCodeRemainingAttempts: 3 } });
     await press('1234>');
     expect(harness.log.slice(-1)).toEqual(['errorManager 500 Internal Server Error']);
     expect(stored('pinCodeRemainingAttempts')).toBe(3);
     expect(errorBlock()).toBeNull();
+    expect(dots()).toBe('');
+  });
+
+  it('takes no keys while a PIN is checked, so that after a failure only what is typed anew is sent', async () => {
+    let fail: (failure: unknown) => void = () => undefined;
+    answers = [() => new Promise((_resolve, reject) => (fail = reject))];
+    const { press, dots } = await setUp({ stored: { pinCodeRemainingAttempts: 3 } });
+    await press('1234>');
+    await press('12<');
     expect(dots()).toBe('●●●●');
+    fail(new WebApiFailure(0, 'Timeout', undefined));
+    await settle();
+    expect(dots()).toBe('');
+    await press('1234>');
+    expect(harness.log.filter((line) => line.startsWith('pincodeLogin'))).toEqual(['pincodeLogin jan 1234 ""', 'pincodeLogin jan 1234 ""']);
   });
 
   it.each([
     ['a wrong PIN', wrongPin],
+    ['a wrong PIN as a bare 404', new WebApiFailure(404, 'Not Found', '')],
     ['a server error', serverError],
   ])('on the last attempt, %s locks out: user gone, renewal forced, counter 5, then "login--page"', async (_name, failure) => {
     answers = [async () => Promise.reject(failure), async () => ANSWER];
     const { press } = await setUp({ stored: { pinCodeRemainingAttempts: 1, user: USER } });
     await press('1234>');
     expect(harness.log.slice(3)).toEqual([
-      'loading LOGIN__PAGE.loading_modal',
-      'loading dismissed',
-      'event pincode_login_form {"action":"failed"}',
       'remove user',
       'teardown',
       'store pinCodeRemainingAttempts=5',
       'store forcePincodeRenewal=true',
+      'loading LOGIN__PAGE.loading_modal',
+      'loading dismissed',
+      'event pincode_login_form {"action":"failed"}',
       'alert PINCODE__PAGE.wrong_attempts_alert_title|PINCODE__PAGE.wrong_attempts_alert_msg',
       'exception Max attempt pincode reached',
     ]);
@@ -227,7 +268,7 @@ describe('PinCodeLoginPage', () => {
     ['a time-out', new WebApiFailure(0, 'Timeout', undefined)],
     ["a gateway's HTML page", new WebApiFailure(502, 'Bad Gateway', '<html>Bad Gateway</html>')],
     ['a damaged answer', new SyntaxError('Unexpected end of JSON input')],
-  ])('%s uses no attempt, even the last: the error manager shows it and the entry stays', async (_name, failure) => {
+  ])('%s uses no attempt, even the last: the error manager shows it and the entry is cleared', async (_name, failure) => {
     answers = [async () => Promise.reject(failure)];
     const { press, errorBlock, dots } = await setUp({ stored: { pinCodeRemainingAttempts: 1, user: USER } });
     await press('1234>');
@@ -236,7 +277,7 @@ describe('PinCodeLoginPage', () => {
     expect(stored('user')).toEqual(USER);
     expect(harness.alerts).toEqual([]);
     expect(errorBlock()).toBeNull();
-    expect(dots()).toBe('●●●●');
+    expect(dots()).toBe('');
   });
 
   it('"Forgot PIN code?" opens the PIN choice within a minute of a sign-in, else "login--page"', async () => {

@@ -6,7 +6,6 @@ import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { SideMenuSwipe } from '../../app/side-menu.service';
 import { IonButton } from '../../components/page-kit';
-import { freshPinEntry } from '../../components/pin-pad/pin-entry';
 import { PinIconComponent } from '../../components/pin-pad/pin-icon.component';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { type LoginType, PinUnlock } from '../../components/pin-pad/pin-unlock';
@@ -84,10 +83,6 @@ export class PinCodeLoginPage implements OnInit {
     accepted: (answer, _pin, user, loading) => this.loginSucceeded(loading, answer, user),
     refused: () => this.analytics.trackEvent('pincode_login_form', { action: 'failed' }),
     wrongPin: () => this.analytics.trackException('Pincode failed', false),
-    notCounted: (type) => {
-      // A fingerprint PIN is not on the dots: digits typed next must not append to it.
-      if (type === 'fingerprint') this.unlock.pincode.set(freshPinEntry());
-    },
     lockOutShown: () => this.analytics.trackException('Max attempt pincode reached', false),
     lockOutClosed: async () => void (await this.nav.setRoot('login--page')),
   });

@@ -79,15 +79,18 @@ describe('PinCodeValidationModalPage', () => {
     expect(TestBed.inject(SideMenuSwipe).enabled()).toBe(true);
   });
 
-  it('a wrong PIN (404) uses an attempt and shows what is left; a network failure uses none', async () => {
-    answers = [async () => Promise.reject(wrongPin), async () => Promise.reject(noConnection)];
+  it('a wrong PIN (404, with or without a body) uses an attempt and shows what is left; a network failure uses none', async () => {
+    answers = [async () => Promise.reject(wrongPin), async () => Promise.reject(new WebApiFailure(404, 'Not Found', '')), async () => Promise.reject(noConnection)];
     const { press, errorBlock } = await setUp();
     await press('1111>');
     expect(stored('pinCodeRemainingAttempts')).toBe(4);
-    expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / 4 PINCODE__PAGE.remaining_attempts');
+    expect(errorBlock()).toBe('PINCODE__PAGE.transaction_error_title / Nog 4 pogingen');
     await press('1111>');
-    expect(stored('pinCodeRemainingAttempts')).toBe(4);
+    expect(stored('pinCodeRemainingAttempts')).toBe(3);
+    await press('1111>');
+    expect(stored('pinCodeRemainingAttempts')).toBe(3);
     expect(harness.log.at(-1)).toBe('errorManager 0 Unknown Error');
+    expect(errorBlock()).toBeNull();
   });
 
   it('on the last attempt a network failure uses nothing: the member is kept and may try again', async () => {
@@ -105,10 +108,12 @@ describe('PinCodeValidationModalPage', () => {
     const { press } = await setUp({ pinCodeRemainingAttempts: 1 });
     harness.log.length = 0;
     await press('1111>');
-    expect(harness.log.slice(3)).toEqual([
+    expect(harness.log.slice(1)).toEqual([
       'remove user',
       'teardown',
       'store pinCodeRemainingAttempts=5',
+      'loading LOGIN__PAGE.loading_modal',
+      'loading dismissed',
       'alert PINCODE__PAGE.wrong_attempts_alert_title|PINCODE__PAGE.wrong_attempts_alert_msg',
     ]);
     expect(stored('forcePincodeRenewal')).toBeUndefined();
