@@ -1,5 +1,4 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
 import {
   type ApplicationConfig,
   type EnvironmentProviders,
@@ -18,6 +17,7 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 import { provideMissingTranslationHandler, provideTranslateCompiler, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/providers';
+import { provideWebApiHttp } from '../providers/web-api-http';
 import { routes } from './app.routes';
 import { PAGE_LOADERS } from './navigation.service';
 import { PAGE_LOADER_TABLE } from './page-table';
@@ -64,7 +64,7 @@ export const appConfig: ApplicationConfig = {
     // Start-up chooses the first page itself, so the address the app was opened at is not followed.
     provideRouter(routes, withHashLocation(), withDisabledInitialNavigation()),
     { provide: PAGE_LOADERS, useValue: PAGE_LOADER_TABLE },
-    provideHttpClient(),
+    provideWebApiHttp(),
     provideTranslateService({
       loader: provideTranslateHttpLoader(CATALOGUE_FILES),
       compiler: provideTranslateCompiler(CatalogueCompiler),

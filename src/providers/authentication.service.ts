@@ -79,11 +79,7 @@ export class AuthenticationService {
       NewPin: await hashSecret(pin, this.config.hashSalt),
       Language: this.global.language_ID,
     };
-    try {
-      return await this.transaction.Put(JSON.stringify(body), `/User/ModifyPin?UserLanguage=${pathLanguage}`, false, true);
-    } catch (failure) {
-      throw failure ?? 'Server error';
-    }
+    return this.transaction.Put(JSON.stringify(body), `/User/ModifyPin?UserLanguage=${pathLanguage}`, false, true);
   }
 
   renewToken(): Promise<RenewalAnswer> {

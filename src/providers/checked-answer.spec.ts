@@ -9,7 +9,7 @@ import * as notifications from '../../contracts/notifications.ts';
 import * as payments from '../../contracts/payments.ts';
 import * as user from '../../contracts/user.ts';
 import { AnswerMismatch, CHECKED_KEYWORDS, CHECK_SLICE, checked, mismatch, mismatchInSlices } from './checked-answer';
-import { type WebApiResponse } from './transaction.service';
+import { UnreadableAnswer, WebApiFailure, type WebApiResponse } from './transaction.service';
 
 type Json = Record<string, unknown>;
 
@@ -118,11 +118,14 @@ describe('the answer checker', () => {
   it('passes the answer on as it came, and a body that is not JSON or not the record as a failure', async () => {
     const answer = { Jwt: 't', Extra: [1] };
     await expect(checked(Promise.resolve(response(JSON.stringify(answer))), user.RenewalAnswer)).resolves.toEqual(answer);
-    await expect(checked(Promise.resolve(response('<html>')), user.RenewalAnswer)).rejects.toBeInstanceOf(SyntaxError);
+    const unreadable = await checked(Promise.resolve(response('<html>')), user.RenewalAnswer).catch((error: unknown) => error);
+    expect(unreadable).toBeInstanceOf(UnreadableAnswer);
+    expect((unreadable as UnreadableAnswer).cause).toBeInstanceOf(SyntaxError);
     const failure = await checked(Promise.resolve(response('{"Jwt":42}')), user.RenewalAnswer).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AnswerMismatch);
     expect(String(failure)).toBe('AnswerMismatch: The answer is not the record expected: answer.Jwt is not string');
-    await expect(checked(Promise.reject(undefined), user.RenewalAnswer)).rejects.toBe('Server error');
+    expect(failure).toMatchObject({ kind: 'mismatch', status: 200 });
+    await expect(checked(Promise.reject(undefined), user.RenewalAnswer)).rejects.toEqual(new WebApiFailure(0, 'Server error', undefined));
   });
 
   it('checks a long list a slice at a time, each slice in a task of its own, and finds what the whole check finds', async () => {

@@ -1,6 +1,6 @@
 import type { Static, TSchema } from 'typebox';
 import { nextTask } from '../platform/idle';
-import { type WebApiResponse, parsed } from './transaction.service';
+import { WebApiFailure, type WebApiResponse, readJson } from './transaction.service';
 
 // A small checker of the part of JSON Schema that the contracts use, written here rather than
 // taken from TypeBox: measured at 1 kB gzip in the app, against 30 kB for TypeBox's own.
@@ -41,8 +41,12 @@ interface Schema {
 }
 
 /** A success answer that is JSON but not the record the call expects. */
-export class AnswerMismatch extends Error {
+export class AnswerMismatch extends WebApiFailure {
   override readonly name = 'AnswerMismatch';
+
+  constructor(response: Pick<WebApiResponse, 'status' | 'statusText'>, message: string) {
+    super(response.status, response.statusText, undefined, { kind: 'mismatch', message });
+  }
 }
 
 type JsonObject = Readonly<Record<string, unknown>>;
@@ -258,8 +262,8 @@ export async function mismatchInSlices(schema: TSchema, value: unknown, at = 'an
  * caller handles both alike. Fields the schema does not name are kept as they came.
  */
 export async function checked<Answer extends TSchema>(call: Promise<WebApiResponse>, record: Answer): Promise<Static<Answer>> {
-  const answer = await parsed<unknown>(call);
-  const problem = await mismatchInSlices(record, answer);
-  if (problem !== undefined) throw new AnswerMismatch(`The answer is not the record expected: ${problem}`);
-  return answer as Static<Answer>;
+  const { response, value } = await readJson(call);
+  const problem = await mismatchInSlices(record, value);
+  if (problem !== undefined) throw new AnswerMismatch(response, `The answer is not the record expected: ${problem}`);
+  return value as Static<Answer>;
 }

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { BankAccount } from '../models/bank-account';
@@ -7,8 +6,9 @@ import { TokenSlot } from '../platform/token-slot';
 import { AnswerMismatch } from './checked-answer';
 import { BankAccountProvider } from './bank-account.service';
 import { AppConfig, GlobalProvider } from './global.service';
-import { WebApiFailure } from './transaction.service';
+import { UnreadableAnswer, WebApiFailure } from './transaction.service';
 import { UserProvider } from './user.service';
+import { provideWebApiHttp } from './web-api-http';
 
 const API = 'https://api.test/api';
 
@@ -34,7 +34,7 @@ describe('contact and bank account clients', () => {
     global = { language_ID: 1 };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideWebApiHttp(),
         provideHttpClientTesting(),
         { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } },
         { provide: GlobalProvider, useValue: global },
@@ -106,7 +106,9 @@ describe('contact and bank account clients', () => {
 
     const garbled = bank.DeleteBankAccount(ACCOUNT);
     http.expectOne(() => true).flush('<html>');
-    await expect(garbled).rejects.toBeInstanceOf(SyntaxError);
+    const unreadable = await garbled.catch((error: unknown) => error);
+    expect(unreadable).toBeInstanceOf(UnreadableAnswer);
+    expect((unreadable as UnreadableAnswer).cause).toBeInstanceOf(SyntaxError);
 
     const wrong = bank.GetBankAccounts();
     http.expectOne(() => true).flush(JSON.stringify([{ ...ACCOUNT, Iban: 7 }]));

@@ -1,7 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { AnswerMismatch } from './checked-answer';
 import { PaymentsProvider } from './payments.service';
-import { WebApiFailure } from './transaction.service';
+import { UnreadableAnswer, WebApiFailure } from './transaction.service';
 import { TEST_API as API, webApiClient } from '../testing/web-api-client';
 
 const PAYMENT = {
@@ -61,7 +61,9 @@ describe('PaymentsProvider', () => {
 
     const garbled = payments.GET_ePaymentsList(1);
     http.expectOne(() => true).flush('<html>');
-    await expect(garbled).rejects.toBeInstanceOf(SyntaxError);
+    const unreadable = await garbled.catch((error: unknown) => error);
+    expect(unreadable).toBeInstanceOf(UnreadableAnswer);
+    expect((unreadable as UnreadableAnswer).cause).toBeInstanceOf(SyntaxError);
   });
 
   it('fails with an AnswerMismatch naming the field when an answer is not the record', async () => {

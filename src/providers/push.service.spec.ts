@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DefaultUrlSerializer, NavigationStart, Router, type Event as RouterEvent } from '@angular/router';
@@ -17,6 +16,7 @@ import { PushProvider } from './push.service';
 const HISTORY_KEY = 'notificationsHistory';
 const AFTER_LOGIN_KEY = 'displayNewNotificationAlertAfterLogin';
 import { WebApiFailure } from './transaction.service';
+import { provideWebApiHttp } from './web-api-http';
 
 const API = 'https://api.test/api';
 
@@ -133,7 +133,7 @@ describe('PushProvider', () => {
     global.setMainNavigationActiveElement.subscribe((page) => page && log.push(`active ${page}`));
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideWebApiHttp(),
         provideHttpClientTesting(),
         provideTranslateService(),
         { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } },

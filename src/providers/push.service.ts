@@ -38,15 +38,6 @@ export function nextUid(history: readonly NotificationRecord[], now: number): nu
   return Math.max(now, newest + 1);
 }
 
-/** Raw answer of a Web API call; an empty failure becomes "Server error". */
-async function raw(call: Promise<WebApiResponse>): Promise<WebApiResponse> {
-  try {
-    return await call;
-  } catch (failure) {
-    throw failure ?? 'Server error';
-  }
-}
-
 /** Notification service: message history, unread count and new-message announcements. */
 @Injectable({ providedIn: 'root' })
 export class PushProvider {
@@ -88,7 +79,7 @@ export class PushProvider {
       RegistrationId: this.registrationToken,
       MobileOperatingSystemId: this.device.platform === 'android' ? 0 : 1,
     };
-    return raw(this.transaction.Post(JSON.stringify(body), '/Notification/RegisterForNotifications?UserLanguage=0', false, true));
+    return this.transaction.Post(JSON.stringify(body), '/Notification/RegisterForNotifications?UserLanguage=0', false, true);
   }
 
   allowNotifications(wanted: boolean): Promise<WebApiResponse> {
@@ -96,7 +87,7 @@ export class PushProvider {
       RegistrationId: this.registrationToken,
       WantsToReceiveNotifications: wanted,
     };
-    return raw(this.transaction.Put(JSON.stringify(body), '/Notification/SetNotificationReceiveStatus?UserLanguage=0', false, true));
+    return this.transaction.Put(JSON.stringify(body), '/Notification/SetNotificationReceiveStatus?UserLanguage=0', false, true);
   }
 
   /** Records one incoming notification and tells the member about it. */

@@ -1,5 +1,7 @@
+import { HttpHeaders } from '@angular/common/http';
+import { AnswerMismatch } from './checked-answer';
 import { type AttemptOutcome, attemptsFromStorage, loginFailureOutcome, validationFailureOutcome } from './session.service';
-import { WebApiFailure } from './transaction.service';
+import { UnreadableAnswer, WebApiFailure } from './transaction.service';
 
 const wrongPin = new WebApiFailure(404, 'Not Found', '{"Message":"Not Found"}');
 const wrongPinOverHttp2 = new WebApiFailure(404, 'OK', '{"Message":"Not Found"}');
@@ -13,6 +15,9 @@ const bareWrongPin = new WebApiFailure(404, 'Not Found', '');
 const bareBadRequest = new WebApiFailure(400, 'Bad Request', '');
 const bareServerError = new WebApiFailure(500, 'Internal Server Error', '');
 const gatewayEmpty = new WebApiFailure(503, 'Service Unavailable', '');
+const accepted = { status: 200, statusText: 'OK', headers: new HttpHeaders(), body: '{"JWTToken":"ey' };
+const brokenOff = new UnreadableAnswer(accepted, new SyntaxError('Unterminated string in JSON'));
+const notTheRecord = new AnswerMismatch(accepted, 'The answer is not the record expected: answer lacks JWTToken');
 const gatewayWithApiJson = new WebApiFailure(503, 'Service Unavailable', '{"Message":"Maintenance"}');
 
 describe('attempts counter', () => {
@@ -52,6 +57,8 @@ describe('attempts counter', () => {
     ["a gateway's HTML page", 2, gatewayPage, unchanged],
     ["a gateway's empty answer", 1, gatewayEmpty, unchanged],
     ['a damaged answer body', 4, new SyntaxError('bad JSON'), unchanged],
+    ['an answer that broke off', 1, brokenOff, unchanged],
+    ['an answer that is not the record', 1, notTheRecord, unchanged],
   ])('PIN login: %s with %i left', (_name, remaining, failure, outcome) => {
     expect(loginFailureOutcome(remaining, failure)).toEqual(outcome);
   });
@@ -72,6 +79,7 @@ describe('attempts counter', () => {
     ["a gateway's HTML page", 1, gatewayPage, unchanged],
     ["a gateway's empty answer", 1, gatewayEmpty, unchanged],
     ['a damaged answer body', 1, new SyntaxError('bad JSON'), unchanged],
+    ['an answer that broke off', 1, brokenOff, unchanged],
   ])('validation modal: %s with %i left', (_name, remaining, failure, outcome) => {
     expect(validationFailureOutcome(remaining, failure)).toEqual(outcome);
   });

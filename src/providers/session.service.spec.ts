@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -12,6 +11,7 @@ import { AppConfig, GlobalProvider } from './global.service';
 import { SessionService } from './session.service';
 import { WebApiFailure } from './transaction.service';
 import { UserManagerProvider } from './user-manager.service';
+import { provideWebApiHttp } from './web-api-http';
 
 const API = 'https://api.test/api';
 const NOW = Date.UTC(2026, 11, 22, 12, 0, 0);
@@ -53,7 +53,7 @@ describe('SessionService', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideWebApiHttp(),
         provideHttpClientTesting(),
         provideTranslateService(),
         provideFakePlatform(),

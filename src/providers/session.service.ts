@@ -70,7 +70,7 @@ function isJsonObject(text: string | undefined): boolean {
  * 502, 503 or 504 without the Web API's JSON and a body that broke off say nothing about the PIN.
  */
 export function isWebApiRefusal(failure: unknown): failure is WebApiFailure {
-  if (!isWebApiFailure(failure) || failure.status === 0) return false;
+  if (!isWebApiFailure(failure) || failure.kind !== 'answer') return false;
   return !GATEWAY_STATUSES.has(failure.status) || isJsonObject(failure.body);
 }
 

@@ -1,3 +1,4 @@
+import { HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -6,7 +7,7 @@ import { provideFakeOverlayControllers } from '../testing/overlays';
 import { provideFakePlatform } from '../testing/platform';
 import { CrashReportService } from './crash-report.service';
 import { TransactionErrorsProvider } from './transaction-errors.service';
-import { WebApiFailure } from './transaction.service';
+import { UnreadableAnswer, WebApiFailure } from './transaction.service';
 
 const GENERIC = 'Oeps, er is een fout opgetreden. Het is niet jouw schuld maar de onze. Probeer het later opnieuw.';
 const NRN = 'Verkeerd wachtwoord of rijksregisternummer';
@@ -54,6 +55,12 @@ describe('TransactionErrorsProvider', () => {
     ['an HTML page', new WebApiFailure(503, 'Unavailable', '<html></html>'), '', GENERIC],
     ['a network failure', new WebApiFailure(0, '', undefined), '', GENERIC],
     ['something that is not an HTTP answer', 'Server error', '', GENERIC],
+    [
+      'a 2xx answer that broke off',
+      new UnreadableAnswer({ status: 200, statusText: 'OK', headers: new HttpHeaders(), body: '{"Data":{"ErrorCode":"Unauth' }, new SyntaxError('Unterminated string')),
+      'LoginNrn',
+      GENERIC,
+    ],
   ])('%s shows the right text and sends one prefixed crash message', async (_case, failure, origin, text) => {
     errors.errorManager(failure, 'some context', false, origin);
     await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(1));

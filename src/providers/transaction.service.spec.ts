@@ -1,9 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { TokenSlot } from '../platform/token-slot';
 import { AppConfig } from './global.service';
-import { TransactionService, WebApiFailure, parsed } from './transaction.service';
+import { TransactionService, UnreadableAnswer, WebApiFailure, parsed } from './transaction.service';
+import { provideWebApiHttp } from './web-api-http';
 
 const API = 'https://api.test/api';
 
@@ -14,7 +16,7 @@ describe('TransactionService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } }],
+      providers: [provideWebApiHttp(), provideHttpClientTesting(), { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } }],
     });
     transport = TestBed.inject(TransactionService);
     http = TestBed.inject(HttpTestingController);
@@ -53,22 +55,6 @@ describe('TransactionService', () => {
     first.flush('');
     second.flush('');
     await Promise.all([withToken, withoutToken]);
-  });
-
-  it('fails a request that outlives its time limit as a lost connection, and cancels it', async () => {
-    vi.useFakeTimers();
-    try {
-      const answer = transport.Get('{}', '/Payments/GetPaymentsByAccountList', false, true);
-      const failure = answer.catch((error: unknown) => error);
-      const request = http.expectOne(`${API}/Payments/GetPaymentsByAccountList`);
-      await vi.advanceTimersByTimeAsync(29_999);
-      expect(request.cancelled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await failure).toEqual(new WebApiFailure(0, 'Timeout', undefined));
-      expect(request.cancelled).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('commits a pending token before a PUT, even one without the token flag, replacing a newer token', async () => {
@@ -111,6 +97,60 @@ describe('TransactionService', () => {
     const ok = parsed<{ Jwt: string }>(transport.Get('{}', '/User/RenewJWTToken', false, true));
     http.expectOne(`${API}/User/RenewJWTToken`).flush('{"Jwt":"t"}');
     expect(await ok).toEqual({ Jwt: 't' });
-    await expect(parsed(Promise.reject(undefined))).rejects.toBe('Server error');
+    await expect(parsed(Promise.reject(undefined))).rejects.toEqual(new WebApiFailure(0, 'Server error', undefined));
+  });
+
+  it('fails a 2xx answer whose body broke off as unreadable, and leaves requests that are no Web API call alone', async () => {
+    const broken = parsed(transport.Get('{}', '/User/RenewJWTToken', false, true));
+    http.expectOne(`${API}/User/RenewJWTToken`).flush('{"Jwt":"ey');
+    const failure = await broken.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnreadableAnswer);
+    expect(failure).toMatchObject({ kind: 'unreadable', status: 200, body: undefined });
+    expect((failure as UnreadableAnswer).cause).toBeInstanceOf(SyntaxError);
+
+    const catalogue = TestBed.inject(HttpClient).get('./assets/i18n/nl.json', { responseType: 'text' });
+    const done = firstValueFrom(catalogue);
+    const request = http.expectOne('./assets/i18n/nl.json');
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    expect(request.request.timeout).toBeUndefined();
+    request.flush('{}');
+    await done;
+  });
+
+  it.each([
+    ['a bare 404', { status: 404, statusText: 'Not Found' }, '', new WebApiFailure(404, 'Not Found', '')],
+    ['a 404 without a body at all', { status: 404, statusText: 'Not Found' }, null, new WebApiFailure(404, 'Not Found', '')],
+    ["a gateway's page", { status: 502, statusText: 'Bad Gateway' }, '<html></html>', new WebApiFailure(502, 'Bad Gateway', '<html></html>')],
+  ])('hands %s back as an answer of the Web API', async (_name, status, body, failure) => {
+    const answer = transport.Get('{}', '/User/LoginWithPin', false, false);
+    http.expectOne(`${API}/User/LoginWithPin`).flush(body, status);
+    await expect(answer).rejects.toEqual(failure);
+    expect(failure.kind).toBe('answer');
+  });
+});
+
+describe('TransactionService on the browser\'s fetch', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('fails a request that outlives its time limit as a lost connection, and cancels it', async () => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    // A Web API that never answers: the request ends only when it is given up.
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      signals.push(init.signal!);
+      return new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason)));
+    });
+    TestBed.configureTestingModule({ providers: [provideWebApiHttp(), { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } }] });
+    const answer = TestBed.inject(TransactionService).Get('{}', '/Payments/GetPaymentsByAccountList', false, true);
+    const failure = answer.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(signals).toHaveLength(1);
+    expect(signals[0]!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toEqual(new WebApiFailure(0, 'Timeout', undefined));
+    expect(signals[0]!.aborted).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { TokenSlot } from '../platform/token-slot';
-import { AppConfig } from './global.service';
+import { webApiCall } from './web-api-http';
 
 /** A 2xx answer of the Web API, body unparsed. */
 export interface WebApiResponse {
@@ -12,17 +12,47 @@ export interface WebApiResponse {
   readonly body: string;
 }
 
-/** Any answer outside 2xx, or no answer at all (status 0). */
-export class WebApiFailure {
+/**
+ * Why a Web API call yielded no usable answer:
+ * - answer: an HTTP answer outside 2xx, from the Web API or a gateway before it;
+ * - no-answer: none came (offline, refused, cut off, out of time), status 0;
+ * - unreadable: a 2xx answer whose body is not JSON (it broke off, or is some other page);
+ * - mismatch: a 2xx JSON answer that is not the record the call expects.
+ */
+export type WebApiFailureKind = 'answer' | 'no-answer' | 'unreadable' | 'mismatch';
+
+/** The one failure of a Web API call, whatever went wrong. */
+export class WebApiFailure extends Error {
+  override readonly name: string = 'WebApiFailure';
+  readonly kind: WebApiFailureKind;
+
   constructor(
     readonly status: number,
     readonly statusText: string,
-    /** The body as text; undefined when there was no HTTP answer. */
+    /** The body of an error answer as text; undefined when no error answer came. */
     readonly body: string | undefined,
-  ) {}
+    details: { readonly kind?: 'unreadable' | 'mismatch'; readonly message?: string; readonly cause?: unknown } = {},
+  ) {
+    super(details.message ?? `${status} ${statusText}`.trim(), details.cause === undefined ? undefined : { cause: details.cause });
+    this.kind = details.kind ?? (status === 0 ? 'no-answer' : 'answer');
+  }
 
-  toString(): string {
-    return `${this.status} ${this.statusText}`.trim();
+  /** Status and status text of an HTTP failure; what was wrong with a 2xx answer. */
+  override toString(): string {
+    return this.kind === 'answer' || this.kind === 'no-answer' ? this.message : `${this.name}: ${this.message}`;
+  }
+}
+
+/** A 2xx answer whose body is not JSON. */
+export class UnreadableAnswer extends WebApiFailure {
+  override readonly name = 'UnreadableAnswer';
+
+  constructor(response: WebApiResponse, cause: unknown) {
+    super(response.status, response.statusText, undefined, {
+      kind: 'unreadable',
+      message: `The answer is not JSON: ${cause instanceof Error ? cause.message : String(cause)}`,
+      cause,
+    });
   }
 }
 
@@ -30,7 +60,22 @@ export function isWebApiFailure(value: unknown): value is WebApiFailure {
   return value instanceof WebApiFailure;
 }
 
+/** Whatever a call failed with, as the one failure type; anything that is no HTTP failure counts as no answer. */
+export function asWebApiFailure(error: unknown): WebApiFailure {
+  if (isWebApiFailure(error)) return error;
+  if (error instanceof HttpErrorResponse) {
+    // The backend gives up on a request that outlives its time limit: it failed as a lost connection does.
+    if (error.error instanceof DOMException && error.error.name === 'TimeoutError') return new WebApiFailure(0, 'Timeout', undefined);
+    if (error.status === 0) return new WebApiFailure(0, error.statusText, undefined);
+    return new WebApiFailure(error.status, error.statusText, typeof error.error === 'string' ? error.error : '');
+  }
+  return new WebApiFailure(0, 'Server error', undefined, { cause: error ?? undefined });
+}
+
 type Method = 'GET' | 'POST' | 'PUT';
+
+/** Sent on every Web API call, in this order; the bearer header follows when the call asks for it. */
+const FIXED_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json', Accept: 'application/json' });
 
 /** Query string from a JSON object text, members in text order; numbers as decimal text. */
 export function queryFromJson(json: string): string {
@@ -41,11 +86,13 @@ export function queryFromJson(json: string): string {
     .join('&');
 }
 
-/** The one gate to the fund's Web API. Parses nothing and retries nothing; every request has a time limit. */
+/**
+ * The one gate to the fund's Web API. Parses nothing and retries nothing; the base address, the
+ * bearer token and the time limit are added on the way (web-api-http.ts).
+ */
 @Injectable({ providedIn: 'root' })
 export class TransactionService {
   private readonly http = inject(HttpClient);
-  private readonly appConfig = inject(AppConfig);
   private readonly tokenSlot = inject(TokenSlot);
 
   /** Pending token, left by a full sign-in for the next PUT. */
@@ -73,16 +120,15 @@ export class TransactionService {
   }
 
   private async send(method: Method, path: string, body: string | undefined, withToken: boolean): Promise<WebApiResponse> {
-    let headers = new HttpHeaders().set('Content-Type', 'application/json').set('Accept', 'application/json');
-    if (withToken) headers = headers.set('Authorization', `Bearer ${this.tokenSlot.get()}`);
     try {
       const response: HttpResponse<string> = await firstValueFrom(
-        this.http.request(method, this.appConfig.apiURL + path, {
+        this.http.request(method, path, {
           body,
-          headers,
+          headers: FIXED_HEADERS,
+          context: webApiCall(withToken),
           observe: 'response',
           responseType: 'text',
-        }).pipe(timeout(this.appConfig.requestTimeoutMs)),
+        }),
       );
       return {
         status: response.status,
@@ -91,27 +137,30 @@ export class TransactionService {
         body: response.body ?? '',
       };
     } catch (error) {
-      // A request that outlives its time limit fails as a lost connection does.
-      if (error instanceof TimeoutError) throw new WebApiFailure(0, 'Timeout', undefined);
-      if (error instanceof HttpErrorResponse) {
-        const text = typeof error.error === 'string' ? error.error : undefined;
-        throw new WebApiFailure(error.status, error.statusText, error.status === 0 ? undefined : text);
-      }
-      throw error;
+      throw asWebApiFailure(error);
     }
   }
 }
 
-/**
- * Calling convention of the Web API clients: the body parsed as JSON on success; a failure is
- * passed on unchanged, or as the text "Server error" when it carries nothing.
- */
-export async function parsed<T>(call: Promise<WebApiResponse>): Promise<T> {
+/** A 2xx answer and its body read as JSON; any failure as the one failure type. */
+export async function readJson(call: Promise<WebApiResponse>): Promise<{ readonly response: WebApiResponse; readonly value: unknown }> {
   let response: WebApiResponse;
   try {
     response = await call;
   } catch (failure) {
-    throw failure ?? 'Server error';
+    throw asWebApiFailure(failure);
   }
-  return JSON.parse(response.body) as T;
+  try {
+    return { response, value: JSON.parse(response.body) as unknown };
+  } catch (error) {
+    throw new UnreadableAnswer(response, error);
+  }
+}
+
+/**
+ * Calling convention of the Web API clients: the body parsed as JSON on success; every failure
+ * is a `WebApiFailure`.
+ */
+export async function parsed<T>(call: Promise<WebApiResponse>): Promise<T> {
+  return (await readJson(call)).value as T;
 }

@@ -17,11 +17,7 @@ export class UserProvider {
   }
 
   /** Success is any answer the transport does not refuse; its body is not read. */
-  async POST_contactData(records: readonly ContactData[]): Promise<WebApiResponse> {
-    try {
-      return await this.transport.Put(JSON.stringify(records), `/User/EditContactData?UserLanguage=${this.global.language_ID}`, false, true);
-    } catch (failure) {
-      throw failure ?? 'Server error';
-    }
+  POST_contactData(records: readonly ContactData[]): Promise<WebApiResponse> {
+    return this.transport.Put(JSON.stringify(records), `/User/EditContactData?UserLanguage=${this.global.language_ID}`, false, true);
   }
 }

@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TokenSlot } from '../platform/token-slot';
 import { AppConfig, GlobalProvider } from '../providers/global.service';
+import { provideWebApiHttp } from '../providers/web-api-http';
 
 export const TEST_API = 'https://api.test/api';
 
@@ -12,7 +12,7 @@ export function webApiClient<C>(client: Type<C>): { client: C; http: HttpTesting
   const global = { language_ID: 0 };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideWebApiHttp(),
       provideHttpClientTesting(),
       { provide: AppConfig, useValue: { apiURL: TEST_API, requestTimeoutMs: 30_000 } },
       { provide: GlobalProvider, useValue: global },
