@@ -1,0 +1,65 @@
+import { type KeySlot, OfflineCopyKey } from '../platform/offline-copy-key';
+import { OfflineRecords, type SealedRecord } from '../platform/offline-records';
+
+/** The key's slot in memory; its value is kept as is, as IndexedDB keeps a `CryptoKey`. */
+export class MemoryKeySlot implements KeySlot {
+  value: unknown;
+
+  async get(): Promise<unknown> {
+    return this.value;
+  }
+
+  async update(updater: (kept: unknown) => unknown): Promise<void> {
+    this.value = updater(this.value);
+  }
+
+  async delete(): Promise<void> {
+    this.value = undefined;
+  }
+}
+
+/** The records' store in memory; what it gives back is a copy, as IndexedDB's is. */
+export class MemoryOfflineRecords extends OfflineRecords {
+  readonly data = new Map<string, unknown>();
+
+  async get(name: string): Promise<unknown> {
+    const value = this.data.get(name);
+    return value === undefined ? undefined : structuredClone(value);
+  }
+
+  async put(name: string, record: SealedRecord): Promise<void> {
+    this.data.set(name, structuredClone(record));
+  }
+
+  async delete(name: string): Promise<void> {
+    this.data.delete(name);
+  }
+
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+
+  async names(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+}
+
+/** A key made once in memory, as the browser's is, that a test can take away. */
+export class MemoryOfflineCopyKey extends OfflineCopyKey {
+  key: CryptoKey | null = null;
+  deletions = 0;
+
+  async find(): Promise<CryptoKey | null> {
+    return this.key;
+  }
+
+  async obtain(): Promise<CryptoKey | null> {
+    this.key ??= await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this.key;
+  }
+
+  async delete(): Promise<void> {
+    this.deletions++;
+    this.key = null;
+  }
+}
