@@ -1,0 +1,46 @@
+import { AnswerMismatch } from './checked-answer';
+import { isWebApiFailure } from './transaction.service';
+
+/**
+ * Why a Web API call failed, as far as the last copy is concerned: the Web API was not reached
+ * (no connection, time-out, a page put in its way, its own server failing), or it answered and
+ * refused.
+ */
+export type FailureKind = 'noConnection' | 'timeout' | 'gatewayPage' | 'serverError' | 'signedOut' | 'refusal' | 'unexpectedAnswer' | 'other';
+
+/** Whether a list or the contact tab shows the last copy, with its banner, on a failure of the kind. */
+export const SHOWS_COPY: Readonly<Record<FailureKind, boolean>> = {
+  noConnection: true,
+  timeout: true,
+  gatewayPage: true,
+  serverError: true,
+  // The session must end, not be papered over with yesterday's data.
+  signedOut: false,
+  refusal: false,
+  // The Web API answered, with a record the app does not know: "offline" would not be true.
+  unexpectedAnswer: false,
+  other: false,
+};
+
+const isHtml = (body: string | undefined): boolean => body !== undefined && body.trimStart().startsWith('<');
+
+export function failureKind(failure: unknown): FailureKind {
+  if (isWebApiFailure(failure)) {
+    const { status } = failure;
+    // The transport fails a request that outlives its time limit as status 0 "Timeout".
+    if (status === 0) return failure.statusText === 'Timeout' ? 'timeout' : 'noConnection';
+    if (status === 401) return 'signedOut';
+    if (status >= 500) return 'serverError';
+    // The Web API refuses in JSON; an HTML page comes from a proxy or portal in the way.
+    if (status >= 400) return isHtml(failure.body) ? 'gatewayPage' : 'refusal';
+    return 'other';
+  }
+  // A success answer that is no JSON at all is a page put in the way too, not the Web API's answer.
+  if (failure instanceof SyntaxError) return 'gatewayPage';
+  if (failure instanceof AnswerMismatch) return 'unexpectedAnswer';
+  return 'other';
+}
+
+export function showsCopy(failure: unknown): boolean {
+  return SHOWS_COPY[failureKind(failure)];
+}
