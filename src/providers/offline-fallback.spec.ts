@@ -11,6 +11,8 @@ describe('failureKind and showsCopy', () => {
   // Each failure as the payments list gets it: through its client, the checker and the real transport.
   it.each<[string, (request: TestRequest) => void, FailureKind, boolean]>([
     ['no connection', (request) => request.error(new ProgressEvent('error'), { status: 0, statusText: '' }), 'noConnection', true],
+    // As the fetch backend gives up on a request past the time limit.
+    ['a time-out', (request) => request.error(new DOMException('signal timed out', 'TimeoutError') as unknown as ProgressEvent), 'timeout', true],
     ['a gateway error page', (request) => request.flush(GATEWAY_PAGE, { status: 502, statusText: 'Bad Gateway' }), 'serverError', true],
     ['a server error of the Web API', (request) => request.flush(REFUSAL, { status: 500, statusText: 'Internal Server Error' }), 'serverError', true],
     ['a portal page with an error status', (request) => request.flush(`\n  ${GATEWAY_PAGE}`, { status: 403, statusText: 'Forbidden' }), 'gatewayPage', true],
@@ -28,23 +30,10 @@ describe('failureKind and showsCopy', () => {
     expect(showsCopy(failed)).toBe(copy);
   });
 
-  it('a request that outlived its time limit shows the copy', async () => {
-    vi.useFakeTimers();
-    try {
-      const { client } = webApiClient(PaymentsProvider);
-      const failure = client.GET_ePaymentsList(1).catch((error: unknown) => error);
-      await vi.advanceTimersByTimeAsync(30_000);
-      const failed = await failure;
-      expect(failureKind(failed)).toBe('timeout');
-      expect(showsCopy(failed)).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it.each([
     ['a fault of the app itself', new TypeError('x is undefined')],
     ['an answer outside the error range', new WebApiFailure(304, 'Not Modified', '')],
+    ['a failure that is no Web API call', 'Server error'],
   ])('%s does not', (_name, failure) => {
     expect(failureKind(failure)).toBe('other');
     expect(showsCopy(failure)).toBe(false);

@@ -1,4 +1,3 @@
-import { AnswerMismatch } from './checked-answer';
 import { isWebApiFailure } from './transaction.service';
 
 /**
@@ -25,20 +24,23 @@ export const SHOWS_COPY: Readonly<Record<FailureKind, boolean>> = {
 const isHtml = (body: string | undefined): boolean => body !== undefined && body.trimStart().startsWith('<');
 
 export function failureKind(failure: unknown): FailureKind {
-  if (isWebApiFailure(failure)) {
-    const { status } = failure;
-    // The transport fails a request that outlives its time limit as status 0 "Timeout".
-    if (status === 0) return failure.statusText === 'Timeout' ? 'timeout' : 'noConnection';
-    if (status === 401) return 'signedOut';
-    if (status >= 500) return 'serverError';
-    // The Web API refuses in JSON; an HTML page comes from a proxy or portal in the way.
-    if (status >= 400) return isHtml(failure.body) ? 'gatewayPage' : 'refusal';
-    return 'other';
+  if (!isWebApiFailure(failure)) return 'other';
+  switch (failure.kind) {
+    case 'no-answer':
+      // The transport gives a request that outlived its time limit the status text "Timeout".
+      return failure.statusText === 'Timeout' ? 'timeout' : 'noConnection';
+    // A success answer that is no JSON at all is a page put in the way, not the Web API's answer.
+    case 'unreadable':
+      return 'gatewayPage';
+    case 'mismatch':
+      return 'unexpectedAnswer';
+    case 'answer':
+      if (failure.status === 401) return 'signedOut';
+      if (failure.status >= 500) return 'serverError';
+      // The Web API refuses in JSON, or with no body; an HTML page comes from a proxy or portal in the way.
+      if (failure.status >= 400) return isHtml(failure.body) ? 'gatewayPage' : 'refusal';
+      return 'other';
   }
-  // A success answer that is no JSON at all is a page put in the way too, not the Web API's answer.
-  if (failure instanceof SyntaxError) return 'gatewayPage';
-  if (failure instanceof AnswerMismatch) return 'unexpectedAnswer';
-  return 'other';
 }
 
 export function showsCopy(failure: unknown): boolean {
