@@ -194,6 +194,41 @@ describe('OfflineCopyService', () => {
     });
   });
 
+  describe('newestCopyTime', () => {
+    it("is the time of the member's newest copy of any list, or null without one", async () => {
+      const copies = setUp();
+      expect(await copies.newestCopyTime(SOPHIE)).toBeNull();
+      await copies.save(SOPHIE, eattestsCopy(2026), [attest()], AT + 5);
+      await copies.save(SOPHIE, 'payments', [payment(1)], AT);
+      await copies.save(10010, 'payments', [payment(1)], AT + 9);
+      expect(await copies.newestCopyTime(SOPHIE)).toBe(AT + 5);
+      expect(await copies.newestCopyTime(LUCAS)).toBeNull();
+    });
+
+    it('leaves out, and deletes, a copy that cannot be opened', async () => {
+      const copies = setUp();
+      await copies.save(SOPHIE, 'payments', [payment(1)], AT);
+      await copies.save(SOPHIE, 'contacts', [contact], AT + 5);
+      records.data.set(`${SOPHIE}/contacts`, records.data.get(`${SOPHIE}/payments`));
+      expect(await copies.newestCopyTime(SOPHIE)).toBe(AT);
+      expect([...records.data.keys()]).toEqual([`${SOPHIE}/payments`]);
+    });
+  });
+
+  describe('claim, at a full sign-in', () => {
+    it.each<[string, number | undefined, boolean]>([
+      ['keeps the copy of the same member', SOPHIE, true],
+      ['wipes the copy of another member, with the key', LUCAS, false],
+      ['wipes it for a sign-in that names no member', undefined, false],
+    ])('%s', async (_name, member, kept) => {
+      const copies = setUp();
+      await copies.save(SOPHIE, 'payments', [payment(1)], AT);
+      await copies.claim(member);
+      expect(records.data.size).toBe(kept ? 1 : 0);
+      expect(key.key !== null).toBe(kept);
+    });
+  });
+
   it('on a phone without its key store keeps no copy', async () => {
     const copies = setUp(new CapacitorOfflineCopyKey());
     await copies.save(SOPHIE, 'payments', [payment(1)], AT);

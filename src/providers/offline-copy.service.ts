@@ -34,7 +34,8 @@ interface Header {
   readonly count: number;
 }
 
-const recordName = (memberId: number, kind: CopyKind): string => `${memberId}/${kind}`;
+const memberPrefix = (memberId: number): string => `${memberId}/`;
+const recordName = (memberId: number, kind: CopyKind): string => memberPrefix(memberId) + kind;
 
 /** Bound into each seal: a record moved under another member's or another list's name does not open. */
 const boundData = (memberId: number, kind: CopyKind): Uint8Array<ArrayBuffer> => new TextEncoder().encode(`kavra offline copy ${FORMAT}/${memberId}/${kind}`);
@@ -51,6 +52,14 @@ function isSealedRecord(value: unknown): value is SealedRecord {
 
 /** The nonce names a record: each seal has a fresh one. */
 const nonceOf = (value: unknown): string | undefined => (isSealedRecord(value) ? value.iv.join(',') : undefined);
+
+function orNull<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
 
 /** A failure told by its name alone: messages may quote what was being read. */
 function errorName(error: unknown): string {
@@ -78,19 +87,26 @@ async function textOf(header: Header, items: readonly unknown[]): Promise<Uint8A
   return text;
 }
 
+/** The header of the text, or null when it is none of this format. */
+function headerOf(text: string): Header | null {
+  const end = text.indexOf('\n');
+  const header = JSON.parse(end === -1 ? text : text.slice(0, end)) as Partial<Header> | null;
+  if (header?.format !== FORMAT || !Number.isFinite(header.savedAt) || !Number.isSafeInteger(header.count)) return null;
+  return header as Header;
+}
+
 /** The items of the text, a slice per task; null when the text is not a copy of the list. */
 async function itemsOf(text: string, list: CopiedList, fit: (list: CopiedList, items: readonly unknown[]) => boolean): Promise<{ header: Header; items: unknown[] } | null> {
-  const [first = '', ...slices] = text.split('\n');
-  const header = JSON.parse(first) as Partial<Header> | null;
-  if (header?.format !== FORMAT || !Number.isFinite(header.savedAt) || !Number.isSafeInteger(header.count)) return null;
+  const header = headerOf(text);
+  if (header === null) return null;
   const items: unknown[] = [];
-  for (const line of slices) {
+  for (const line of text.split('\n').slice(1)) {
     await nextTask();
     const slice: unknown = JSON.parse(line);
     if (!Array.isArray(slice) || !fit(list, slice)) return null;
     for (const item of slice) items.push(item);
   }
-  return items.length === header.count ? { header: header as Header, items } : null;
+  return items.length === header.count ? { header, items } : null;
 }
 
 /**
@@ -160,10 +176,52 @@ export class OfflineCopyService {
       return null;
     }
     if (stored === undefined) return null;
-    const copy = key === null ? null : await this.opened(stored, key, memberId, kind, checks.itemsFit);
+    const text = await this.unsealed(stored, key, memberId, kind);
+    const read = text === null ? null : await itemsOf(text, listOf(kind), checks.itemsFit).catch(() => null);
     if (generation !== this.generation) return null;
-    if (copy === null) await this.discard(name, stored);
-    return copy;
+    if (read === null) {
+      await this.discard(name, stored);
+      return null;
+    }
+    return { items: read.items as CopyItem<K>[], savedAt: read.header.savedAt };
+  }
+
+  /**
+   * The time of the member's newest copy, of any list, or null when there is none: what the PIN
+   * login offers to open offline. Only the copies' headers are read.
+   */
+  async newestCopyTime(memberId: number): Promise<number | null> {
+    if (!Number.isSafeInteger(memberId)) return null;
+    const generation = this.generation;
+    const prefix = memberPrefix(memberId);
+    let newest: number | null = null;
+    try {
+      const key = await this.key.find();
+      for (const name of await this.records.names()) {
+        if (!name.startsWith(prefix)) continue;
+        const stored = await this.records.get(name);
+        const text = await this.unsealed(stored, key, memberId, name.slice(prefix.length) as CopyKind);
+        const header = text === null ? null : orNull(() => headerOf(text));
+        if (header === null) await this.discard(name, stored);
+        else newest = Math.max(newest ?? header.savedAt, header.savedAt);
+      }
+    } catch (error) {
+      console.debug('Offline copy not read', errorName(error));
+      return null;
+    }
+    return generation === this.generation ? newest : null;
+  }
+
+  /**
+   * A full sign-in brought this member: a copy of anyone else is wiped, with its key, before
+   * anything of this member is kept.
+   */
+  async claim(memberId: number | undefined): Promise<void> {
+    if (memberId === undefined || !Number.isSafeInteger(memberId)) return this.wipe();
+    const prefix = memberPrefix(memberId);
+    // A store that cannot be looked into may hold anyone's.
+    const others = await this.records.names().then((names) => names.some((name) => !name.startsWith(prefix)), () => true);
+    if (others) await this.wipe();
   }
 
   /**
@@ -181,18 +239,12 @@ export class OfflineCopyService {
     });
   }
 
-  private async opened<K extends CopyKind>(
-    stored: unknown,
-    key: CryptoKey,
-    memberId: number,
-    kind: K,
-    fit: (list: CopiedList, items: readonly unknown[]) => boolean,
-  ): Promise<OfflineCopy<K> | null> {
-    if (!isSealedRecord(stored)) return null;
+  /** The copy's text, or null when the record is none or the key does not open it for this member and list. */
+  private async unsealed(stored: unknown, key: CryptoKey | null, memberId: number, kind: CopyKind): Promise<string | null> {
+    if (key === null || !isSealedRecord(stored)) return null;
     try {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv, additionalData: boundData(memberId, kind) }, key, stored.sealed);
-      const read = await itemsOf(new TextDecoder('utf-8', { fatal: true }).decode(plain), listOf(kind), fit);
-      return read === null ? null : { items: read.items as CopyItem<K>[], savedAt: read.header.savedAt };
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
       return null;
     }
