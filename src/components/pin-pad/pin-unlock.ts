@@ -111,7 +111,7 @@ export class PinUnlock {
       // Hashing the PIN takes a turn of the event loop: the indicator is made after it, so that
       // its making does not hold the check back.
       await nextFrame();
-      const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
+      const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal', this.destroyRef);
       let checked: PinCheck;
       try {
         checked = await sent;

@@ -5,6 +5,7 @@ import { DeviceUi } from '../../platform/device-ui';
 import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
 import { uiLanguage } from '../../pipes/ui-language';
 import { type LoadingIndicator, Overlays } from '../../providers/overlays.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { type CachedRows, type PreparedRow, RowTexts } from './painted-rows';
 
 // What the pages of the long, searchable lists share, each piece called in the page's injection
@@ -51,11 +52,20 @@ export function releaseOrientation(): void {
 /** What a list shows while a request runs: the loading indicator, or the pull-to-refresh control. */
 export class ListProgress {
   private readonly overlays = inject(Overlays);
+  private readonly errors = inject(TransactionErrorsProvider);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private loading: LoadingIndicator | undefined;
 
+  /** The indicator of the list's page: it goes with the page if the answer has not come by then. */
   async showLoading(): Promise<void> {
-    this.loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
+    this.loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg', this.destroyRef);
+  }
+
+  /** A failed request goes to the error manager while its page is there; a page that has gone says nothing. */
+  report(failure: unknown, context: string): void {
+    if (this.destroyRef.destroyed) console.debug('Failure of a list that has gone', failure);
+    else this.errors.errorManager(failure, context, false);
   }
 
   /**

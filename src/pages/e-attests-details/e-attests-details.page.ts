@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
@@ -12,7 +12,6 @@ import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
 import { Overlays } from '../../providers/overlays.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 
 /** The prestation lines of one paid e-attest, under what the member paid and the fund refunded. */
 @Component({
@@ -24,9 +23,9 @@ import { TransactionErrorsProvider } from '../../providers/transaction-errors.se
 })
 export class EAttestsDetailsPage implements OnInit {
   private readonly attests = inject(EAttestsProvider);
-  private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly params = inject(NavigationService).takeParams('E-attests-details--page');
 
   protected readonly language = uiLanguage();
@@ -55,16 +54,13 @@ export class EAttestsDetailsPage implements OnInit {
     const memberId = this.params.mID;
     // Opened without an e-attest, or with one that has no receipt number: nothing to ask for.
     if (!receptionId || memberId === undefined) return;
-    const loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
-    let lines: eAttestDetailsDTO[];
-    try {
-      lines = (await this.attests.GET_eAttestsDetails(memberId, receptionId)).DetailList;
-    } catch (failure) {
-      this.errors.errorManager(failure, 'APi connection issue - payment datails', false);
-      void loading.dismiss();
-      return;
-    }
-    void loading.dismiss();
+    const answer = await this.overlays.whileLoading(() => this.attests.GET_eAttestsDetails(memberId, receptionId), {
+      owner: this.destroyRef,
+      messageKey: 'GLOBALS.loading_datas_msg',
+      report: { context: 'APi connection issue - payment datails', beforeDismissal: true },
+    });
+    if (!answer.ok) return;
+    const lines = answer.value.DetailList;
     this.eAttestsDetails.set(lines);
     this.refundedAmount.set(sumAmounts(lines.map((line) => line.AmountVI)));
     this.dataLoaded.set(true);

@@ -16,7 +16,6 @@ import type { UserRecord } from '../../models/user';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
 import { SessionService } from '../../providers/session.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { CURRENT_YEAR_POSITION, EAttestRows, buildYears, isEmptySearch, isOffered, searchEattests } from './eattest-rows';
 
 /** Height of one row in px; the virtual list lays rows out by it. */
@@ -40,7 +39,6 @@ export class EAttestsListPage implements OnInit {
   private readonly attests = inject(EAttestsProvider);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavigationService);
-  private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly progress = new ListProgress();
   private readonly search = new ListSearch<EattestsFilters>({ empty: emptyFilters, isRecord: isFilters, isEmpty: isEmptySearch }, () => this.filterEattests());
@@ -101,7 +99,7 @@ export class EAttestsListPage implements OnInit {
       void this.progress.end(refresher);
       if (this.year() !== year) return;
       this.activateNoResultsMsg.set(this.EattestListFiltered().length === 0);
-      this.errors.errorManager(failure, 'APi connection issue - e-attests not reachable', false);
+      this.progress.report(failure, 'APi connection issue - e-attests not reachable');
       return;
     }
     if (this.year() !== year) {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
@@ -14,7 +14,6 @@ import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { Overlays } from '../../providers/overlays.service';
 import { PaymentsProvider } from '../../providers/payments.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
 
 export type PaymentType = 'refund' | 'payment';
@@ -30,9 +29,9 @@ export type PaymentType = 'refund' | 'payment';
 export class EPaymentsDetailsPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);
   private readonly users = inject(UserManagerProvider);
-  private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly language = uiLanguage();
   protected readonly payment: ePaymentDTO | undefined = inject(NavigationService).takeParams('E-payments-details--page').paymentDetails;
@@ -65,18 +64,13 @@ export class EPaymentsDetailsPage implements OnInit {
   async Get_PaymentsDetails(): Promise<void> {
     const payment = this.payment;
     if (payment === undefined) return;
-    const loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
-    let persons: paymentPersonItemDTO[];
-    try {
-      const answer = await this.payments.GET_paymentsDetails(payment.IssueDate, payment.LotNumber);
-      persons = answer.PaymentPersonItemList;
-    } catch (failure) {
-      this.errors.errorManager(failure, 'APi connection issue - payment datails', false);
-      void loading.dismiss();
-      return;
-    }
-    void loading.dismiss();
-    this.paymentDetails.set(persons);
+    const answer = await this.overlays.whileLoading(() => this.payments.GET_paymentsDetails(payment.IssueDate, payment.LotNumber), {
+      owner: this.destroyRef,
+      messageKey: 'GLOBALS.loading_datas_msg',
+      report: { context: 'APi connection issue - payment datails', beforeDismissal: true },
+    });
+    if (!answer.ok) return;
+    this.paymentDetails.set(answer.value.PaymentPersonItemList);
     this.dataLoaded.set(true);
   }
 }

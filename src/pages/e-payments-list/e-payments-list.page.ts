@@ -14,7 +14,6 @@ import type { UserRecord } from '../../models/user';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { SessionService } from '../../providers/session.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
 import { PaymentRows, hasDetails, isEmptySearch, searchPayments } from './payment-rows';
 
@@ -47,7 +46,6 @@ export class EPaymentsListPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly users = inject(UserManagerProvider);
   private readonly nav = inject(NavigationService);
-  private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly injector = inject(Injector);
   private readonly progress = new ListProgress();
@@ -97,7 +95,7 @@ export class EPaymentsListPage implements OnInit {
       await this.progress.end(refresher);
       this.activateNoResultsMsg.set(this.ePaymentsListFiltered().length === 0);
       this.refresherShown.set(true);
-      this.errors.errorManager(failure, 'APi connection issue - payments not loaded', false);
+      this.progress.report(failure, 'APi connection issue - payments not loaded');
       return;
     }
     this.ePaymentsList.set(list);

@@ -49,6 +49,7 @@ export class LoginNrnPage implements OnInit {
   private readonly network = inject(NetworkService);
   private readonly analytics = inject(AnalyticsService);
   private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceInfo);
   private readonly signInFlow = new SignInFlow();
@@ -176,35 +177,37 @@ export class LoginNrnPage implements OnInit {
 
   private async signIn(): Promise<void> {
     const { username, password } = this.loginForm.getRawValue();
-    const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
+    const outcome = await this.overlays.whileLoading(() => this.authenticate(username, password), {
+      owner: this.destroyRef,
+      messageKey: 'LOGIN__PAGE.loading_modal',
+      report: { context: '', origin: 'LoginNrn' },
+    });
+    if (!outcome.ok) return;
+    if (outcome.value === 'refused') {
+      void this.errors.transactionErrorToast(this.translate.instant('ERRORS.transaction_error_nrn_detail') as string);
+      return;
+    }
+    const { answer, forcePincodeRenewal } = outcome.value;
+    const next = answer.IsPincodeSet !== true || this.resetPinCodeMode || forcePincodeRenewal ? 'pin-code-setter--page' : 'pin-code-login--page';
+    await this.signInFlow.continueTo(next, answer, this.loginType);
+  }
 
+  /** The sign-in, under the indicator; "refused" when the answer turns the credentials down. */
+  private async authenticate(username: string, password: string): Promise<'refused' | { answer: UserRecord; forcePincodeRenewal: boolean }> {
     let answer: UserRecord;
     try {
       answer = await this.session.signInWithPassword(username, password);
     } catch {
       // Passwords of the older system were kept in capitals; the first refusal is not reported.
-      try {
-        answer = await this.session.signInWithPassword(username, password.toUpperCase());
-      } catch (failure) {
-        await loading.dismiss();
-        this.errors.errorManager(failure, '', false, 'LoginNrn');
-        return;
-      }
+      answer = await this.session.signInWithPassword(username, password.toUpperCase());
     }
-
     if (answer.IsPasswordCorrect !== true || answer.IsUsernameCorrect !== true) {
       // A refused answer must not leave a session running behind the form.
       await this.session.DeleteUserSession();
-      await loading.dismiss();
-      void this.errors.transactionErrorToast(this.translate.instant('ERRORS.transaction_error_nrn_detail') as string);
-      return;
+      return 'refused';
     }
-
     this.analytics.trackEvent('loginNrn_form', { action: 'succeeded' });
-    const forcePincodeRenewal = await this.session.pinRenewalForced();
-    await loading.dismiss();
-    const next = answer.IsPincodeSet !== true || this.resetPinCodeMode || forcePincodeRenewal ? 'pin-code-setter--page' : 'pin-code-login--page';
-    await this.signInFlow.continueTo(next, answer, this.loginType);
+    return { answer, forcePincodeRenewal: await this.session.pinRenewalForced() };
   }
 
   private mark(value: string, field: 'username' | 'password'): FieldMark {

@@ -84,6 +84,7 @@ export class LoginPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly browser = inject(InAppBrowser);
   private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly translate = inject(TranslateService);
   private readonly deviceUi = inject(DeviceUi);
   private readonly signIn = new SignInFlow();
@@ -99,7 +100,7 @@ export class LoginPage implements OnInit {
   constructor() {
     addIcons({ informationCircleOutline });
     this.signIn.enter();
-    inject(DestroyRef).onDestroy(() => this.closeBrowser());
+    this.destroyRef.onDestroy(() => this.closeBrowser());
   }
 
   ngOnInit(): void {
@@ -159,17 +160,12 @@ export class LoginPage implements OnInit {
       void this.errors.transactionErrorToast();
       return;
     }
-    const loading = await this.overlays.showLoading('LOGIN__PAGE.loading_modal');
-    let answer: UserRecord;
-    try {
-      answer = await this.session.signInWithCode(code);
-    } catch (failure) {
-      void loading.dismiss();
-      this.errors.errorManager(failure);
-      return;
-    }
-    await loading.dismiss();
-    await this.login_succeeded_fas(answer, params);
+    const answer = await this.overlays.whileLoading(() => this.session.signInWithCode(code), {
+      owner: this.destroyRef,
+      messageKey: 'LOGIN__PAGE.loading_modal',
+      report: {},
+    });
+    if (answer.ok) await this.login_succeeded_fas(answer.value, params);
   }
 
   async login_succeeded_fas(answer: UserRecord, _params: UrlParams): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -14,7 +14,6 @@ import { GlobalProvider } from '../../providers/global.service';
 import { OverlayControllers } from '../../providers/overlay-controllers';
 import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 
 export type { PinCodeSetterConfirmParams } from '../../app/page-ids';
 
@@ -41,9 +40,9 @@ export class PinCodeSetterConfirmPage {
   private readonly settings = inject(AppSettingsProvider);
   private readonly keychain = inject(Keychain);
   private readonly swipe = inject(SideMenuSwipe);
-  private readonly errors = inject(TransactionErrorsProvider);
   private readonly overlayControllers = inject(OverlayControllers);
   private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly translate = inject(TranslateService);
   private readonly global = inject(GlobalProvider);
   private readonly params = this.nav.takeParams('pin-code-setter-confirm--page');
@@ -116,18 +115,14 @@ export class PinCodeSetterConfirmPage {
     }
     if (this.registering) return;
     this.registering = true;
-    const loading = await this.overlays.showLoading('PINCODE__PAGE.pin-code-set-request-loading-msg');
     const eventName = this.params.loginType ? 'pincode_modification' : 'registration';
-    try {
-      await this.session.registerPin(user.Account.Id, this.pincode().globalValue);
-    } catch (error) {
-      await loading.dismiss();
-      this.registering = false;
-      this.analytics.trackEvent(eventName, { action: 'failed' });
-      this.errors.errorManager(error, 'pincode_choice_form_failed', false);
-      return;
-    }
-    if (!(await loading.dismiss())) {
+    const memberId = user.Account.Id;
+    const registered = await this.overlays.whileLoading(() => this.session.registerPin(memberId, this.pincode().globalValue), {
+      owner: this.destroyRef,
+      messageKey: 'PINCODE__PAGE.pin-code-set-request-loading-msg',
+      report: { context: 'pincode_choice_form_failed', noted: () => this.analytics.trackEvent(eventName, { action: 'failed' }) },
+    });
+    if (!registered.ok || !registered.dismissed) {
       this.registering = false;
       return;
     }

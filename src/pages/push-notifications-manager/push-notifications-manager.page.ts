@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -59,6 +59,7 @@ export class PushNotificationsManagerPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly analytics = inject(AnalyticsService);
   private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly messaging = inject(PushMessaging);
   private readonly device = inject(DeviceInfo);
 
@@ -81,12 +82,7 @@ export class PushNotificationsManagerPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const loading = await this.overlays.showLoading();
-    try {
-      await this.list.load();
-    } finally {
-      await loading.dismiss();
-    }
+    await this.overlays.whileLoading(() => this.list.load(), { owner: this.destroyRef });
   }
 
   ionViewWillEnter(): void {
