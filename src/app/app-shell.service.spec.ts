@@ -91,6 +91,17 @@ describe('AppShell menu', () => {
     expect(menu.checkActivePage(payments)).toBe(false);
   });
 
+  it('keeps the entry it was on when the page tapped could not be opened, so that a second tap tries again', async () => {
+    const menu = shell();
+    const [payments, attests] = MENU_ENTRIES;
+    navigation.setRoot.mockResolvedValueOnce(false);
+    await menu.openPage(attests);
+    expect(menu.checkActivePage(payments)).toBe(true);
+    await menu.openPage(attests);
+    expect(navigation.setRoot).toHaveBeenCalledTimes(2);
+    expect(menu.checkActivePage(attests)).toBe(true);
+  });
+
   it.each<[DevicePlatform, string]>([
     ['ios', 'https://apps.apple.com/x'],
     ['android', 'be.app.x'],

@@ -147,8 +147,11 @@ export class AppShell {
 
   async openPage(entry: MenuEntry): Promise<void> {
     if (this.checkActivePage(entry)) return;
+    const before = this.activePage();
     this.activePage.set(entry.link);
-    await (entry.setAsRoot ? this.nav.setRoot(entry.link) : this.nav.push(entry.link));
+    const opened = await (entry.setAsRoot ? this.nav.setRoot(entry.link) : this.nav.push(entry.link));
+    // Not opened (its code could not be had): the entry can be tapped again.
+    if (!opened && this.activePage() === entry.link) this.activePage.set(before);
   }
 
   checkActivePage(entry: MenuEntry): boolean {

@@ -1,6 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { CodeMissing } from '../platform/code-loading';
 import { OverlayControllers } from '../providers/overlay-controllers';
+import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
 import { PAGES, type PageId, type PageParams, type ResultOf } from './page-ids';
 
 /** How each page's code is loaded; the app's configuration provides the page table's loaders. */
@@ -27,12 +31,17 @@ function dialogAttributes(event: Event | undefined): Record<string, string> {
   return name ? { role: 'dialog', 'aria-label': name } : { role: 'dialog' };
 }
 
-/** All navigation, by page id. Parameters stay in memory and never enter the URL. */
+/**
+ * All navigation, by page id. Parameters stay in memory and never enter the URL. A page whose
+ * code cannot be had is not opened: a toast says so, the member stays where they were, and the
+ * next navigation to it asks for the code again.
+ */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlayControllers);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   /** Parameters handed to a page that has not taken them yet. */
   private readonly pending = new Map<PageId, unknown>();
 
@@ -50,13 +59,13 @@ export class NavigationService {
     const url = this.url(id);
     this.hand(id, params);
     const animated = PAGES[id].loadsUnderIndicator !== true;
-    return this.nav.navigateRoot(url, animated ? { animated, animationDirection: 'forward' } : { animated });
+    return this.arrived(this.nav.navigateRoot(url, animated ? { animated, animationDirection: 'forward' } : { animated }), false);
   }
 
   push<K extends PageId>(id: K, ...[params]: ParamsArg<K>): Promise<boolean> {
     const url = this.url(id);
     this.hand(id, params);
-    return this.nav.navigateForward(url);
+    return this.arrived(this.nav.navigateForward(url), false);
   }
 
   /** Fetches a page's code ahead of its opening. */
@@ -70,7 +79,9 @@ export class NavigationService {
 
   /** Opens a modal; resolves with the value it was dismissed with. */
   async openModal<K extends PageId>(id: K, params: PageParams[K], options: ModalOptions = {}): Promise<ResultOf<K> | undefined> {
-    const [component, modals] = await Promise.all([this.load(id), this.overlays.modals()]);
+    const loaded = await this.arrived(Promise.all([this.load(id), this.overlays.modals()]), undefined);
+    if (!loaded) return undefined;
+    const [component, modals] = loaded;
     this.hand(id, params);
     const modal = await modals.create({
       component,
@@ -90,7 +101,9 @@ export class NavigationService {
   async openPopover<K extends PageId>(id: K, event: Event | undefined, ...[params]: ParamsArg<K>): Promise<ResultOf<K> | undefined> {
     // Read while the tap is being handled: its path is gone once it has been dispatched.
     const htmlAttributes = dialogAttributes(event);
-    const [component, popovers] = await Promise.all([this.load(id), this.overlays.popovers()]);
+    const loaded = await this.arrived(Promise.all([this.load(id), this.overlays.popovers()]), undefined);
+    if (!loaded) return undefined;
+    const [component, popovers] = loaded;
     this.hand(id, params);
     const popover = await popovers.create({ component, event, htmlAttributes });
     await popover.present();
@@ -100,6 +113,28 @@ export class NavigationService {
 
   dismissPopover(value?: unknown): Promise<boolean> {
     return this.overlays.popovers().then((popovers) => popovers.dismiss(value));
+  }
+
+  /** The navigation's outcome; one whose page's code could not be had is told and ends with `missed`. */
+  private async arrived<T, M>(navigation: Promise<T>, missed: M): Promise<T | M> {
+    try {
+      return await navigation;
+    } catch (error) {
+      if (!(error instanceof CodeMissing)) throw error;
+      this.pageCodeMissing(error);
+      return missed;
+    }
+  }
+
+  private pageCodeMissing(error: CodeMissing): void {
+    console.debug('Page not opened', error);
+    if (error.kept) {
+      // The server answers but the browser will not fetch the code again: a new start fetches it.
+      this.document.location.reload();
+      return;
+    }
+    const text = String(this.injector.get(TranslateService).instant('ERRORS.page_not_loaded'));
+    void this.injector.get(TransactionErrorsProvider).transactionErrorToast(text);
   }
 
   private hand(id: PageId, params: unknown): void {

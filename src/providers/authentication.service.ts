@@ -1,16 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { decodeJwt } from 'jose';
 import type { PinLoginAnswer, RenewalAnswer, UserRecord } from '../models/user';
+import { freshAfterFailure } from '../platform/code-loading';
 import { AppConfig, GlobalProvider } from './global.service';
 import { TransactionService, type WebApiResponse } from './transaction.service';
 
 type Answers = typeof import('./user-answers');
 
+/** The checker's code, asked for again at the next answer when it could not be fetched. */
+const answerChecker = freshAfterFailure(
+  () => import('./user-answers'),
+  (answers) => answers,
+);
+
 /** The answer of a call, checked against its record once the checker has loaded. */
 async function answerOf<T>(call: Promise<WebApiResponse>, check: (answers: Answers, call: Promise<WebApiResponse>) => Promise<T>): Promise<T> {
   // The call runs while the checker loads; its failure is handled below, not left unhandled meanwhile.
   call.catch(() => undefined);
-  return check(await import('./user-answers'), call);
+  return check(await answerChecker(), call);
 }
 
 /** SHA-256 of the text followed directly by the salt, as 64 lower-case hex digits. */

@@ -71,6 +71,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
         'location_zip_not_found_body',
       ),
       frNlOnly('transaction_error_nrn_detail'),
+      ...k('page_not_loaded'),
     ],
   },
   {
