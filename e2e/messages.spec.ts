@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO, atRest, catalogueText, enterPin, expect, longPressRow, screenshotPath, seriousViolations, shown, startWith, stored, storedUserOf, test } from './fixtures';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { DEMO, LOOKS, atRest, catalogueText, enterPin, expect, lookName, longPressRow, screenshotPath, seriousViolations, setLook, shown, startWith, stored, storedUserOf, test } from './fixtures';
 
 const SOPHIE = DEMO.withPin;
 const TOM = { nationalNumber: '82113005766', pin: '1357' };
@@ -124,7 +124,8 @@ test('a message sent while the list shows gives the toast, and survives the dele
   await expect.poll(async () => (await history(page)).map((m) => m.silent_title)).toEqual(['Tweede']);
 });
 
-test('long press, select all and delete empty the list', async ({ page, request }) => {
+/** Unlocked, with two messages on the list. */
+async function twoMessagesListed(page: Page, request: APIRequestContext): Promise<void> {
   await unlock(page, request);
   sendMessage(SOPHIE.nationalNumber, 'Een', 'Eerste bericht');
   sendMessage(SOPHIE.nationalNumber, 'Twee', 'Tweede bericht');
@@ -132,6 +133,10 @@ test('long press, select all and delete empty the list', async ({ page, request 
   await expect.poll(async () => (await history(page)).length).toBe(2);
   await checkNow(page, 'nl');
   await expect(rows(page)).toHaveCount(2);
+}
+
+test('long press, select all and delete empty the list', async ({ page, request }) => {
+  await twoMessagesListed(page, request);
 
   await longPressRow(page, rows(page).first());
   await shown(page).getByTestId('bulk-more').click();
@@ -142,10 +147,125 @@ test('long press, select all and delete empty the list', async ({ page, request 
   await page.screenshot({ path: screenshotPath('messages-bulk-nl') });
   expect(await seriousViolations(page)).toEqual([]);
 
+  // More than one message goes only once the member has said so.
   await shown(page).getByTestId('bulk-delete').click();
+  await expect(alert(page).locator('.alert-title')).toHaveText('2 berichten verwijderen?');
+  await page.screenshot({ path: screenshotPath('messages-bulk-confirm-nl') });
+  await alert(page).getByRole('button', { name: catalogueText('nl', 'GLOBALS', 'cancel') }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(shown(page).getByTestId('bulk-count')).toHaveText('2');
+
+  await shown(page).getByTestId('bulk-delete').click();
+  await alert(page).getByRole('button', { name: catalogueText('nl', 'GLOBALS', 'ok') }).click();
   await expect(shown(page).getByTestId('bulk-count')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(0);
   await expect.poll(() => history(page)).toEqual([]);
+});
+
+test('in bulk mode a ticked row looks unlike the others, and one ticked message goes without a question', async ({ page, request }) => {
+  await twoMessagesListed(page, request);
+  await longPressRow(page, rows(page).first());
+  await atRest(page);
+  // What the row and its disc look like, ticked or not.
+  const look = (row: Locator) =>
+    row.evaluate((element) => {
+      const disc = getComputedStyle(element.querySelector('.face.back')!);
+      const item = getComputedStyle(element.querySelector('ion-item')!);
+      return { disc: disc.backgroundColor, mark: element.querySelector('.face.back ion-icon') !== null, row: item.getPropertyValue('--background') };
+    });
+  const [ticked, unticked] = [await look(rows(page).nth(0)), await look(rows(page).nth(1))];
+  expect(ticked.mark && !unticked.mark).toBe(true);
+  expect(ticked.disc).not.toBe(unticked.disc);
+  expect(ticked.row).not.toBe(unticked.row);
+
+  await shown(page).getByTestId('bulk-delete').click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(alert(page)).toHaveCount(0);
+  await expect.poll(async () => (await history(page)).map((m) => m.silent_title)).toEqual(['Een']);
+});
+
+test('the list shows two lines of a long message, the details all of it', async ({ page, request }) => {
+  await unlock(page, request);
+  const body = Array.from({ length: 8 }, (_, line) => `Regel ${line + 1} van een lang bericht over je terugbetaling.`).join('\n');
+  sendMessage(SOPHIE.nationalNumber, 'Lang', body);
+  await checkNow(page, 'nl');
+  const text = rows(page).first().locator('.message-body');
+  await expect(text).toHaveText(body);
+  const lines = await text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { height: element.getBoundingClientRect().height, line: parseFloat(style.lineHeight), cut: element.scrollHeight > element.clientHeight };
+  });
+  expect(lines.height).toBeLessThanOrEqual(2 * lines.line + 1);
+  expect(lines.cut).toBe(true);
+  await rows(page).first().locator('ion-item').click();
+  const whole = shown(page).getByTestId('message-body');
+  await expect(whole).toHaveText(body);
+  expect(await whole.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
+});
+
+for (const lang of ['nl', 'fr'] as const) {
+  test.describe(`the messages' looks in ${lang}`, () => {
+    test.use({ locale: lang === 'nl' ? 'nl-BE' : 'fr-BE' });
+
+    test('menu entry with its badge, a long message, bulk mode and its question, in every look', async ({ page, request }) => {
+      await unlock(page, request);
+      await atPaymentsList(page);
+      const long = Array.from({ length: 5 }, (_, line) => `${line + 1}. ${lang === 'nl' ? 'Een lange regel over je terugbetaling' : 'Une longue ligne sur votre remboursement'}.`).join('\n');
+      for (const [title, body] of [['Kort', 'Een'], ['Lang bericht met een lange titel', long]]) {
+        sendMessage(SOPHIE.nationalNumber, title!, body!);
+        await alert(page).getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_later') }).click();
+        await expect(alert(page)).toHaveCount(0);
+      }
+      const shoot = async (name: string) => {
+        for (const look of LOOKS) {
+          await setLook(page, look);
+          await atRest(page);
+          await page.screenshot({ path: screenshotPath(`${name}-${lang}-${lookName(look)}`) });
+        }
+        await setLook(page, LOOKS[0]!);
+      };
+      await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+      await expect(page.locator('ion-menu .btn-notifications ion-badge')).toHaveText('2');
+      await shoot('side-menu-messages');
+      await page.locator('ion-menu .btn-notifications').click();
+      await expect(rows(page)).toHaveCount(2);
+      await shoot('messages-list');
+      await longPressRow(page, rows(page).first());
+      await shoot('messages-bulk');
+      await shown(page).getByTestId('bulk-more').click();
+      await page.locator('ion-popover').getByTestId('select-all').click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await shown(page).getByTestId('bulk-delete').click();
+      await expect(alert(page).locator('.alert-title')).toHaveText(lang === 'nl' ? '2 berichten verwijderen?' : 'Supprimer 2 messages\u00a0?');
+      await shoot('messages-bulk-confirm');
+    });
+  });
+}
+
+test('after "Later bekijken" the side menu leads to the messages, with the unread count as its badge', async ({ page, request }) => {
+  await unlock(page, request);
+  await atPaymentsList(page);
+  for (const title of ['Een', 'Twee']) {
+    sendMessage(SOPHIE.nationalNumber, title, 'Nog niet gelezen');
+    await alert(page).getByRole('button', { name: catalogueText('nl', 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_later') }).click();
+    await expect(alert(page)).toHaveCount(0);
+  }
+  const entries = page.locator('ion-menu ion-menu-toggle ion-item[class*="btn-"] ion-label');
+  const entry = page.locator('ion-menu .btn-notifications');
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  await expect(entries).toHaveText(['Mijn terugbetalingen', 'Mijn e-attesten', catalogueText('nl', 'MENU', 'notifications'), 'Mijn gegevens', 'Instellingen']);
+  await expect(entry.locator('ion-badge')).toHaveText('2');
+  await atRest(page);
+  await page.screenshot({ path: screenshotPath('side-menu-messages-nl') });
+  await entry.click();
+  await expect(page).toHaveURL(/#\/push-notifications-manager$/);
+  await expect(rows(page)).toHaveCount(2);
+  await rows(page).first().locator('ion-item').click();
+  await expect(page).toHaveURL(/#\/push-notifications-details$/);
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  await expect(entry).toHaveClass(/side-menu__entry--active/);
+  await expect(entry.locator('ion-badge')).toHaveText('1');
 });
 
 test('another member signing in on the same browser sees none of the first one’s messages', async ({ page, request }) => {

@@ -106,7 +106,7 @@ test.describe('side menu', () => {
     await expect(page.locator('ion-menu .btn-E-payments')).toBeVisible();
   }
 
-  test('shows the member, the version and the four entries for a titular', async ({ page }) => {
+  test('shows the member, the version and the five entries for a titular', async ({ page }) => {
     await startWith(page, member(true));
     await openMenu(page);
     await expect(page.getByTestId('menu-user-name')).toHaveText('Anna Peeters');
@@ -114,6 +114,7 @@ test.describe('side menu', () => {
     await expect(page.locator('ion-menu ion-menu-toggle ion-item[class*="btn-"]')).toHaveText([
       'Mijn terugbetalingen',
       'Mijn e-attesten',
+      'Berichten',
       'Mijn gegevens',
       'Instellingen',
     ]);

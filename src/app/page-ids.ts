@@ -131,7 +131,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     shownAs: 'page',
     signedIn: true,
     screen: 'Parameters--page',
-    menu: { title: 'parameters', position: 3, setAsRoot: true },
+    menu: { title: 'parameters', position: 4, setAsRoot: true },
   },
   'login-nrn--page': { segment: 'login-nrn', shownAs: 'page', signedIn: false, screen: 'LoginNrn--page' },
   'e-payments-list--page': {
@@ -158,6 +158,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     shownAs: 'page',
     signedIn: true,
     screen: 'Push-notifications-manager--page',
+    menu: { title: 'notifications', position: 2, setAsRoot: true },
   },
   'tutorial--page': { segment: 'tutorial', shownAs: 'page', signedIn: false, screen: 'Tutorial--page' },
   'bank-account-modal': { segment: 'user-bank-account-manager', shownAs: 'modal', signedIn: false, screen: 'bank-account add/edit' },
@@ -166,7 +167,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     shownAs: 'page',
     signedIn: true,
     screen: 'User-info',
-    menu: { title: 'contact_details', position: 2, setAsRoot: true },
+    menu: { title: 'contact_details', position: 3, setAsRoot: true },
   },
 };
 

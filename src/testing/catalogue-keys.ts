@@ -203,6 +203,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
       'global_alert_new_push_title',
       'global_alert_btn_check_now',
       'global_alert_btn_check_later',
+      'bulk_delete_confirm',
     ),
   },
   {
@@ -273,6 +274,7 @@ export const CATALOGUE_PLACEHOLDERS: Readonly<Record<string, Partial<Record<Cata
     en: ['privacy_address', 'privacy_address'],
   },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found': { nl: ['year'], fr: ['year'] },
+  'PUSH_MANAGER_PAGE.bulk_delete_confirm': { nl: ['count'], fr: ['count'], en: ['count'] },
   'E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year': { nl: ['year'], fr: ['year'] },
   'PINCODE__PAGE.remaining_attempts': { nl: ['count'], fr: ['count'], en: ['count'] },
   'E_PAYMENTS_DETAILS__PAGE.page_title': {

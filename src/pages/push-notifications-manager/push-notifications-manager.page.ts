@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, checkmark, chevronForward, close, ellipsisVertical, mailOpenOutline, mailOutline, trashOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
@@ -62,6 +62,7 @@ export class PushNotificationsManagerPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly messaging = inject(PushMessaging);
   private readonly device = inject(DeviceInfo);
+  private readonly translate = inject(TranslateService);
 
   protected readonly list = new MessageList({
     read: () => this.push.history(),
@@ -76,6 +77,7 @@ export class PushNotificationsManagerPage implements OnInit {
   /** The click that ends a long press must not open the message. */
   private pressed = false;
   private popoverOpen = false;
+  private confirming = false;
 
   constructor() {
     addIcons({ arrowDown, checkmark, chevronForward, close, ellipsisVertical, mailOpenOutline, mailOutline, trashOutline });
@@ -173,7 +175,20 @@ export class PushNotificationsManagerPage implements OnInit {
     }
   }
 
-  performBulkDeletion(): Promise<void> {
-    return this.list.deleteSelected();
+  /** Several messages at once go only once the member has said so. */
+  async performBulkDeletion(): Promise<void> {
+    const count = this.list.selected().size;
+    if (count > 1) {
+      if (this.confirming) return;
+      this.confirming = true;
+      let confirmed: boolean;
+      try {
+        confirmed = await this.overlays.confirm(String(this.translate.instant('PUSH_MANAGER_PAGE.bulk_delete_confirm', { count })), '');
+      } finally {
+        this.confirming = false;
+      }
+      if (!confirmed) return;
+    }
+    await this.list.deleteSelected();
   }
 }
