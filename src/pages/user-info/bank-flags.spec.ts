@@ -1,5 +1,5 @@
 import { type BankAccount, displayIban, purposeOf } from '../../models/bank-account';
-import { START_FLAGS, flagsAfterLoad, inTreatment, isLastAccount, offersAdd, offersEdit } from './bank-tab';
+import { START_FLAGS, flagsAfterLoad, inTreatment, isLastAccount, offersAdd, offersEdit } from './bank-flags';
 
 type Flag = 'mandatary' | 'tomorrow' | 'changed' | 'deleted';
 

@@ -1,0 +1,167 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { NavigationStart, Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, mail, phonePortrait } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+import { IonIcon } from '../../components/page-kit';
+import { DeviceInfo } from '../../platform/device';
+import { DeviceUi } from '../../platform/device-ui';
+import { GlobalProvider } from '../../providers/global.service';
+import { OverlayControllers } from '../../providers/overlay-controllers';
+import { Overlays } from '../../providers/overlays.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { UserProvider } from '../../providers/user.service';
+import { type KeptAsStored, type NumberKey, PHONE_PREFIXES, changeList, contactForm, emptyWorkingRecords, fillFrom, newValues } from './contact-form';
+
+const SAVED_TOAST_MS = 3000;
+
+/** Sample numbers and address after "Ex:" in the placeholders: national numbers without their leading zero. */
+const SAMPLES = { phone: ' 22123456', mobile: '  470123456', mail: '  jan.peeters@example.be' } as const;
+
+/**
+ * The contact tab of "My details": landline, mobile and e-mail, read once and saved record by
+ * record. It lives as long as its page, shown or not, so that edits survive a look at the bank tab.
+ */
+@Component({
+  selector: 'app-contact-tab',
+  templateUrl: './contact-tab.component.html',
+  styleUrl: './contact-tab.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, ReactiveFormsModule, TranslatePipe],
+})
+export class ContactTabComponent implements OnInit {
+  private readonly contacts = inject(UserProvider);
+  private readonly errors = inject(TransactionErrorsProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly overlayControllers = inject(OverlayControllers);
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DeviceInfo);
+  private readonly deviceUi = inject(DeviceUi);
+
+  /** The tab is selected. */
+  readonly active = input(true);
+  /** The page whose header the success toasts sit under. */
+  readonly toastAnchor = input<HTMLElement>();
+
+  protected readonly prefixes = PHONE_PREFIXES;
+  protected readonly samples = SAMPLES;
+  protected readonly contactLoaded = signal(false);
+
+  /** Stored numbers shown whole, as they had no prefix of the list. */
+  private readonly keptAsStored: KeptAsStored = {};
+  readonly contactForm = contactForm(this.keptAsStored);
+  private working = emptyWorkingRecords();
+  private readonly formState = toSignal(this.contactForm.events.pipe(map(() => this.formSnapshot())), { initialValue: this.formSnapshot() });
+  protected readonly marks = computed(() => this.formState().marks);
+  /** What the save button needs: the tab shown, the form in, edited by the member and valid. */
+  readonly canSave = computed(() => this.active() && this.contactLoaded() && this.formState().dirty && this.formState().valid);
+
+  private okText = '';
+  private readonly shownToasts = new Set<HTMLIonToastElement>();
+
+  constructor() {
+    addIcons({ call, mail, phonePortrait });
+    inject(GlobalProvider)
+      .observeLanguageSwitch.pipe(
+        filter((language) => !!language),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.translate.get('GLOBALS.ok').subscribe((text: string) => (this.okText = text)));
+    // A success toast belongs to this page: it goes when the page changes.
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.dismissToasts());
+    inject(DestroyRef).onDestroy(() => this.dismissToasts());
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (this.device.platform === 'ios') {
+      void this.deviceUi.showKeyboardAccessoryBar(true).catch((error: unknown) => console.debug('Accessory bar not shown', error));
+    }
+    await this.loadContactData();
+  }
+
+  private async loadContactData(): Promise<void> {
+    const loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
+    try {
+      const received = await this.contacts.GET_contactData();
+      const filled = fillFrom(received);
+      this.working = filled.working;
+      // The validators read which numbers are shown as stored before the values go in.
+      Object.assign(this.keptAsStored, filled.keptAsStored);
+      // Not the member's edit: the form stays unedited.
+      this.contactForm.patchValue(filled.values);
+      this.contactLoaded.set(true);
+    } catch (failure) {
+      await loading.dismiss();
+      this.errors.errorManager(failure, 'APi connection issue - contact details', false);
+      return;
+    }
+    await loading.dismiss();
+  }
+
+  /** From the save button or the keyboard's go key: saves only what the save button would. */
+  submitForm(): void {
+    if (!this.canSave()) return;
+    const changedAt = new Date().toISOString();
+    const changes = changeList(this.working, newValues(this.contactForm.getRawValue(), this.working, this.keptAsStored), changedAt);
+    for (const { key, record } of changes) {
+      const previous = this.working[key];
+      this.working = { ...this.working, [key]: record };
+      if (key !== 'mail') delete this.keptAsStored[key];
+      this.contacts.POST_contactData([record]).then(
+        () => void this.showSavedToast(),
+        (failure: unknown) => {
+          // A refused value is sent again at the next save, unless the member changed it since.
+          if (this.working[key] === record) this.working = { ...this.working, [key]: previous };
+          this.errors.errorManager(failure, 'Contact details edit error', false);
+        },
+      );
+    }
+  }
+
+  protected mark(field: NumberKey | 'mail'): 'valid' | 'invalid' {
+    return this.marks()[field];
+  }
+
+  private async showSavedToast(): Promise<void> {
+    const ok = this.okText || String(this.translate.instant('GLOBALS.ok'));
+    const toast = await (await this.overlayControllers.toasts()).create({
+      message: String(this.translate.instant('USER_CONTACT_DETAILS_PAGE.changes_succeded')),
+      position: 'top',
+      // Under the header, whose buttons it would otherwise cover.
+      positionAnchor: this.toastAnchor()?.querySelector<HTMLElement>('ion-header') ?? undefined,
+      duration: SAVED_TOAST_MS,
+      cssClass: 'toast__validation',
+      buttons: [{ text: ok, role: 'cancel' }],
+    });
+    this.shownToasts.add(toast);
+    void toast.onDidDismiss().then(() => this.shownToasts.delete(toast));
+    await toast.present();
+  }
+
+  private dismissToasts(): void {
+    for (const toast of this.shownToasts) void toast.dismiss().catch(() => false);
+    this.shownToasts.clear();
+  }
+
+  private formSnapshot() {
+    const controls = this.contactForm.controls;
+    const mark = (valid: boolean) => (valid ? 'valid' : 'invalid') as 'valid' | 'invalid';
+    return {
+      dirty: this.contactForm.dirty,
+      valid: this.contactForm.valid,
+      marks: {
+        phone: mark(controls.phone.valid && controls.phoneIndicatif.valid),
+        mobile: mark(controls.mobile.valid && controls.mobileIndicatif.valid),
+        mail: mark(controls.mail.valid),
+      },
+    };
+  }
+}
