@@ -1,28 +1,24 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '../../components/page-kit';
+import { IonIcon } from '../../components/page-kit';
 import { SignInFlow } from '../../components/sign-in/sign-in-flow';
+import { SignInShellComponent } from '../../components/sign-in/sign-in-shell.component';
 import type { UserRecord } from '../../models/user';
-import { LabelPipe } from '../../pipes/label.pipe';
-import { uiLanguage } from '../../pipes/ui-language';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { GlobalProvider } from '../../providers/global.service';
 import { NetworkService } from '../../providers/network.service';
 import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { NoWhitespaceValidator } from './no-whitespace.validator';
-import { BrandLogoComponent } from '../../components/brand-logo/brand-logo.component';
 
 type FieldMark = 'empty' | 'valid' | 'invalid';
 
@@ -40,7 +36,7 @@ function focusableControls(form: HTMLElement): HTMLElement[] {
   templateUrl: './login-nrn.page.html',
   styleUrl: './login-nrn.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonIcon, IonFooter, ReactiveFormsModule, TranslatePipe, LabelPipe, BrandLogoComponent],
+  imports: [IonIcon, ReactiveFormsModule, TranslatePipe, SignInShellComponent],
 })
 export class LoginNrnPage implements OnInit {
   private readonly nav = inject(NavigationService);
@@ -58,8 +54,6 @@ export class LoginNrnPage implements OnInit {
   private readonly passwordInput = viewChild.required<ElementRef<HTMLInputElement>>('password');
   private readonly toggleButton = viewChild<ElementRef<HTMLButtonElement>>('toggle');
 
-  protected readonly global = inject(GlobalProvider);
-  protected readonly language = uiLanguage();
   readonly loginForm = new FormGroup({
     username: new FormControl('', {
       nonNullable: true,

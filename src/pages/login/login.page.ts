@@ -1,25 +1,22 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '../../components/page-kit';
+import { IonButton, IonIcon } from '../../components/page-kit';
 import { SignInFlow } from '../../components/sign-in/sign-in-flow';
+import { SignInShellComponent } from '../../components/sign-in/sign-in-shell.component';
 import type { UserRecord } from '../../models/user';
-import { LabelPipe } from '../../pipes/label.pipe';
-import { uiLanguage } from '../../pipes/ui-language';
 import { DeviceUi } from '../../platform/device-ui';
 import { InAppBrowser, type InAppBrowserWindow } from '../../platform/in-app-browser';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthenticationService } from '../../providers/authentication.service';
-import { AppConfig, GlobalProvider } from '../../providers/global.service';
+import { AppConfig } from '../../providers/global.service';
 import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
-import { BrandLogoComponent } from '../../components/brand-logo/brand-logo.component';
 
 /** Query of a redirect address: names to raw values; a name without "=" has no value. */
 export type UrlParams = Record<string, string | undefined>;
@@ -74,7 +71,7 @@ export function authorizationRequestUrl(request: AuthorizationRequest): string {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonFooter, TranslatePipe, LabelPipe, BrandLogoComponent],
+  imports: [IonButton, IonIcon, TranslatePipe, SignInShellComponent],
 })
 export class LoginPage implements OnInit {
   private readonly nav = inject(NavigationService);
@@ -90,8 +87,6 @@ export class LoginPage implements OnInit {
   private readonly signIn = new SignInFlow();
   private readonly config = inject(AppConfig);
 
-  protected readonly global = inject(GlobalProvider);
-  protected readonly language = uiLanguage();
   protected readonly CSAM_API_baseUrl = this.config.CSAM;
 
   private readonly loginType = this.nav.takeParams('login--page').loginType;
