@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO, atRest, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, seriousViolations, shown, startWith, storedUserOf, test } from './fixtures';
+import { DEMO, atRest, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, seriousViolations, shown, startWith, storedUserOf, sweep, test } from './fixtures';
 import type { BankAccount } from '../src/models/bank-account';
 import type { ContactData } from '../src/models/contact';
 
@@ -369,5 +369,88 @@ test.describe('in French', () => {
         .filter((record) => record.kind === 'view')
         .map((record) => record.name);
     await expect.poll(views).toEqual(expect.arrayContaining(['User-info', 'bank-account add/edit']));
+  });
+});
+
+test.describe('a bank change without a usable answer', () => {
+  const NEW_IBAN = 'BE71096123456769';
+
+  /** Opens the editor on the first account and confirms a new IBAN. */
+  async function confirmNewIban(page: Page, lang: Lang): Promise<void> {
+    await bankTab(page);
+    await details(page).getByTestId('bank-edit').first().click();
+    await editor(page).getByTestId('bank-editor-iban').fill(NEW_IBAN);
+    await editor(page).getByTestId('bank-editor-submit').click();
+    await alert(page).getByRole('button', { name: text(lang, 'GLOBALS.ok') }).click();
+  }
+
+  /** The untitled alert that says what is now true (the confirmation may still be on its way out). */
+  const told = (page: Page) => alert(page).filter({ hasNot: page.locator('.alert-title') });
+
+  /** Its message, word for word (non-breaking spaces included). */
+  async function said(page: Page): Promise<string | null> {
+    await expect(told(page).locator('.alert-message')).toBeVisible();
+    await expect(alert(page)).toHaveCount(1);
+    return told(page).locator('.alert-message').textContent();
+  }
+
+  test('the change reached the Web API but its answer was lost: the member is told it was filed, and the list shows it pending', async ({ page }) => {
+    const updates = requestsTo(page, '/api/BankAccount/UpdateBankAccount');
+    // The request goes through and the Web API files the change; the answer never comes back.
+    await page.route('**/api/BankAccount/UpdateBankAccount?*', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await signedIn(page, MEMBERS.main);
+    await confirmNewIban(page, 'nl');
+    expect(await said(page)).toBe(text('nl', 'BANK_ACCOUNT_EDIT.change_arrived'));
+    await expect(page.locator('ion-toast.toast__transaction-issue')).toHaveCount(0);
+    expect(await sweep(page, 'change arrived', 'details-editor-change-arrived-nl')).toEqual([]);
+    await told(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect.poll(async () => (await rows(page))[0]).toMatchObject({ iban: grouped(NEW_IBAN), status: `${text('nl', 'GLOBALS.in_treatment')}...`, controls: 0 });
+    expect(updates).toHaveLength(1);
+    await expect(page.locator('ion-toast.toast__transaction-issue')).toHaveCount(0);
+  });
+
+  test.describe('in French', () => {
+    test.use({ locale: 'fr-BE' });
+
+    test('a change that never reached the Web API: nothing changed, the editor stays open and it can be sent again', async ({ page }) => {
+      await page.route('**/api/BankAccount/UpdateBankAccount?*', (route) => route.abort('connectionfailed'), { times: 1 });
+      await signedIn(page, MEMBERS.main);
+      await confirmNewIban(page, 'fr');
+      expect(await said(page)).toBe(text('fr', 'BANK_ACCOUNT_EDIT.change_not_arrived'));
+      expect(await sweep(page, 'change not arrived', 'details-editor-change-not-arrived-fr')).toEqual([]);
+      await told(page).getByRole('button', { name: text('fr', 'GLOBALS.ok') }).click();
+      await expect(alert(page)).toHaveCount(0);
+      await expect(editor(page).getByTestId('bank-editor-iban')).toHaveValue('BE71 0961 2345 6769');
+      await editor(page).getByTestId('bank-editor-submit').click();
+      await alert(page).getByRole('button', { name: text('fr', 'GLOBALS.ok') }).click();
+      await expect(editor(page)).toHaveCount(0);
+      await expect.poll(async () => (await rows(page))[0]).toMatchObject({ iban: grouped(NEW_IBAN), status: `${text('fr', 'GLOBALS.in_treatment')}...` });
+    });
+
+    test('a change refused because an earlier one, made elsewhere, is pending: the member is told, and the list shows what is pending', async ({ page }) => {
+      await signedIn(page, MEMBERS.main);
+      await bankTab(page);
+      // Meanwhile the member changed the second account from another phone.
+      const [, second] = await seededAccounts(page.request, MEMBERS.main);
+      const login = await page.request.post('/api/User/Login', { data: { Username: MEMBERS.main.nationalNumber, Password: hashed(DEMO.password), UserLanguage: 1 } });
+      const { JWTToken } = (await login.json()) as { JWTToken: string };
+      const elsewhere = await page.request.put('/api/BankAccount/UpdateBankAccount?userLanguage=1', {
+        headers: { Authorization: `Bearer ${JWTToken}` },
+        data: { ...second, Iban: 'BE62510007547061', Bic: 'BPOTBEB1' },
+      });
+      expect(elsewhere.ok(), await elsewhere.text()).toBeTruthy();
+
+      await confirmNewIban(page, 'fr');
+      expect(await said(page)).toBe(text('fr', 'BANK_ACCOUNT_EDIT.change_pending_earlier'));
+      await told(page).getByRole('button', { name: text('fr', 'GLOBALS.ok') }).click();
+      await expect(editor(page)).toHaveCount(0);
+      await expect.poll(async () => (await rows(page)).map(({ controls }) => controls)).toEqual([0, 0]);
+      expect((await rows(page))[0]!.iban).toBe(grouped((await seededAccounts(page.request, MEMBERS.main))[0]!.Iban));
+      await expect(page.locator('ion-toast.toast__transaction-issue')).toHaveCount(0);
+    });
   });
 });

@@ -16,7 +16,12 @@ export function displayIban(iban: string): string {
   return iban.replace(/(.{4})/g, '$1 ');
 }
 
+/** The purpose code of an account: its first operation's, if any. */
+export function purposeCode(account: BankAccount): number | undefined {
+  return account.AllowedOperations?.[0]?.Code;
+}
+
 /** The general refund account: type "1" serving all refunds (operation 99). */
 export function isGeneralRefundAccount(account: BankAccount): boolean {
-  return account.BankAccountType === '1' && account.AllowedOperations?.[0]?.Code === 99;
+  return account.BankAccountType === '1' && purposeCode(account) === 99;
 }

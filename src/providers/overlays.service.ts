@@ -147,6 +147,20 @@ export class Overlays {
     return role === 'confirm';
   }
 
+  /**
+   * Tells the member something that needs reading, with one "OK"; settles once it is closed.
+   * The alert has no title: `label` names it for screen readers.
+   */
+  async inform(message: string, label: string): Promise<void> {
+    const alert = await (await this.controllers.alerts()).create({
+      message,
+      htmlAttributes: { 'aria-label': label },
+      buttons: [{ text: String(this.translate.instant('GLOBALS.ok')), role: 'cancel' }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
   /** True while a blocking toast, an alert or a loading indicator is over the screen. */
   screenBlocked(): boolean {
     return this.dimmer.dimmed() || this.document.querySelector('ion-alert, ion-loading') !== null;

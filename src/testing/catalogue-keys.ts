@@ -244,7 +244,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
   },
   {
     section: 'BANK_ACCOUNT_EDIT',
-    keys: k('page_title', 'page_title_add', 'submit_btn', 'info_button'),
+    keys: k('page_title', 'page_title_add', 'submit_btn', 'info_button', 'change_arrived', 'change_not_arrived', 'change_pending_earlier'),
   },
   {
     section: 'PRIVACY_POLICY_PAGE',

@@ -16,7 +16,8 @@ export function provideFakeOverlayControllers(fakes: { readonly alerts?: unknown
 
 /**
  * Overlays that note what they are asked: "loading <key>" (or "(no text)"), "loading dismissed",
- * "confirm <header>|<message>"; a confirmation answers what `confirmed` says at that moment.
+ * "confirm <header>|<message>", "inform <message>"; a confirmation answers what `confirmed` says at
+ * that moment.
  */
 export function provideLoggingOverlays(note: (line: string) => void, confirmed: () => boolean): Provider {
   return {
@@ -27,6 +28,7 @@ export function provideLoggingOverlays(note: (line: string) => void, confirmed: 
         return { shown: Promise.resolve(), dismiss: async () => (note('loading dismissed'), true) };
       },
       confirm: async (header: string, message: string) => (note(`confirm ${header}|${message}`), confirmed()),
+      inform: async (message: string) => void note(`inform ${message}`),
     },
   };
 }

@@ -46,6 +46,7 @@ describe('UserBankAccountManagerPage', () => {
   let log: string[];
   let params: { bankDatas?: BankAccount; user?: UserRecord };
   let answer: () => Promise<unknown>;
+  let readAnswer: () => Promise<BankAccount[]>;
   let confirmAnswer: boolean;
   let sent: BankAccount[];
   let element: HTMLElement;
@@ -65,7 +66,10 @@ describe('UserBankAccountManagerPage', () => {
           provide: NavigationService,
           useValue: { takeParams: () => params, dismissModal: async (value: unknown) => (log.push(`closed ${typeof value === 'string' ? value : 'with the account'}`), true) },
         },
-        { provide: BankAccountProvider, useValue: { UpdateBankAccount: write('update'), CreateBankAccount: write('create') } },
+        {
+          provide: BankAccountProvider,
+          useValue: { UpdateBankAccount: write('update'), CreateBankAccount: write('create'), GetBankAccounts: () => (log.push('read accounts'), readAnswer()) },
+        },
         provideLoggingOverlays((line) => log.push(line), () => confirmAnswer),
         { provide: TransactionErrorsProvider, useValue: { errorManager: (_failure: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) } },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`) } },
@@ -89,6 +93,7 @@ describe('UserBankAccountManagerPage', () => {
     log = [];
     params = { bankDatas: structuredClone(STORED) };
     answer = async () => ({});
+    readAnswer = () => Promise.reject(new Error('no list prepared'));
     confirmAnswer = true;
     sent = [];
   });
@@ -159,6 +164,46 @@ describe('UserBankAccountManagerPage', () => {
       expect(sent).toHaveLength(2);
     });
 
+    describe('when the answer is lost or the change refused as pending, reads the accounts again and says what is true', () => {
+      const CHANGED = { ...STORED, Iban: 'BE71096123456769', Bic: 'GEBABEBB', AccountInUseTomorrow: true };
+      const PENDING = new WebApiFailure(409, 'Conflict', '{"Data":{"ErrorCode":"ChangePending"}}');
+
+      async function confirmChange(): Promise<void> {
+        await open();
+        await type('iban', 'BE71096123456769');
+        await type('bic', 'GEBABEBB');
+        await submit();
+      }
+
+      it.each<[string, unknown, BankAccount[], string]>([
+        ['no answer, the change filed', new WebApiFailure(0, '', undefined), [CHANGED], 'BANK_ACCOUNT_EDIT.change_arrived'],
+        ['refused as pending: the first try was filed', PENDING, [CHANGED], 'BANK_ACCOUNT_EDIT.change_arrived'],
+        ['refused as pending: an earlier change', PENDING, [STORED, { ...STORED, BankAccountType: '1', WillBeDeleted: true }], 'BANK_ACCOUNT_EDIT.change_pending_earlier'],
+      ])('%s: closes as a save does', async (_name, failure, accounts, said) => {
+        answer = () => Promise.reject(failure);
+        readAnswer = async () => accounts;
+        await confirmChange();
+        expect(log.slice(1)).toEqual(['loading (no text)', 'update', 'read accounts', 'loading dismissed', `inform ${said}`, 'closed with the account']);
+      });
+
+      it('a change that did not arrive leaves the editor open to send it again', async () => {
+        answer = () => Promise.reject(new WebApiFailure(0, 'Timeout', undefined));
+        readAnswer = async () => [STORED];
+        await confirmChange();
+        expect(log.slice(1)).toEqual(['loading (no text)', 'update', 'read accounts', 'loading dismissed', 'inform BANK_ACCOUNT_EDIT.change_not_arrived']);
+        expect(input('iban').value).toBe('BE71 0961 2345 6769');
+        answer = async () => ({});
+        await submit();
+        expect(log.at(-1)).toBe('closed with the account');
+      });
+
+      it('falls back to the error report when the accounts cannot be read either', async () => {
+        answer = () => Promise.reject(new WebApiFailure(502, 'Bad Gateway', '<html></html>'));
+        await confirmChange();
+        expect(log.slice(1)).toEqual(['loading (no text)', 'update', 'read accounts', 'loading dismissed', 'error "Update bank account error" false']);
+      });
+    });
+
     it('edits an account without operations, with an empty purpose', async () => {
       const { AllowedOperations: _none, ...bare } = STORED;
       params = { bankDatas: bare };
@@ -213,6 +258,16 @@ describe('UserBankAccountManagerPage', () => {
       await submit();
       expect(log.slice(-2)).toEqual(['loading dismissed', 'error "Create bank account error" false']);
       expect(input('bic').value).toBe('GEBABEBB');
+    });
+
+    it('closes once the accounts show the new account, though its answer was lost', async () => {
+      answer = () => Promise.reject(new WebApiFailure(0, '', undefined));
+      readAnswer = async () => [{ ...sent[0]!, Iban: 'BE71096123456769', Bic: 'GEBABEBB', AccountInUseTomorrow: true }];
+      await open();
+      await type('iban', 'be71096123456769');
+      await type('bic', 'gebabebb');
+      await submit();
+      expect(log.slice(-3)).toEqual(['loading dismissed', 'inform BANK_ACCOUNT_EDIT.change_arrived', 'closed with the account']);
     });
 
     it('submits from the keyboard only while the button is enabled', async () => {

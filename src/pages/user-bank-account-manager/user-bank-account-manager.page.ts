@@ -15,8 +15,15 @@ import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { BankAccountProvider } from '../../providers/bank-account.service';
 import { Overlays } from '../../providers/overlays.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { TransactionErrorsProvider, failureText } from '../../providers/transaction-errors.service';
+import { type ChangeOutcome, answerWasLost, isChangePending, outcomeOf } from './lost-answer';
 import { bicRule, caretAfterGrouping, differsFrom, electronic, groupIban, ibanRule, newGeneralAccount } from './bank-account-form';
+
+const OUTCOME_TEXT: Readonly<Record<ChangeOutcome, string>> = {
+  filed: 'BANK_ACCOUNT_EDIT.change_arrived',
+  'earlier-change-pending': 'BANK_ACCOUNT_EDIT.change_pending_earlier',
+  'not-filed': 'BANK_ACCOUNT_EDIT.change_not_arrived',
+};
 
 /** A sample Belgian IBAN, in groups of four. */
 const IBAN_PLACEHOLDER = 'BE68 5390 0754 7034';
@@ -124,12 +131,36 @@ export class UserBankAccountManagerPage {
     try {
       await call(record);
     } catch (failure) {
+      // Without a usable answer, or refused as a change pending, the change may well be filed
+      // (a first try whose answer was lost): the accounts tell, read under the same indicator.
+      const outcome = answerWasLost(failure) || isChangePending(failure) ? await this.outcomeOnServer(record) : undefined;
       await loading.dismiss();
-      this.errors.errorManager(failure, errorContext, false);
+      if (outcome === undefined) this.errors.errorManager(failure, errorContext, false);
+      else await this.tellOutcome(outcome, record);
       return;
     }
     await loading.dismiss();
     await this.nav.dismissModal(record);
+  }
+
+  /** What the Web API holds now of the change; undefined when that cannot be read either. */
+  private async outcomeOnServer(record: BankAccount): Promise<ChangeOutcome | undefined> {
+    try {
+      return outcomeOf(record, await this.bank.GetBankAccounts());
+    } catch (failure) {
+      console.debug('Bank accounts not read again', failureText(failure));
+      return undefined;
+    }
+  }
+
+  /**
+   * Says what is now true. A filed change, or one held up by an earlier change, closes the
+   * editor as a save does, so that the list shows the pending state; a change that did not
+   * arrive leaves the editor open to be sent again.
+   */
+  private async tellOutcome(outcome: ChangeOutcome, record: BankAccount): Promise<void> {
+    await this.overlays.inform(String(this.translate.instant(OUTCOME_TEXT[outcome])), this.title());
+    if (outcome !== 'not-filed') await this.nav.dismissModal(record);
   }
 
   private withNumbers(account: BankAccount): BankAccount {
