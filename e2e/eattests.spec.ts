@@ -16,6 +16,7 @@ import {
   shown,
   startWith,
   storedUserOf,
+  sweep,
   test,
 } from './fixtures';
 import type { eAttestDTO as Attest, eAttestDetailsDTO as Line } from '../src/models/e-attestDTO';
@@ -266,9 +267,10 @@ test.describe('e-attests', () => {
     await expect(form.getByTestId('search-receipt')).toHaveValue('300-');
     await expect(form.getByTestId('search-receipt')).toHaveAttribute('type', 'tel');
     await expect(form.locator('ion-title')).toHaveText(text('nl', 'FILTERS__PAGE.page_title_e_attests'));
-    await atRest(page);
-    await page.screenshot({ path: screenshotPath('eattests-search-form-nl') });
-    expect(await seriousViolations(page)).toEqual([]);
+    // "300-" hides the placeholder: the field keeps a label in sight, which names it too.
+    await expect(form.getByTestId('search-receipt-label')).toBeVisible();
+    await expect(form.getByRole('textbox', { name: text('nl', 'FILTERS__PAGE.fld_receiptId_placeholder') })).toHaveValue('300-');
+    expect(await sweep(page, 'e-attests search form', 'eattests-search-form-nl')).toEqual([]);
     await form.getByTestId('search-submit').click();
     await expect(form).toHaveCount(0);
     await expect(list(page).getByTestId('reset-search')).toBeHidden();
@@ -443,8 +445,8 @@ test.describe('e-attests', () => {
 
       const form = await openSearch(page);
       await expect(form.locator('ion-title')).toHaveText(text('fr', 'FILTERS__PAGE.page_title_e_attests'));
-      await atRest(page);
-      await page.screenshot({ path: screenshotPath('eattests-search-form-fr') });
+      await expect(form.getByTestId('search-receipt-label')).toHaveText(text('fr', 'FILTERS__PAGE.fld_receiptId_placeholder'));
+      expect(await sweep(page, 'e-attests search form', 'eattests-search-form-fr')).toEqual([]);
       await form.getByTestId('search-back').click();
       await expect(form).toHaveCount(0);
 

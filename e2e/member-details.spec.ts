@@ -153,12 +153,25 @@ test.describe('contact details', () => {
     const writes = requestsTo(page, '/api/User/EditContactData');
     await signedIn(page, MEMBERS.singleAccount);
     await expect(field(page, 'phone')).toHaveValue('+35226123456');
-    await expect(field(page, 'phone-prefix')).toHaveValue('+32');
+    // No prefix of the list: the selector shows none rather than one the number does not have.
+    await expect(field(page, 'phone-prefix')).toHaveValue('');
+    expect(await field(page, 'phone-prefix').evaluate((select) => (select as HTMLSelectElement).selectedIndex)).toBe(-1);
+    await expect.poll(() => underline(field(page, 'row-phone'))).toBe(GREEN);
+    expect(await sweep(page, 'contact details, landline abroad', 'details-contact-abroad-nl')).toEqual([]);
     await field(page, 'mail').fill('eva@example.org');
     // The keyboard's go key saves as the button does.
     await field(page, 'mail').press('Enter');
     await expect(page.locator('ion-toast.toast__validation')).toHaveCount(1);
     expect(writes.map((request) => (request.postDataJSON() as ContactData[]).map((record) => record.Value))).toEqual([['eva@example.org']]);
+
+    // Once the number is typed anew it needs a prefix.
+    await field(page, 'phone').fill('26123456');
+    await expect.poll(() => underline(field(page, 'row-phone'))).not.toBe(GREEN);
+    await expect(field(page, 'contact-save')).toHaveCount(0);
+    await field(page, 'phone-prefix').selectOption('+33');
+    await field(page, 'contact-save').click();
+    await expect.poll(() => writes.length).toBe(2);
+    expect((writes[1]!.postDataJSON() as ContactData[]).map((record) => record.Value)).toEqual(['+3326123456']);
   });
 
   test('a member who is not titular sees the contact tab alone', async ({ page }) => {
@@ -202,6 +215,24 @@ test.describe('bank accounts', () => {
     await expect(alert(page).locator('.alert-message')).toHaveText(text('nl', 'BANK_ACCOUNT_EDIT.info_button'));
     await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
     await expect(alert(page)).toHaveCount(0);
+
+    // Edit and delete are each a finger's target, at either text size.
+    for (const size of ['', '200%']) {
+      await page.evaluate((fontSize) => (document.documentElement.style.fontSize = fontSize), size);
+      await atRest(page);
+      const boxes = await details(page).locator('[data-testid="bank-edit"], [data-testid="bank-delete"]').evaluateAll((buttons) =>
+        buttons.map((button) => button.getBoundingClientRect()).map(({ width, height }) => Math.min(width, height)),
+      );
+      expect(boxes.length).toBe(seeded.length * 2);
+      for (const side of boxes) expect(side).toBeGreaterThanOrEqual(44);
+    }
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+
+    // The confirmation groups the number as the list does.
+    await details(page).getByTestId('bank-delete').first().click();
+    await expect(alert(page).locator('.alert-message b').first()).toHaveText(grouped(seeded[0]!.Iban).trim());
+    await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.cancel') }).click();
+    await expect(alert(page)).toHaveCount(0);
   });
 
   test('under a mandatary the warning shows and nothing can be changed', async ({ page }) => {
@@ -225,8 +256,10 @@ test.describe('bank accounts', () => {
       { struck: true, status: null, controls: 0 },
     ]);
     await expect(details(page).getByTestId('bank-add')).toHaveCount(0);
-    await atRest(page);
-    await page.screenshot({ path: screenshotPath('details-bank-pending-nl') });
+    // Said in words, not only by the strike-through.
+    await expect(accounts(page).nth(2).getByTestId('bank-deleted')).toHaveText(text('nl', 'USER_INFO.will_be_deleted'));
+    await expect(details(page).getByTestId('bank-deleted')).toHaveCount(1);
+    expect(await sweep(page, 'bank accounts, pending', 'details-bank-pending-nl')).toEqual([]);
   });
 
   test('a member without account adds one after the consent, and sees it listed as pending', async ({ page }) => {
@@ -278,6 +311,7 @@ test.describe('bank accounts', () => {
     await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect.poll(async () => (await rows(page)).map(({ struck, controls }) => ({ struck, controls }))).toEqual([{ struck: true, controls: 0 }]);
+    await expect(details(page).getByTestId('bank-deleted')).toHaveText(text('nl', 'USER_INFO.will_be_deleted'));
   });
 
   test('a refused change keeps the editor open with the typed numbers', async ({ page }) => {

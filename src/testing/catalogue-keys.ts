@@ -240,6 +240,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
       'edit_bank_account_btn',
       'delete_bank_account_btn',
       'bank_info_btn',
+      'will_be_deleted',
     ),
   },
   {

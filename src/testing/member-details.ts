@@ -25,6 +25,7 @@ const NL: TranslationObject = {
     delete_bank_account: 'Nummer <b>{{number}}</b> voor <b>{{typeaccount}}</b>?',
     delete_last_bank_account_alert: 'Je enige rekening.',
     no_bank_account: 'Geen rekening.',
+    will_be_deleted: 'Wordt verwijderd',
   },
   BANK_ACCOUNT_EDIT: { info_button: 'Eén. Twee.' },
 };

@@ -24,6 +24,7 @@ describe('BankTabComponent', () => {
       iban: row.querySelector('[data-testid="bank-iban"]')!.textContent,
       struck: row.querySelector('[data-testid="bank-iban"]')!.classList.contains('bank__iban--deleted'),
       status: row.querySelector('[data-testid="bank-status"]')?.textContent ?? null,
+      deleted: row.querySelector('[data-testid="bank-deleted"]')?.textContent ?? null,
       edit: row.querySelector('[data-testid="bank-edit"]') !== null && row.querySelector('[data-testid="bank-delete"]') !== null,
     }));
 
@@ -32,7 +33,7 @@ describe('BankTabComponent', () => {
     await open();
     await load();
     expect(world.log.filter((line) => line === 'read accounts')).toHaveLength(1);
-    expect(rows()).toEqual([{ purpose: 'UITKERINGEN', iban: 'BE68 5390 0754 7034 ', struck: false, status: null, edit: true }]);
+    expect(rows()).toEqual([{ purpose: 'UITKERINGEN', iban: 'BE68 5390 0754 7034 ', struck: false, status: null, deleted: null, edit: true }]);
     expect(mounted.instance.showAdd()).toBe(true);
     mounted.instance.markOutOfDate();
     await load();
@@ -52,9 +53,9 @@ describe('BankTabComponent', () => {
     await open();
     const shown = rows();
     expect(shown).toEqual([
-      { purpose: 'ALLE', iban: 'BE1', struck: false, status: 'In behandeling...', edit: false },
-      { purpose: 'HOSPITALISATIE', iban: 'BE2', struck: true, status: null, edit: false },
-      { purpose: '', iban: 'BE3', struck: false, status: null, edit: false },
+      { purpose: 'ALLE', iban: 'BE1', struck: false, status: 'In behandeling...', deleted: null, edit: false },
+      { purpose: 'HOSPITALISATIE', iban: 'BE2', struck: true, status: null, deleted: 'Wordt verwijderd', edit: false },
+      { purpose: '', iban: 'BE3', struck: false, status: null, deleted: null, edit: false },
     ]);
     expect(mounted.instance.showAdd()).toBe(false);
     mounted.instance.markOutOfDate();
@@ -72,7 +73,7 @@ describe('BankTabComponent', () => {
     expect(mounted.instance.showAdd()).toBe(false);
   });
 
-  it("confirms a deletion with the account's number and purpose escaped, deletes under a bare indicator and reloads", async () => {
+  it("confirms a deletion with the account's number grouped as listed and its purpose escaped, deletes under a bare indicator and reloads", async () => {
     const first = account('be68539007547034', 'Kind & <b>gezin</b>');
     world.bankAnswers = [async () => [first, account('BE2', 'Andere')], async () => [account('BE2', 'Andere')]];
     await open();
@@ -80,7 +81,7 @@ describe('BankTabComponent', () => {
     query('bank-delete')!.click();
     await mounted.stable();
     expect(world.log).toEqual([
-      'confirm Verwijderen bevestigen|Nummer <b>BE68539007547034</b> voor <b>Kind &amp; &lt;b&gt;gezin&lt;/b&gt;</b>?',
+      'confirm Verwijderen bevestigen|Nummer <b>BE68 5390 0754 7034 </b> voor <b>Kind &amp; &lt;b&gt;gezin&lt;/b&gt;</b>?',
       'loading (no text)',
       'delete be68539007547034',
       'loading dismissed',

@@ -132,7 +132,7 @@ export class BankTabComponent {
     const message = isLastAccount(this.bankDatas())
       ? this.translate.instant('USER_INFO.delete_last_bank_account_alert')
       : this.translate.instant('USER_INFO.delete_bank_account', {
-          number: escapeHtml(account.Iban.toUpperCase()),
+          number: escapeHtml(displayIban(account.Iban.toUpperCase())),
           typeaccount: escapeHtml(purposeOf(account, this.language())),
         });
     const confirmed = await this.overlays.confirm(String(this.translate.instant('USER_INFO.delete_bank_account_title')), String(message));

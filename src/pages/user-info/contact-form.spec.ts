@@ -1,5 +1,5 @@
 import type { ContactData } from '../../models/contact';
-import { type ContactValues, type KeptAsStored, changeList, contactForm, emptyWorkingRecords, fillFrom, newValues, splitNumber } from './contact-form';
+import { type ContactValues, type KeptAsStored, changeList, contactForm, emptyWorkingRecords, fillFrom, missesPrefix, newValues, splitNumber } from './contact-form';
 
 const record = (kind: number | null, value: string, type = 'Phone'): ContactData => ({
   CanBeUsed: true,
@@ -47,6 +47,20 @@ describe('contact form', () => {
     form.controls.phone.setValue('+3522612345');
     expect(form.controls.phone.valid).toBe(false);
   });
+
+  it('needs a prefix for a typed number, not for one shown as stored or an empty field', () => {
+    const form = contactForm({ phone: '+35226123456' });
+    form.setValue({ ...VALID, phoneIndicatif: '', phone: '+35226123456' });
+    expect(form.valid).toBe(true);
+    form.controls.phone.setValue('26123456');
+    expect([form.valid, missesPrefix(form, 'phone'), missesPrefix(form, 'mobile')]).toEqual([false, true, false]);
+    form.controls.phoneIndicatif.setValue('+33');
+    expect(form.valid).toBe(true);
+    form.setValue({ ...VALID, phoneIndicatif: '', phone: '' });
+    expect(form.valid).toBe(true);
+    form.setValue({ ...VALID, mobileIndicatif: '' });
+    expect([form.valid, missesPrefix(form, 'mobile')]).toEqual([false, true]);
+  });
 });
 
 describe('prefix split', () => {
@@ -72,9 +86,9 @@ describe('prefix split', () => {
     expect(working.mobile).toEqual(record(3, ''));
   });
 
-  it('keeps a number without listed prefix whole, the selector untouched', () => {
+  it('keeps a number without listed prefix whole, its selector empty', () => {
     const { values, keptAsStored } = fillFrom([record(1, '+35226123456'), record(3, '+32470123456')]);
-    expect(values).toEqual({ phone: '+35226123456', mobile: '470123456', mobileIndicatif: '+32' });
+    expect(values).toEqual({ phone: '+35226123456', phoneIndicatif: '', mobile: '470123456', mobileIndicatif: '+32' });
     expect(keptAsStored).toEqual({ phone: '+35226123456' });
   });
 });

@@ -8,6 +8,8 @@ export const PHONE_PREFIXES: readonly string[] = ['+31', '+32', '+33', '+34', '+
 export const CONTACT_KEYS = ['mail', 'mobile', 'phone'] as const;
 export type ContactKey = (typeof CONTACT_KEYS)[number];
 export type NumberKey = Exclude<ContactKey, 'mail'>;
+const NUMBER_KEYS: readonly NumberKey[] = ['phone', 'mobile'];
+const PREFIX_CONTROL: Readonly<Record<NumberKey, 'phoneIndicatif' | 'mobileIndicatif'>> = { phone: 'phoneIndicatif', mobile: 'mobileIndicatif' };
 
 /** The Web API's kind of each working record. */
 export const KIND: Readonly<Record<ContactKey, number>> = { mail: 0, phone: 1, mobile: 3 };
@@ -45,23 +47,44 @@ export function numberRule(min: number, max: number, required: boolean, keptAsSt
 /** Numbers as stored, without one of the listed prefixes, shown whole in their field. */
 export type KeptAsStored = Partial<Record<NumberKey, string>>;
 
+/**
+ * A typed number needs its prefix. A number shown as stored has none in the list, so its
+ * selector shows empty rather than a prefix it does not have; an empty field needs none either.
+ */
+export function prefixRule(keptAsStored: KeptAsStored): ValidatorFn {
+  return (group: AbstractControl): ValidationErrors | null => {
+    const missing = NUMBER_KEYS.filter((key) => {
+      const number = String(group.get(key)?.value ?? '');
+      return number !== '' && number !== keptAsStored[key] && !group.get(PREFIX_CONTROL[key])?.value;
+    });
+    return missing.length === 0 ? null : { prefix: missing };
+  };
+}
+
 export function contactForm(keptAsStored: KeptAsStored) {
-  return new FormGroup({
-    phoneIndicatif: new FormControl('+32', { nonNullable: true, validators: [Validators.required] }),
-    phone: new FormControl('', { nonNullable: true, validators: [numberRule(8, 9, false, () => keptAsStored.phone)] }),
-    mobileIndicatif: new FormControl('+32', { nonNullable: true, validators: [Validators.required] }),
-    mobile: new FormControl('', { nonNullable: true, validators: [numberRule(7, 9, true, () => keptAsStored.mobile)] }),
-    mail: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(MAIL_SYNTAX), Validators.maxLength(MAIL_MAX_LENGTH)],
-    }),
-  });
+  return new FormGroup(
+    {
+      phoneIndicatif: new FormControl('+32', { nonNullable: true }),
+      phone: new FormControl('', { nonNullable: true, validators: [numberRule(8, 9, false, () => keptAsStored.phone)] }),
+      mobileIndicatif: new FormControl('+32', { nonNullable: true }),
+      mobile: new FormControl('', { nonNullable: true, validators: [numberRule(7, 9, true, () => keptAsStored.mobile)] }),
+      mail: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.pattern(MAIL_SYNTAX), Validators.maxLength(MAIL_MAX_LENGTH)],
+      }),
+    },
+    { validators: prefixRule(keptAsStored) },
+  );
+}
+
+/** Whether a number row is missing its prefix, by the form's own rule. */
+export function missesPrefix(form: ContactForm, key: NumberKey): boolean {
+  return ((form.errors?.['prefix'] as NumberKey[] | undefined) ?? []).includes(key);
 }
 
 export type ContactForm = ReturnType<typeof contactForm>;
 export type ContactValues = ReturnType<ContactForm['getRawValue']>;
 
-const PREFIX_CONTROL: Readonly<Record<NumberKey, 'phoneIndicatif' | 'mobileIndicatif'>> = { phone: 'phoneIndicatif', mobile: 'mobileIndicatif' };
 
 /** A stored phone number as its fields show it: split after a listed prefix, else whole and without prefix. */
 export function splitNumber(value: string): { readonly prefix?: string; readonly number: string } {
@@ -91,6 +114,7 @@ export function fillFrom(
     const { prefix, number } = splitNumber(record.Value);
     values[key] = number;
     if (prefix !== undefined) values[PREFIX_CONTROL[key]] = prefix;
+    else if (number !== '') values[PREFIX_CONTROL[key]] = '';
     if (prefix === undefined && number !== '') keptAsStored[key] = number;
     else delete keptAsStored[key];
   }

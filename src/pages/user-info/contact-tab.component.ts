@@ -14,7 +14,17 @@ import { OverlayControllers } from '../../providers/overlay-controllers';
 import { Overlays } from '../../providers/overlays.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { UserProvider } from '../../providers/user.service';
-import { type KeptAsStored, type NumberKey, PHONE_PREFIXES, changeList, contactForm, emptyWorkingRecords, fillFrom, newValues } from './contact-form';
+import {
+  type KeptAsStored,
+  type NumberKey,
+  PHONE_PREFIXES,
+  changeList,
+  contactForm,
+  emptyWorkingRecords,
+  fillFrom,
+  missesPrefix,
+  newValues,
+} from './contact-form';
 
 const SAVED_TOAST_MS = 3000;
 
@@ -158,8 +168,8 @@ export class ContactTabComponent implements OnInit {
       dirty: this.contactForm.dirty,
       valid: this.contactForm.valid,
       marks: {
-        phone: mark(controls.phone.valid && controls.phoneIndicatif.valid),
-        mobile: mark(controls.mobile.valid && controls.mobileIndicatif.valid),
+        phone: mark(controls.phone.valid && !missesPrefix(this.contactForm, 'phone')),
+        mobile: mark(controls.mobile.valid && !missesPrefix(this.contactForm, 'mobile')),
         mail: mark(controls.mail.valid),
       },
     };
