@@ -418,6 +418,13 @@ test.describe('a bank change without a usable answer', () => {
     await alert(page).getByRole('button', { name: text(lang, 'GLOBALS.ok') }).click();
   }
 
+  /** The request goes through and the Web API files it; the answer never comes back. */
+  const loseAnswer = (page: Page, operation: string) =>
+    page.route(`**/api/BankAccount/${operation}?*`, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+
   /** The untitled alert that says what is now true (the confirmation may still be on its way out). */
   const told = (page: Page) => alert(page).filter({ hasNot: page.locator('.alert-title') });
 
@@ -430,11 +437,7 @@ test.describe('a bank change without a usable answer', () => {
 
   test('the change reached the Web API but its answer was lost: the member is told it was filed, and the list shows it pending', async ({ page }) => {
     const updates = requestsTo(page, '/api/BankAccount/UpdateBankAccount');
-    // The request goes through and the Web API files the change; the answer never comes back.
-    await page.route('**/api/BankAccount/UpdateBankAccount?*', async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseAnswer(page, 'UpdateBankAccount');
     await signedIn(page, MEMBERS.main);
     await confirmNewIban(page, 'nl');
     expect(await said(page)).toBe(text('nl', 'BANK_ACCOUNT_EDIT.change_arrived'));
@@ -444,6 +447,25 @@ test.describe('a bank change without a usable answer', () => {
     await expect(editor(page)).toHaveCount(0);
     await expect.poll(async () => (await rows(page))[0]).toMatchObject({ iban: grouped(NEW_IBAN), status: `${text('nl', 'GLOBALS.in_treatment')}...`, controls: 0 });
     expect(updates).toHaveLength(1);
+    await expect(page.locator('ion-toast.toast__transaction-issue')).toHaveCount(0);
+  });
+
+  test('a deletion whose answer was lost: the member is told it was filed, and the account shows as to be deleted', async ({ page }) => {
+    const deletes = requestsTo(page, '/api/BankAccount/DeleteBankAccount');
+    await loseAnswer(page, 'DeleteBankAccount');
+    await signedIn(page, MEMBERS.main);
+    await bankTab(page);
+    await details(page).getByTestId('bank-delete').nth(1).click();
+    await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    expect(await said(page)).toBe(text('nl', 'BANK_ACCOUNT_EDIT.change_arrived'));
+    await told(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(accounts(page).nth(1).getByTestId('bank-deleted')).toHaveText(text('nl', 'USER_INFO.will_be_deleted'));
+    expect((await rows(page)).map(({ struck, controls }) => ({ struck, controls }))).toEqual([
+      { struck: false, controls: 0 },
+      { struck: true, controls: 0 },
+    ]);
+    expect(deletes).toHaveLength(1);
     await expect(page.locator('ion-toast.toast__transaction-issue')).toHaveCount(0);
   });
 

@@ -11,6 +11,11 @@ export function purposeOf(account: BankAccount, language: string): string {
   return text ?? '';
 }
 
+/** A number as the Web API files it: capitals, no whitespace. */
+export function electronic(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase();
+}
+
 /** The IBAN as the overview shows it: a blank after every fourth character, the last one too. */
 export function displayIban(iban: string): string {
   return iban.replace(/(.{4})/g, '$1 ');

@@ -1,11 +1,9 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
 import { isValidBIC, isValidIBAN } from 'ibantools';
-import type { BankAccount } from '../../models/bank-account';
+import { type BankAccount, electronic } from '../../models/bank-account';
 
-/** A number as the Web API files it: capitals, no whitespace. */
-export function electronic(text: string): string {
-  return text.replace(/\s+/g, '').toUpperCase();
-}
+export { electronic } from '../../models/bank-account';
+
 
 /** The IBAN as the editor shows it while typing: groups of four from the left, no blank at the end. */
 export function groupIban(text: string): string {

@@ -14,16 +14,10 @@ import { escapeHtml } from '../../pipes/escape-html';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { BankAccountProvider } from '../../providers/bank-account.service';
+import { type ChangeOutcome, OUTCOME_TEXT, outcomeOf, outcomeUnknown } from '../../providers/bank-change-outcome';
 import { Overlays } from '../../providers/overlays.service';
 import { TransactionErrorsProvider, failureText } from '../../providers/transaction-errors.service';
-import { type ChangeOutcome, answerWasLost, isChangePending, outcomeOf } from './lost-answer';
 import { bicRule, caretAfterGrouping, differsFrom, electronic, groupIban, ibanRule, newGeneralAccount } from './bank-account-form';
-
-const OUTCOME_TEXT: Readonly<Record<ChangeOutcome, string>> = {
-  filed: 'BANK_ACCOUNT_EDIT.change_arrived',
-  'earlier-change-pending': 'BANK_ACCOUNT_EDIT.change_pending_earlier',
-  'not-filed': 'BANK_ACCOUNT_EDIT.change_not_arrived',
-};
 
 /** A sample Belgian IBAN, in groups of four. */
 const IBAN_PLACEHOLDER = 'BE68 5390 0754 7034';
@@ -133,7 +127,7 @@ export class UserBankAccountManagerPage {
     } catch (failure) {
       // Without a usable answer, or refused as a change pending, the change may well be filed
       // (a first try whose answer was lost): the accounts tell, read under the same indicator.
-      const outcome = answerWasLost(failure) || isChangePending(failure) ? await this.outcomeOnServer(record) : undefined;
+      const outcome = outcomeUnknown(failure) ? await this.outcomeOnServer(record) : undefined;
       await loading.dismiss();
       if (outcome === undefined) this.errors.errorManager(failure, errorContext, false);
       else await this.tellOutcome(outcome, record);

@@ -1,3 +1,4 @@
+import type { BankAccount } from '../../models/bank-account';
 import { WebApiFailure } from '../../providers/transaction.service';
 import { DetailsWorld, TITULAR, account, mountDetails } from '../../testing/member-details';
 import { BankTabComponent } from './bank-tab.component';
@@ -108,6 +109,26 @@ describe('BankTabComponent', () => {
     await mounted.stable();
     expect(world.log.slice(1)).toEqual(['loading (no text)', 'delete BE1', 'loading dismissed', 'error "Delete bank account error" false 409 Conflict']);
     expect(rows()).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, BankAccount[], string]>([
+    ['no answer, the deletion filed', new WebApiFailure(0, '', undefined), [account('BE1', 'Alle', { WillBeDeleted: true })], 'BANK_ACCOUNT_EDIT.change_arrived'],
+    ['no answer, nothing filed', new WebApiFailure(0, 'Timeout', undefined), [account('BE1', 'Alle')], 'BANK_ACCOUNT_EDIT.change_not_arrived'],
+    [
+      'refused as pending',
+      new WebApiFailure(409, 'Conflict', '{"Data":{"ErrorCode":"ChangePending"}}'),
+      [account('BE1', 'Alle'), account('BE2', 'Andere', { AccountInUseTomorrow: true })],
+      'BANK_ACCOUNT_EDIT.change_pending_earlier',
+    ],
+  ])('after a deletion whose outcome is unknown (%s), shows the list read again and says what is true', async (_name, failure, after, said) => {
+    world.bankAnswers = [async () => [account('BE1', 'Alle'), account('BE2', 'Andere')], async () => after];
+    await open();
+    world.deleteAnswer = () => Promise.reject(failure);
+    world.log = [];
+    query('bank-delete')!.click();
+    await mounted.stable();
+    expect(world.log.slice(1)).toEqual(['loading (no text)', 'delete BE1', 'read accounts', 'loading dismissed', `inform ${said}`]);
+    expect(rows().map((row) => row.iban)).toEqual(after.map((a) => a.Iban));
   });
 
   it('opens the editor on a row or to add, and reloads only when it hands back an account', async () => {

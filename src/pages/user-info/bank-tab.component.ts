@@ -14,10 +14,11 @@ import type { UserRecord } from '../../models/user';
 import { escapeHtml } from '../../pipes/escape-html';
 import { uiLanguage } from '../../pipes/ui-language';
 import { BankAccountProvider } from '../../providers/bank-account.service';
+import { type ChangeOutcome, OUTCOME_TEXT, deletionOutcomeOf, outcomeUnknown } from '../../providers/bank-change-outcome';
 import { GlobalProvider } from '../../providers/global.service';
 import { OverlayControllers } from '../../providers/overlay-controllers';
 import { Overlays } from '../../providers/overlays.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
+import { TransactionErrorsProvider, failureText } from '../../providers/transaction-errors.service';
 import { START_FLAGS, flagsAfterLoad, inTreatment, isLastAccount, offersAdd, offersEdit } from './bank-flags';
 
 const CACHED_TEXT_KEYS = ['BANK_ACCOUNT_EDIT.info_button', 'GLOBALS.ok'] as const;
@@ -101,10 +102,14 @@ export class BankTabComponent {
       this.errors.errorManager(failure, 'APi connection issue - contact details', false);
       return;
     }
+    this.show(accounts);
+    await loading.dismiss();
+  }
+
+  private show(accounts: BankAccount[]): void {
     this.flags.update((flags) => flagsAfterLoad(flags, accounts));
     this.bankDatas.set(accounts);
     this.bankLoaded.set(true);
-    await loading.dismiss();
   }
 
   async showBankInfo(): Promise<void> {
@@ -141,13 +146,28 @@ export class BankTabComponent {
     try {
       await this.bank.DeleteBankAccount(account);
     } catch (failure) {
+      // As in the editor: whether a deletion without a usable answer was filed, the list tells.
+      const outcome = outcomeUnknown(failure) ? await this.deletionOnServer(account) : undefined;
       await loading.dismiss();
-      this.errors.errorManager(failure, 'Delete bank account error', false);
+      if (outcome === undefined) this.errors.errorManager(failure, 'Delete bank account error', false);
+      else await this.overlays.inform(String(this.translate.instant(OUTCOME_TEXT[outcome])), String(this.translate.instant('USER_INFO.delete_bank_account_title')));
       return;
     }
     await loading.dismiss();
     this.bankLoaded.set(false);
     await this.loadBankAccounts();
+  }
+
+  /** What became of the deletion, from the list read again (and shown); undefined when it cannot be read. */
+  private async deletionOnServer(account: BankAccount): Promise<ChangeOutcome | undefined> {
+    try {
+      const accounts = await this.bank.GetBankAccounts();
+      this.show(accounts);
+      return deletionOutcomeOf(account, accounts);
+    } catch (failure) {
+      console.debug('Bank accounts not read again', failureText(failure));
+      return undefined;
+    }
   }
 
   /** Opens the editor on an account, or to add one; a saved account makes the list reload. */

@@ -1,6 +1,6 @@
-import type { BankAccount } from '../../models/bank-account';
-import { WebApiFailure } from '../../providers/transaction.service';
-import { answerWasLost, isChangePending, outcomeOf } from './lost-answer';
+import type { BankAccount } from '../models/bank-account';
+import { answerWasLost, deletionOutcomeOf, isChangePending, outcomeOf } from './bank-change-outcome';
+import { WebApiFailure } from './transaction.service';
 
 const ACCOUNT: BankAccount = {
   AllowedOperations: [{ Code: 10, DescriptionDutch: 'Uitkeringen', DescriptionFrench: 'Indemnités', DescriptionEnglish: 'Benefits' }],
@@ -49,5 +49,14 @@ describe('a bank change without a usable answer', () => {
     ['no account at all', [], 'not-filed'],
   ])('read again: %s', (_name, accounts, outcome) => {
     expect(outcomeOf(SENT, accounts)).toBe(outcome);
+  });
+
+  it.each<[string, BankAccount[], ReturnType<typeof deletionOutcomeOf>]>([
+    ['the account waits to be deleted', [{ ...ACCOUNT, WillBeDeleted: true }], 'filed'],
+    ['the account has gone', [{ ...ACCOUNT, BankAccountType: '1' }], 'filed'],
+    ['the account as it was, nothing pending', [ACCOUNT], 'not-filed'],
+    ['the account as it was, another one pending', [ACCOUNT, { ...ACCOUNT, BankAccountType: '1', AccountInUseTomorrow: true }], 'earlier-change-pending'],
+  ])('a deletion read again: %s', (_name, accounts, outcome) => {
+    expect(deletionOutcomeOf(ACCOUNT, accounts)).toBe(outcome);
   });
 });
