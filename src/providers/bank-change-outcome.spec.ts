@@ -1,6 +1,6 @@
 import type { BankAccount } from '../models/bank-account';
 import { answerWasLost, deletionOutcomeOf, isChangePending, outcomeOf } from './bank-change-outcome';
-import { WebApiFailure } from './transaction.service';
+import { UnreadableAnswer, WebApiFailure, type WebApiResponse } from './transaction.service';
 
 const ACCOUNT: BankAccount = {
   AllowedOperations: [{ Code: 10, DescriptionDutch: 'Uitkeringen', DescriptionFrench: 'Indemnités', DescriptionEnglish: 'Benefits' }],
@@ -15,6 +15,7 @@ const ACCOUNT: BankAccount = {
   WillBeDeleted: false,
 };
 const SENT: BankAccount = { ...ACCOUNT, Iban: 'BE71096123456769', Bic: 'GEBABEBB' };
+const SUCCESS = { status: 200, statusText: 'OK', body: '{"Iban":' } as WebApiResponse;
 const PENDING_BODY = '{"Message":"An earlier change is still being processed","Data":{"ErrorCode":"ChangePending"}}';
 
 describe('a bank change without a usable answer', () => {
@@ -23,7 +24,7 @@ describe('a bank change without a usable answer', () => {
     ['a time-out', new WebApiFailure(0, 'Timeout', undefined)],
     ["a gateway's page", new WebApiFailure(502, 'Bad Gateway', '<html>Bad Gateway</html>')],
     ['a gateway without body', new WebApiFailure(504, 'Gateway Timeout', '')],
-    ['a success whose body broke off', new SyntaxError('Unexpected end of JSON input')],
+    ['a success whose body broke off', new UnreadableAnswer(SUCCESS, new SyntaxError('Unexpected end of JSON input'))],
   ].map(([name, failure]) => [name as string, failure, true, false]))('%s leaves it open', (_name, failure, lost, pending) => {
     expect([answerWasLost(failure), isChangePending(failure)]).toEqual([lost, pending]);
   });

@@ -12,12 +12,12 @@ function jsonOf(body: string | undefined): unknown {
 
 /**
  * A failure that leaves open whether the Web API filed the change: no answer or a time-out, a
- * gateway's page instead of the Web API's JSON, or a success whose body broke off.
+ * gateway's page instead of the Web API's JSON, or a success whose body broke off or is not
+ * what the Web API answers.
  */
 export function answerWasLost(failure: unknown): boolean {
-  if (failure instanceof SyntaxError) return true;
   if (!isWebApiFailure(failure)) return false;
-  if (failure.status === 0) return true;
+  if (failure.kind !== 'answer') return true;
   return failure.status >= 500 && jsonOf(failure.body) === undefined;
 }
 
