@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import { Injector, type Provider, inject } from '@angular/core';
 import { OverlayControllers } from '../providers/overlay-controllers';
 import { Overlays } from '../providers/overlays.service';
 
@@ -17,18 +17,23 @@ export function provideFakeOverlayControllers(fakes: { readonly alerts?: unknown
 /**
  * Overlays that note what they are asked: "loading <key>" (or "(no text)"), "loading dismissed",
  * "confirm <header>|<message>", "inform <message>"; a confirmation answers what `confirmed` says at
- * that moment.
+ * that moment. A request under the indicator runs, goes down and is reported as on the service
+ * itself, under the noted indicator.
  */
 export function provideLoggingOverlays(note: (line: string) => void, confirmed: () => boolean): Provider {
+  const service = Overlays.prototype as unknown as Record<'whileLoading' | 'report', unknown>;
   return {
     provide: Overlays,
-    useValue: {
+    useFactory: () => ({
+      injector: inject(Injector),
       showLoading: async (key?: string) => {
         note(`loading ${key ?? '(no text)'}`);
         return { shown: Promise.resolve(), dismiss: async () => (note('loading dismissed'), true) };
       },
       confirm: async (header: string, message: string) => (note(`confirm ${header}|${message}`), confirmed()),
       inform: async (message: string) => void note(`inform ${message}`),
-    },
+      whileLoading: service.whileLoading,
+      report: service.report,
+    }),
   };
 }

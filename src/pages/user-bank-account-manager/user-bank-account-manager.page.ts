@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -16,7 +16,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { BankAccountProvider } from '../../providers/bank-account.service';
 import { type ChangeOutcome, OUTCOME_TEXT, outcomeOf, outcomeUnknown } from '../../providers/bank-change-outcome';
 import { Overlays } from '../../providers/overlays.service';
-import { TransactionErrorsProvider, failureText } from '../../providers/transaction-errors.service';
+import { failureText } from '../../providers/transaction-errors.service';
 import { bicRule, caretAfterGrouping, differsFrom, electronic, groupIban, ibanRule, newGeneralAccount } from './bank-account-form';
 
 /** A sample Belgian IBAN, in groups of four. */
@@ -34,10 +34,10 @@ const BIC_PLACEHOLDER = 'HJKMLRTG';
 export class UserBankAccountManagerPage {
   private readonly nav = inject(NavigationService);
   private readonly bank = inject(BankAccountProvider);
-  private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly language = uiLanguage();
   private readonly ibanInput = viewChild<ElementRef<HTMLInputElement>>('ibanInput');
 
@@ -121,20 +121,25 @@ export class UserBankAccountManagerPage {
 
   /** Sends the record; closes with it once saved, or stays open with what was typed. */
   private async send(record: BankAccount, call: (record: BankAccount) => Promise<unknown>, errorContext: string): Promise<void> {
-    const loading = await this.overlays.showLoading();
+    const sent = await this.overlays.whileLoading(() => this.sendOnce(record, call), { owner: this.destroyRef, report: { context: errorContext } });
+    if (!sent.ok || !sent.dismissed) return;
+    if (sent.value === 'saved') await this.nav.dismissModal(record);
+    else await this.tellOutcome(sent.value, record);
+  }
+
+  /**
+   * Without a usable answer, or refused as a change pending, the change may well be filed (a
+   * first try whose answer was lost): the accounts tell, read under the same indicator.
+   */
+  private async sendOnce(record: BankAccount, call: (record: BankAccount) => Promise<unknown>): Promise<'saved' | ChangeOutcome> {
     try {
       await call(record);
+      return 'saved';
     } catch (failure) {
-      // Without a usable answer, or refused as a change pending, the change may well be filed
-      // (a first try whose answer was lost): the accounts tell, read under the same indicator.
       const outcome = outcomeUnknown(failure) ? await this.outcomeOnServer(record) : undefined;
-      await loading.dismiss();
-      if (outcome === undefined) this.errors.errorManager(failure, errorContext, false);
-      else await this.tellOutcome(outcome, record);
-      return;
+      if (outcome === undefined) throw failure;
+      return outcome;
     }
-    await loading.dismiss();
-    await this.nav.dismissModal(record);
   }
 
   /** What the Web API holds now of the change; undefined when that cannot be read either. */

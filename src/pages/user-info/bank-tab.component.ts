@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,7 +18,7 @@ import { type ChangeOutcome, OUTCOME_TEXT, deletionOutcomeOf, outcomeUnknown } f
 import { GlobalProvider } from '../../providers/global.service';
 import { OverlayControllers } from '../../providers/overlay-controllers';
 import { Overlays } from '../../providers/overlays.service';
-import { TransactionErrorsProvider, failureText } from '../../providers/transaction-errors.service';
+import { failureText } from '../../providers/transaction-errors.service';
 import { START_FLAGS, flagsAfterLoad, inTreatment, isLastAccount, offersAdd, offersEdit } from './bank-flags';
 
 const CACHED_TEXT_KEYS = ['BANK_ACCOUNT_EDIT.info_button', 'GLOBALS.ok'] as const;
@@ -37,10 +37,10 @@ const CACHED_TEXT_KEYS = ['BANK_ACCOUNT_EDIT.info_button', 'GLOBALS.ok'] as cons
 export class BankTabComponent {
   private readonly nav = inject(NavigationService);
   private readonly bank = inject(BankAccountProvider);
-  private readonly errors = inject(TransactionErrorsProvider);
   private readonly overlays = inject(Overlays);
   private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The tab is selected. */
   readonly active = input(true);
@@ -93,17 +93,11 @@ export class BankTabComponent {
   }
 
   private async fetchBankAccounts(): Promise<void> {
-    const loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
-    let accounts: BankAccount[];
-    try {
-      accounts = await this.bank.GetBankAccounts();
-    } catch (failure) {
-      await loading.dismiss();
-      this.errors.errorManager(failure, 'APi connection issue - contact details', false);
-      return;
-    }
-    this.show(accounts);
-    await loading.dismiss();
+    await this.overlays.whileLoading(() => this.bank.GetBankAccounts().then((accounts) => this.show(accounts)), {
+      owner: this.destroyRef,
+      messageKey: 'GLOBALS.loading_datas_msg',
+      report: { context: 'APi connection issue - contact details' },
+    });
   }
 
   private show(accounts: BankAccount[]): void {
@@ -142,20 +136,30 @@ export class BankTabComponent {
         });
     const confirmed = await this.overlays.confirm(String(this.translate.instant('USER_INFO.delete_bank_account_title')), String(message));
     if (!confirmed) return;
-    const loading = await this.overlays.showLoading();
-    try {
-      await this.bank.DeleteBankAccount(account);
-    } catch (failure) {
-      // As in the editor: whether a deletion without a usable answer was filed, the list tells.
-      const outcome = outcomeUnknown(failure) ? await this.deletionOnServer(account) : undefined;
-      await loading.dismiss();
-      if (outcome === undefined) this.errors.errorManager(failure, 'Delete bank account error', false);
-      else await this.overlays.inform(String(this.translate.instant(OUTCOME_TEXT[outcome])), String(this.translate.instant('USER_INFO.delete_bank_account_title')));
+    const deleted = await this.overlays.whileLoading(() => this.delete(account), { owner: this.destroyRef, report: { context: 'Delete bank account error' } });
+    if (!deleted.ok || !deleted.dismissed) return;
+    if (deleted.value !== 'deleted') {
+      const title = String(this.translate.instant('USER_INFO.delete_bank_account_title'));
+      await this.overlays.inform(String(this.translate.instant(OUTCOME_TEXT[deleted.value])), title);
       return;
     }
-    await loading.dismiss();
     this.bankLoaded.set(false);
     await this.loadBankAccounts();
+  }
+
+  /**
+   * Deletes the account. As in the editor, a failure without a usable answer, or a refusal as a
+   * change pending, leaves open whether the deletion was filed: the list read again tells.
+   */
+  private async delete(account: BankAccount): Promise<'deleted' | ChangeOutcome> {
+    try {
+      await this.bank.DeleteBankAccount(account);
+      return 'deleted';
+    } catch (failure) {
+      const outcome = outcomeUnknown(failure) ? await this.deletionOnServer(account) : undefined;
+      if (outcome === undefined) throw failure;
+      return outcome;
+    }
   }
 
   /** What became of the deletion, from the list read again (and shown); undefined when it cannot be read. */

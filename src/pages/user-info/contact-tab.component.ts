@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { call, mail, phonePortrait } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { IonIcon } from '../../components/page-kit';
+import type { ContactData } from '../../models/contact';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
 import { GlobalProvider } from '../../providers/global.service';
@@ -50,6 +51,7 @@ export class ContactTabComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceInfo);
   private readonly deviceUi = inject(DeviceUi);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The tab is selected. */
   readonly active = input(true);
@@ -87,7 +89,7 @@ export class ContactTabComponent implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.dismissToasts());
-    inject(DestroyRef).onDestroy(() => this.dismissToasts());
+    this.destroyRef.onDestroy(() => this.dismissToasts());
   }
 
   async ngOnInit(): Promise<void> {
@@ -98,22 +100,22 @@ export class ContactTabComponent implements OnInit {
   }
 
   private async loadContactData(): Promise<void> {
-    const loading = await this.overlays.showLoading('GLOBALS.loading_datas_msg');
-    try {
-      const received = await this.contacts.GET_contactData();
-      const filled = fillFrom(received);
-      this.working = filled.working;
-      // The validators read which numbers are shown as stored before the values go in.
-      Object.assign(this.keptAsStored, filled.keptAsStored);
-      // Not the member's edit: the form stays unedited.
-      this.contactForm.patchValue(filled.values);
-      this.contactLoaded.set(true);
-    } catch (failure) {
-      await loading.dismiss();
-      this.errors.errorManager(failure, 'APi connection issue - contact details', false);
-      return;
-    }
-    await loading.dismiss();
+    // The answer fills the form while the indicator is still up.
+    await this.overlays.whileLoading(() => this.contacts.GET_contactData().then((received) => this.fill(received)), {
+      owner: this.destroyRef,
+      messageKey: 'GLOBALS.loading_datas_msg',
+      report: { context: 'APi connection issue - contact details' },
+    });
+  }
+
+  private fill(received: readonly ContactData[]): void {
+    const filled = fillFrom(received);
+    this.working = filled.working;
+    // The validators read which numbers are shown as stored before the values go in.
+    Object.assign(this.keptAsStored, filled.keptAsStored);
+    // Not the member's edit: the form stays unedited.
+    this.contactForm.patchValue(filled.values);
+    this.contactLoaded.set(true);
   }
 
   /** From the save button or the keyboard's go key: saves only what the save button would. */
