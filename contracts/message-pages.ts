@@ -8,4 +8,5 @@ export const MESSAGE_LANDING_PAGES = [
   'e-payments-list--page',
   'push-notifications-manager--page',
   'user-info--page',
+  'telemetry-info--page',
 ] as const;

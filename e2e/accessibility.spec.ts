@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, atRest, catalogueText, enterPin, expect, longPressRow, shown, startWith, storedUserOf, sweep, test } from './fixtures';
+import { DEMO, atRest, catalogueText, enterPin, expect, fromMenu, longPressRow, shown, startWith, storedUserOf, sweep, test, unlockAsSophie } from './fixtures';
 
 // axe on every page a member can reach, and with each modal, popover, alert and toast open, in
 // both languages, light and dark, at 100 % and 200 % text. Each state is reached once per
@@ -13,21 +13,6 @@ async function check(page: Page, where: string, shoot?: string): Promise<void> {
   expect.soft(await sweep(page, where, shoot)).toEqual([]);
 }
 
-async function unlock(page: Page): Promise<void> {
-  await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, SOPHIE.nationalNumber) });
-  await page.goto('/');
-  await expect(page).toHaveURL(/#\/pin-code-login$/);
-  await enterPin(page, SOPHIE.pin);
-  await expect(page).toHaveURL(/#\/e-payments-list$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-async function fromMenu(page: Page, entry: string, url: RegExp): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-  await page.locator(`ion-menu .btn-${entry}`).click();
-  await expect(page).toHaveURL(url);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 /** Closes the top modal by its own back or close button and waits until it has gone. */
 async function closeWith(page: Page, button: Locator): Promise<void> {
@@ -151,7 +136,7 @@ for (const lang of ['nl', 'fr'] as const) {
     });
 
     test('the e-attests, their search and details, and the member details with their alerts, toast and editor', async ({ page }) => {
-      await unlock(page);
+      await unlockAsSophie(page);
       await fromMenu(page, 'E-attests', /#\/e-attests-list$/);
       await expect(shown(page).locator('.eattest-row:not([aria-hidden])').first()).toBeVisible();
       await check(page, 'e-attests list', `eattests-list-${lang}`);
@@ -205,7 +190,7 @@ for (const lang of ['nl', 'fr'] as const) {
     });
 
     test('the settings, privacy statement, messages, their popover and alert, and the lock-out', async ({ page }) => {
-      await unlock(page);
+      await unlockAsSophie(page);
       sendMessage(SOPHIE.nationalNumber, 'Bericht', 'Een bericht');
       await expect(page.locator('ion-alert')).toBeVisible();
       await check(page, 'new message alert');
@@ -232,6 +217,9 @@ for (const lang of ['nl', 'fr'] as const) {
       await shown(page).getByTestId('privacy-policy').click();
       await expect(page).toHaveURL(/#\/privacy-policy$/);
       await check(page, 'privacy statement');
+      await shown(page).getByTestId('telemetry-info-link').click();
+      await expect(page).toHaveURL(/#\/telemetry-info$/);
+      await check(page, 'what Kavra sends');
 
       // One wrong PIN left: the next one locks out.
       await page.evaluate(() => localStorage.setItem('pinCodeRemainingAttempts', '1'));

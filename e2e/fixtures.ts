@@ -269,3 +269,21 @@ export async function sweep(page: Page, where: string, shoot?: string): Promise<
   await setLook(page, LOOKS[0]!);
   return found;
 }
+
+/** Sophie, a returning member, opens the app and unlocks it; `extra` is stored beside her user record. */
+export async function unlockAsSophie(page: Page, extra: StoredItems = {}): Promise<void> {
+  await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, DEMO.withPin.nationalNumber), ...extra });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/pin-code-login$/);
+  await enterPin(page, DEMO.withPin.pin);
+  await expect(page).toHaveURL(/#\/e-payments-list$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens the side menu and taps the entry with the style class "btn-" + `entry`. */
+export async function fromMenu(page: Page, entry: string, url: RegExp): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  await page.locator(`ion-menu .btn-${entry}`).click();
+  await expect(page).toHaveURL(url);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}

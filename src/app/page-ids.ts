@@ -8,6 +8,7 @@ import type { ePaymentDTO } from '../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../models/e-payments-filters';
 import type { NotificationRecord } from '../models/notification';
 import type { UserRecord } from '../models/user';
+import type { ScreenName } from './telemetry-declaration';
 
 export type ShownAs = 'page' | 'modal' | 'popover';
 
@@ -31,7 +32,7 @@ export interface PageDeclaration {
   /** Shown only to a member who has signed in; a message that arrives then is announced at once. */
   readonly signedIn: boolean;
   /** Analytics screen name, sent each time the page has been entered. */
-  readonly screen?: string;
+  readonly screen?: ScreenName;
   readonly menu?: MenuPlacement;
   /**
    * The page puts up its loading indicator as it opens and draws a long list when the answer
@@ -98,6 +99,7 @@ export interface PageParams {
   'pin-code-setter--page': PinCodeSetterParams;
   'pin-code-validation--modal': { readonly setPageMode?: 'pincode_validation' };
   'privacy-policy--page': Record<never, never>;
+  'telemetry-info--page': Record<never, never>;
   'push-notifications-details--page': PushDetailsParams;
   'push-notifications-manager--page': Record<never, never>;
   'tutorial--page': Record<never, never>;
@@ -147,6 +149,9 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
   'pin-code-setter--page': { segment: 'pin-code-setter', shownAs: 'page', signedIn: false, screen: 'pin-code-setter--page' },
   'pin-code-validation--modal': { segment: 'pin-code-validation-modal', shownAs: 'modal', signedIn: false },
   'privacy-policy--page': { segment: 'privacy-policy', shownAs: 'page', signedIn: false },
+  // No screen name: the page that lists what is sent sends nothing of its own. Signed in, as it
+  // shows what was sent about the member.
+  'telemetry-info--page': { segment: 'telemetry-info', shownAs: 'page', signedIn: true },
   'push-notifications-details--page': {
     segment: 'push-notifications-details',
     shownAs: 'page',
@@ -174,7 +179,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
 export const PAGE_IDS = Object.keys(PAGES) as PageId[];
 
 /** The analytics screen name of a page. */
-export function screenOf(id: PageId): string {
+export function screenOf(id: PageId): ScreenName {
   const screen = PAGES[id].screen;
   if (screen === undefined) throw new Error(`${id} has no screen name`);
   return screen;
@@ -211,6 +216,7 @@ const WITHOUT_PARAMS: { readonly [K in PageWithoutParams]: true } = {
   'pin-code-login--page': true,
   'pin-code-validation--modal': true,
   'privacy-policy--page': true,
+  'telemetry-info--page': true,
   'push-notifications-manager--page': true,
   'tutorial--page': true,
   'bank-account-modal': true,

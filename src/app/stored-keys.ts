@@ -29,9 +29,16 @@ export interface StoredValues {
   webKeychainItem: WebKeychainItem;
   /** base64url of the WebAuthn user handle of this installation, kept across switch-offs. */
   webKeychainUserHandle: string;
+  /** Whether the device's user shares usage statistics and crash reports; absent means both on. */
+  telemetryChoices: TelemetryChoice;
 }
 
 export type StoredKey = keyof StoredValues;
+
+export interface TelemetryChoice {
+  readonly analytics: boolean;
+  readonly crashReports: boolean;
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
 
@@ -52,6 +59,7 @@ const READERS: { readonly [K in StoredKey]: (stored: unknown) => boolean } = {
   pushInstallationId: (stored) => typeof stored === 'string' && stored !== '',
   webKeychainItem: (stored) => isObject(stored) && ['name', 'credentialId', 'iv', 'ciphertext'].every((field) => typeof stored[field] === 'string'),
   webKeychainUserHandle: (stored) => typeof stored === 'string' && stored !== '',
+  telemetryChoices: (stored) => isObject(stored) && typeof stored['analytics'] === 'boolean' && typeof stored['crashReports'] === 'boolean',
 };
 
 /** The one way to the key-value store: each key with its value's type. */

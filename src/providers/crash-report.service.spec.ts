@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { ErrorEvent } from '@sentry/angular';
 import { BUILD_SETTINGS, type BuildSettings, DEFAULT_BUILD_SETTINGS } from '../app/build-settings';
 import { DeviceInfo } from '../platform/device';
+import { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../testing/platform';
 import { scrubBreadcrumb, scrubEvent, scrubText } from './crash-report-scrub';
 import { CRASH_REPORT_SDK, CrashReportService, type CrashReportSdk, DEVELOPMENT_BUILD } from './crash-report.service';
 
@@ -39,12 +41,18 @@ describe('crash report scrubbing', () => {
 });
 
 describe('CrashReportService', () => {
-  function service(settings: Partial<BuildSettings>, device = { isDevice: false }) {
+  function service(settings: Partial<BuildSettings>, device = { isDevice: false }, stored?: { analytics: boolean; crashReports: boolean }) {
     const calls: string[] = [];
+    const store = new MemoryKeyValueStore();
+    if (stored) store.data.set('telemetryChoices', JSON.stringify(stored));
+    let options: { beforeSend: (event: ErrorEvent) => ErrorEvent | null } | undefined;
     let loaded!: () => void;
     const loading = new Promise<void>((resolve) => (loaded = resolve));
     const sdk = {
-      init: (options: { dsn: string; release: string }) => calls.push(`init ${options.dsn} ${options.release}`),
+      init: (given: { dsn: string; release: string; beforeSend: (event: ErrorEvent) => ErrorEvent | null }) => {
+        options = given;
+        calls.push(`init ${given.dsn} ${given.release}`);
+      },
       setTag: (name: string, value: string) => calls.push(`tag ${name}=${value}`),
       setUser: (user: { id: string; username: string }) => calls.push(`user ${user.id} ${user.username}`),
       captureMessage: (message: string) => calls.push(`message ${message}`),
@@ -60,11 +68,12 @@ describe('CrashReportService', () => {
       providers: [
         { provide: BUILD_SETTINGS, useValue: { ...DEFAULT_BUILD_SETTINGS, release: 'r1', ...settings } },
         { provide: DeviceInfo, useValue: device },
+        { provide: KeyValueStore, useValue: store },
         { provide: DEVELOPMENT_BUILD, useValue: false },
         { provide: CRASH_REPORT_SDK, useValue: load },
       ],
     });
-    return { reports: TestBed.inject(CrashReportService), calls, load, loaded };
+    return { reports: TestBed.inject(CrashReportService), calls, load, loaded, store, beforeSend: (event: ErrorEvent) => options!.beforeSend(event) };
   }
 
   it('loads the SDK only when started, then does what was asked meanwhile, in order', async () => {
@@ -92,7 +101,7 @@ describe('CrashReportService', () => {
     const { reports, calls, load, loaded } = service({});
     reports.setTag('app.environment', 'PROD');
     reports.captureMessage(`Msg from transaction-errors.service: ${TOKEN}`);
-    expect(load).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     loaded();
     await vi.waitFor(() => expect(calls).toHaveLength(3));
     expect(calls.slice(1)).toEqual(['tag app.environment=PROD', 'message Msg from transaction-errors.service: [token]']);
@@ -111,12 +120,54 @@ describe('CrashReportService', () => {
     const { reports, calls, load, loaded } = service({});
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     load.mockRejectedValueOnce(new Error('offline'));
-    reports.captureMessage('first');
+    reports.captureMessage('Msg from transaction-errors.service: first');
     await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('Crash reports not started', expect.any(Error)));
     debug.mockRestore();
     loaded();
-    reports.captureMessage('second');
+    reports.captureMessage('Msg from transaction-errors.service: second');
     await vi.waitFor(() => expect(calls).toHaveLength(3));
-    expect(calls.slice(1)).toEqual(['message first', 'message second']);
+    expect(calls.slice(1)).toEqual(['message Msg from transaction-errors.service: first', 'message Msg from transaction-errors.service: second']);
+  });
+
+  describe('the member\'s switch', () => {
+    const OFF = { analytics: true, crashReports: false };
+
+    it('off at launch: the SDK is not started and reports are dropped; switched on, it starts with the tags but no old report', async () => {
+      const { reports, calls, load, loaded } = service({}, { isDevice: false }, OFF);
+      reports.setTag('app.environment', 'PROD');
+      reports.captureMessage('Msg from transaction-errors.service: while off');
+      reports.captureException(new Error('while off'));
+      await reports.start();
+      expect(load).not.toHaveBeenCalled();
+
+      loaded();
+      await reports.setSharing(true);
+      await vi.waitFor(() => expect(calls).toHaveLength(2));
+      reports.captureMessage('Msg from transaction-errors.service: after');
+      expect(calls.slice(1)).toEqual(['tag app.environment=PROD', 'message Msg from transaction-errors.service: after']);
+    });
+
+    it('switched off while running: nothing more is captured, the SDK drops what it still holds, the choice is stored', async () => {
+      const { reports, calls, loaded, store, beforeSend } = service({});
+      loaded();
+      await reports.start();
+      await reports.setSharing(false);
+      reports.captureMessage('Msg from transaction-errors.service: after');
+      reports.captureException(new Error('after'));
+      expect(calls).toHaveLength(1);
+      expect(beforeSend({ message: 'queued before' } as ErrorEvent)).toBeNull();
+      expect(JSON.parse(store.data.get('telemetryChoices')!)).toEqual({ analytics: true, crashReports: false });
+      await reports.setSharing(true);
+      expect(beforeSend({ message: 'new' } as ErrorEvent)).toEqual({ message: 'new' });
+    });
+
+    it('a report made before the choice was read waits for it, and goes only if reports are shared', async () => {
+      const { reports, calls, load, loaded } = service({}, { isDevice: false }, OFF);
+      loaded();
+      reports.captureMessage('Msg from transaction-errors.service: early');
+      await reports.start();
+      expect(load).not.toHaveBeenCalled();
+      expect(calls).toEqual([]);
+    });
   });
 });

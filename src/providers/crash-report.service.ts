@@ -1,7 +1,9 @@
 import { Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
 import type { Breadcrumb, ErrorEvent } from '@sentry/angular';
 import { BUILD_SETTINGS, resolveSentryDsn } from '../app/build-settings';
+import type { CrashMessage, CrashTag } from '../app/telemetry-declaration';
 import { DeviceInfo } from '../platform/device';
+import { TelemetryChoices } from './telemetry-choices.service';
 
 /**
  * On a phone the native SDK stays off. Its crash capture and automatic sessions send the native
@@ -29,16 +31,23 @@ export const CRASH_REPORT_SDK = new InjectionToken<() => Promise<CrashReportSdk>
   factory: () => () => import('./crash-report-sdk'),
 });
 
+interface PendingCall {
+  readonly run: (sdk: CrashReportSdk, scrub: Scrubbers) => void;
+  readonly report: boolean;
+}
+
 /**
- * The crash-report service. Off when its connection string is empty, and under the dev server.
- * Its SDK is loaded once the first page is up (`start`), or at once by a report made before:
- * what is asked of it until then is done, in order, as soon as it is there.
+ * The crash-report service. Off when its connection string is empty, under the dev server, and
+ * while the member has switched crash reports off (the SDK is then not even started). Its SDK is
+ * loaded once the first page is up (`start`), or at once by a report made before: what is asked
+ * of it until then is done, in order, as soon as it is there.
  */
 @Injectable({ providedIn: 'root' })
 export class CrashReportService {
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly device = inject(DeviceInfo);
   private readonly loadSdk = inject(CRASH_REPORT_SDK);
+  private readonly choices = inject(TelemetryChoices);
 
   /** True when the app runs under the development server: nothing is sent then. */
   readonly development = inject(DEVELOPMENT_BUILD);
@@ -47,12 +56,55 @@ export class CrashReportService {
   private scrub: Scrubbers | undefined;
   private loading: Promise<void> | undefined;
   /** Calls made before the SDK was there, the latest ones at most. */
-  private readonly pending: ((sdk: CrashReportSdk, scrub: Scrubbers) => void)[] = [];
+  private pending: PendingCall[] = [];
 
-  /** Loads and starts the SDK (once), then does what was asked of it meanwhile. */
+  /** The crash-report host, or '' when the build sends none. */
+  readonly host = URL.canParse(this.dsn) ? new URL(this.dsn).host : '';
+
+  /** Loads and starts the SDK (once, and only if the member shares crash reports), then does what was asked of it meanwhile. */
   start(): Promise<void> {
     if (!this.dsn) return Promise.resolve();
-    this.loading ??= Promise.all([this.loadSdk(), import('./crash-report-scrub')])
+    this.loading ??= this.choices.read().then(() => {
+      if (this.choices.choice().crashReports) return this.load();
+      this.dropReports();
+      this.loading = undefined;
+      return undefined;
+    });
+    return this.loading;
+  }
+
+  /** Off: reports waiting are dropped and none is sent any more; on: the SDK starts if it has not. */
+  async setSharing(on: boolean): Promise<void> {
+    const stored = this.choices.set({ crashReports: on });
+    if (on) void this.start();
+    else this.dropReports();
+    await stored;
+  }
+
+  setTag(name: CrashTag, value: string): void {
+    this.call((sdk) => sdk.setTag(name, value));
+  }
+
+  setUser(id: string, name: string): void {
+    this.call((sdk) => sdk.setUser({ id, username: name }));
+  }
+
+  captureMessage(message: CrashMessage): void {
+    if (!this.sharing()) return;
+    this.call((sdk, scrub) => sdk.captureMessage(scrub.scrubText(message), 'error'), true);
+  }
+
+  captureException(error: unknown): void {
+    if (!this.sharing()) return;
+    this.call((sdk) => sdk.captureException(error), true);
+  }
+
+  private sharing(): boolean {
+    return !this.development && this.choices.choice().crashReports;
+  }
+
+  private load(): Promise<void> {
+    return Promise.all([this.loadSdk(), import('./crash-report-scrub')])
       .then(async ([sdk, scrub]) => {
         const options = {
           dsn: this.dsn,
@@ -61,7 +113,8 @@ export class CrashReportService {
           defaultIntegrations: false as const,
           integrations: [sdk.breadcrumbsIntegration({ console: false, dom: false }), sdk.dedupeIntegration()],
           sendDefaultPii: false,
-          beforeSend: (event: ErrorEvent) => scrub.scrubEvent(event),
+          // Also what the SDK holds from before a switch-off.
+          beforeSend: (event: ErrorEvent) => (this.sharing() ? scrub.scrubEvent(event) : null),
           beforeBreadcrumb: (crumb: Breadcrumb) => scrub.scrubBreadcrumb(crumb),
         };
         if (this.device.isDevice) {
@@ -71,32 +124,13 @@ export class CrashReportService {
         }
         this.sdk = sdk;
         this.scrub = scrub;
-        for (const call of this.pending.splice(0)) call(sdk, scrub);
+        for (const call of this.pending.splice(0)) call.run(sdk, scrub);
       })
       .catch((error: unknown) => {
         // Nothing can be sent without it: the next report tries again (offline, the code may not load).
         this.loading = undefined;
         console.debug('Crash reports not started', error);
       });
-    return this.loading;
-  }
-
-  setTag(name: string, value: string): void {
-    this.call((sdk) => sdk.setTag(name, value));
-  }
-
-  setUser(id: string, name: string): void {
-    this.call((sdk) => sdk.setUser({ id, username: name }));
-  }
-
-  captureMessage(message: string): void {
-    if (this.development) return;
-    this.call((sdk, scrub) => sdk.captureMessage(scrub.scrubText(message), 'error'), true);
-  }
-
-  captureException(error: unknown): void {
-    if (this.development) return;
-    this.call((sdk) => sdk.captureException(error), true);
   }
 
   /** A report does not wait for the first page: it starts the SDK. */
@@ -106,7 +140,12 @@ export class CrashReportService {
       return;
     }
     if (!this.dsn) return;
-    if (this.pending.push(run) > MAX_PENDING) this.pending.shift();
+    if (this.pending.push({ run, report }) > MAX_PENDING) this.pending.shift();
     if (report) void this.start();
+  }
+
+  /** What was asked of the SDK stays (tags, user) but the reports go. */
+  private dropReports(): void {
+    this.pending = this.pending.filter((call) => !call.report);
   }
 }

@@ -3,6 +3,7 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../app/navigation.service';
+import { SentAnalytics } from '../platform/analytics-sink';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TokenSlot } from '../platform/token-slot';
 import { MemoryKeyValueStore, provideFakePlatform } from '../testing/platform';
@@ -157,9 +158,15 @@ describe('SessionService', () => {
       ['the PIN login page', 'login' as const, 'true'],
       ['the validation modal', 'validation' as const, undefined],
     ])('the last wrong PIN on %s forgets the member everywhere and stays locked out until a new sign-in', async (_name, screen, forced) => {
+      // The device user's telemetry choice outlives the member; what was sent about the member does not.
+      const choice = JSON.stringify({ analytics: false, crashReports: false });
+      store.data.set('telemetryChoices', choice);
+      const sent = TestBed.inject(SentAnalytics);
       await signIn();
+      sent.add([{ kind: 'view', name: 'Payments-list--page', at: 1 }]);
       store.data.set('pinCodeRemainingAttempts', '1');
       expect(await session.pinRefused(wrongPin, screen)).toEqual({ kind: 'lockout' });
+      expect(sent.records()).toEqual([]);
       expect(session.state()).toBe('lockedOut');
       expect(slot.get()).toBe('');
       expect(store.data.has('user')).toBe(false);
@@ -171,6 +178,7 @@ describe('SessionService', () => {
       expect(session.state()).toBe('lockedOut');
       await signIn();
       expect(session.state()).toBe('awaitingPin');
+      expect(store.data.get('telemetryChoices')).toBe(choice);
     });
 
     it('counts a wrong PIN on the shared counter and gives every attempt back on an accepted one', async () => {

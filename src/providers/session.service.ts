@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { DeviceStorage } from '../app/stored-keys';
 import type { PinLoginAnswer, UserRecord } from '../models/user';
+import { SentAnalytics } from '../platform/analytics-sink';
 import { TokenSlot } from '../platform/token-slot';
 import { AuthenticationService, tokenExpiry } from './authentication.service';
 import { GlobalProvider } from './global.service';
@@ -119,6 +120,7 @@ export class SessionService {
   private readonly global = inject(GlobalProvider);
   private readonly nav = inject(NavigationService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly sentAnalytics = inject(SentAnalytics);
 
   private readonly current = signal<SessionState>('signedOut');
   readonly state = this.current.asReadonly();
@@ -314,8 +316,12 @@ export class SessionService {
     await this.renewal;
   }
 
-  /** Teardown: the timer stops and the token goes; the stored member stays. */
+  /**
+   * Teardown: the timer stops and the token goes; the stored member stays, and so do the device
+   * user's telemetry choices. The analytics sent about the member are not shown to whoever comes next.
+   */
   async DeleteUserSession(): Promise<boolean> {
+    if (this.current() !== 'signedOut') this.sentAnalytics.clear();
     clearInterval(this.tokenRenewalInterval);
     this.tokenRenewalInterval = undefined;
     this.sessionGeneration++;

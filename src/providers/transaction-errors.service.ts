@@ -3,6 +3,7 @@ import { NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { ScreenDimmer } from '../app/screen-dimmer.service';
+import { CRASH_MESSAGE_PREFIX, type CrashMessage } from '../app/telemetry-declaration';
 import { CrashReportService } from './crash-report.service';
 import { GlobalProvider } from './global.service';
 import { OverlayControllers } from './overlay-controllers';
@@ -15,7 +16,6 @@ const TEXT_KEYS = [
   'GLOBALS.toast_transaction_issue',
 ] as const;
 
-const CRASH_PREFIX = 'Msg from transaction-errors.service: ';
 
 /** Text form of a failure in crash messages: status and status text, or the error's description. */
 export function failureText(failure: unknown): string {
@@ -54,11 +54,11 @@ export class TransactionErrorsProvider {
       if (body === undefined) throw new SyntaxError('The failure carries no body');
       data = JSON.parse(body);
     } catch (parseError) {
-      this.crashMessage(`${CRASH_PREFIX}${errorDescription(parseError)} -- ${failureText(failure)}`);
+      this.crashMessage(`${CRASH_MESSAGE_PREFIX}${errorDescription(parseError)} -- ${failureText(failure)}`);
       void this.transactionErrorToast();
       return;
     }
-    this.crashMessage(`${CRASH_PREFIX}SyntaxError: the failure is an HTTP answer, not JSON text -- ${failureText(failure)}`);
+    this.crashMessage(`${CRASH_MESSAGE_PREFIX}SyntaxError: the failure is an HTTP answer, not JSON text -- ${failureText(failure)}`);
     const errorCode = (data as { Data?: { ErrorCode?: unknown } } | null)?.Data?.ErrorCode;
     if (errorCode === 'Unauthorized' && origin === 'LoginNrn') {
       void this.transactionErrorToast(this.text('ERRORS.transaction_error_nrn_detail'));
@@ -105,7 +105,7 @@ export class TransactionErrorsProvider {
     this.translate.get([...TEXT_KEYS]).subscribe((texts: Record<string, string>) => (this.translations = texts));
   }
 
-  private crashMessage(message: string): void {
+  private crashMessage(message: CrashMessage): void {
     try {
       this.crashReports.captureMessage(message);
     } catch (error) {

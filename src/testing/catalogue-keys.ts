@@ -1,3 +1,5 @@
+import { TELEMETRY_TEXT_SECTION, declaredTextKeys } from '../app/telemetry-declaration';
+
 /**
  * Every key of the translation catalogues, by section, in file order. Typed by hand so that
  * the catalogue test holds the JSON files against an independent list. `frNlOnly` marks the
@@ -189,6 +191,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
       'push_notification',
       'push_notification_info__has_user_permission__true',
       'push_notification_info__has_user_permission__false',
+      'telemetry_info_label',
     ),
   },
   {
@@ -249,8 +252,44 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
   },
   {
     section: 'PRIVACY_POLICY_PAGE',
-    keys: k('page_title', 'privacy_policy'),
+    keys: k('page_title', 'privacy_policy', 'telemetry_info_link'),
   },
+  {
+    section: 'TELEMETRY_INFO_PAGE',
+    keys: k(
+      'page_title',
+      'intro',
+      'analytics_title',
+      'analytics_switch',
+      'destination_label',
+      'not_configured',
+      'screens_title',
+      'events_title',
+      'values_label',
+      'user_title',
+      'user_id_label',
+      'exceptions_title',
+      'record_title',
+      'crash_title',
+      'crash_switch',
+      'crash_contents_title',
+      'crash_removed_title',
+      'device_title',
+      'stored_keys_title',
+      'other_stores_title',
+      'backup_title',
+      'sent_title',
+      'sent_intro',
+      'sent_empty',
+      'kind_view',
+      'kind_event',
+      'kind_user_id',
+      'kind_user_properties',
+      'kind_exception',
+    ),
+  },
+  // The descriptions of what is sent and kept: the declaration is their list.
+  { section: TELEMETRY_TEXT_SECTION, keys: k(...declaredTextKeys()) },
 ];
 
 /**

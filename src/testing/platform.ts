@@ -58,6 +58,13 @@ export class RecordingAnalyticsSink extends AnalyticsSink {
   send(record: AnalyticsRecord): void {
     this.records.push(record);
   }
+
+  /** How often the records waiting were dropped. */
+  drops = 0;
+
+  drop(): void {
+    this.drops++;
+  }
 }
 
 export class FakeDeviceUi extends DeviceUi {

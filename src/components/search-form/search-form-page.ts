@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { type PageId, screenOf } from '../../app/page-ids';
+import type { EventFields } from '../../app/telemetry-declaration';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { nameOwnDialog } from '../dialog-name';
 
@@ -17,7 +18,7 @@ export interface SearchFormSettings<F> {
   /** The record's fields, in the order they are handed back and reported. */
   readonly fields: readonly (keyof F & string)[];
   /** The `type` of the "filters" events. */
-  readonly analyticsType: string;
+  readonly analyticsType: NonNullable<EventFields<'filters'>['type']>;
   readonly page: PageId;
   readonly titleKey: string;
 }

@@ -167,6 +167,10 @@ export class ParametersPage {
     void this.nav.push('privacy-policy--page');
   }
 
+  telemetry_info(): void {
+    void this.nav.push('telemetry-info--page');
+  }
+
   private async showLockedOutAlert(): Promise<void> {
     const alert = await (await this.overlayControllers.alerts()).create({
       header: '',
