@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ErrorEvent } from '@sentry/angular';
 import { BUILD_SETTINGS, type BuildSettings, DEFAULT_BUILD_SETTINGS } from '../app/build-settings';
+import { CRASH_REPORT_SCRUBBERS, type ScrubberName } from '../app/telemetry-declaration';
 import { DeviceInfo } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../testing/platform';
@@ -37,6 +38,35 @@ describe('crash report scrubbing', () => {
     }
     expect(scrubbed).toContain('https://x/api/User/LoginWithPin');
     expect(scrubBreadcrumb({ category: 'fetch', data: { url: '/a?b=c', request_body: 'x' } })?.data).toEqual({ url: '/a' });
+  });
+});
+
+// One case for each declared scrubber (the page and the README promise them): a new one does not
+// compile without its case.
+const SCRUBBER_CASES: { readonly [K in ScrubberName]: { readonly event: object; readonly gone: string; readonly kept?: string } } = {
+  tokens: { event: { message: `failed with ${TOKEN}` }, gone: TOKEN, kept: '[token]' },
+  bearer: { event: { message: 'Authorization: Bearer abc.def' }, gone: 'abc.def', kept: 'Bearer [token]' },
+  nationalNumbers: { event: { exception: { values: [{ value: 'no user 85.07.01-123.45' }] } }, gone: '123.45', kept: '[nrn]' },
+  request: { event: { request: { url: 'https://x/a', cookies: { session: 's3cr3t' } } }, gone: 's3cr3t' },
+  extra: { event: { extra: { body: '{"Password":"s3cr3t"}' } }, gone: 's3cr3t' },
+  breadcrumbData: {
+    event: { breadcrumbs: [{ category: 'fetch', data: { method: 'PUT', url: 'https://x/api/User/ModifyPin', request_body: 's3cr3t' } }] },
+    gone: 's3cr3t',
+    kept: 'https://x/api/User/ModifyPin',
+  },
+  queryStrings: {
+    event: { breadcrumbs: [{ category: 'navigation', data: { from: '/#/a?code=s3cr3t', to: '/#/b' } }] },
+    gone: 's3cr3t',
+    kept: '"to":"/"',
+  },
+};
+
+describe.each(Object.keys(CRASH_REPORT_SCRUBBERS) as ScrubberName[])('the declared scrubber %s', (name) => {
+  it('takes out what it says before a report leaves', () => {
+    const { event, gone, kept } = SCRUBBER_CASES[name];
+    const scrubbed = JSON.stringify(scrubEvent(structuredClone(event) as ErrorEvent));
+    expect(scrubbed).not.toContain(gone);
+    if (kept) expect(scrubbed).toContain(kept);
   });
 });
 
