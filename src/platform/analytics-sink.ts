@@ -70,17 +70,22 @@ export class CollectorAnalyticsSink extends AnalyticsSink {
     this.timer = undefined;
     if (!this.url) this.queue = [];
     if (!this.queue.length) return;
-    const body = JSON.stringify({ events: this.queue });
-    this.sent.add(this.queue);
+    const batch = this.queue;
     this.queue = [];
-    // Analytics must never disturb the member: failures are dropped.
+    // Analytics must never disturb the member: failures are dropped. Only what the collector
+    // took is listed as sent.
     fetch(this.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body,
+      body: JSON.stringify({ events: batch }),
       keepalive: leaving,
       credentials: 'omit',
       signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-    }).catch(() => undefined);
+    }).then(
+      (response) => {
+        if (response.ok) this.sent.add(batch);
+      },
+      () => undefined,
+    );
   }
 }

@@ -111,6 +111,20 @@ describe('statistics switched off and on again, against the collector', () => {
     expect(analytics.sent().map((record) => ('name' in record ? record.name : ''))).toEqual(['filters', 'e-attests-list--page']);
   });
 
+  it.each([
+    ['refused', async () => new Response('', { status: 503 })],
+    ['lost', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('does not list a batch the collector %s as sent', async (_name, answer) => {
+    const analytics = TestBed.inject(AnalyticsService);
+    await vi.runAllTimersAsync();
+    vi.mocked(fetch).mockImplementationOnce(answer);
+    analytics.trackView('Payments-list--page');
+    await vi.advanceTimersByTimeAsync(5000);
+    analytics.trackView('Parameters--page');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(analytics.sent().map((record) => ('name' in record ? record.name : ''))).toEqual(['Parameters--page']);
+  });
+
   it('lists the last 50 records sent, newest first', () => {
     const sent = TestBed.inject(SentAnalytics);
     sent.add(Array.from({ length: 30 }, (_, at) => ({ kind: 'view' as const, name: 'Login--page' as const, at })));
