@@ -302,6 +302,7 @@ test('the settings page of a browser: PIN reset, about and privacy; the privacy 
     catalogueText('nl', 'SETTINGS_PAGE', 'reset_pincode_btn_label'),
     catalogueText('nl', 'GLOBALS', 'about_kavra'),
     catalogueText('nl', 'GLOBALS', 'privacy_policy_label'),
+    catalogueText('nl', 'SETTINGS_PAGE', 'telemetry_info_label'),
   ]);
   await page.screenshot({ path: screenshotPath('parameters-nl') });
   expect(await seriousViolations(page)).toEqual([]);

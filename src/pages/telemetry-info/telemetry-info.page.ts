@@ -25,10 +25,10 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../c
 import type { AnalyticsRecord } from '../../platform/analytics-sink';
 import { DeviceInfo } from '../../platform/device';
 import { uiLanguage } from '../../pipes/ui-language';
-import { DeclaredItemsComponent, type ItemView } from './declared-items.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { CrashReportService } from '../../providers/crash-report.service';
 import { TelemetryChoices } from '../../providers/telemetry-choices.service';
+import { DeclaredItemsComponent, type ItemView } from './declared-items.component';
 
 export interface EventView extends ItemView {
   readonly fields: readonly ItemView[];
