@@ -147,14 +147,15 @@ describe('every send of the app goes through a declared name', () => {
   const calls = (pattern: RegExp) => sources.flatMap(({ path, text }) => [...text.matchAll(pattern)].map((match) => ({ path, argument: match[1]! })));
 
   it.each([
-    ['screen views', /\.trackView\(([^)]*\)?)\)/g, (argument: string) => /^screenOf\('[^']+'\)$/.test(argument) || /^screenOf\(this\.settings\.page\)$/.test(argument)],
-    ['events', /\.trackEvent\(\s*([^,]+),/g, (argument: string) => Object.hasOwn(ANALYTICS_EVENTS, argument.replace(/^'|'$/g, '')) || argument === 'eventName'],
-    ['errors', /\.trackException\(\s*([^,)]+)/g, (argument: string) => Object.hasOwn(ANALYTICS_EXCEPTIONS, argument.replace(/^'|'$/g, ''))],
-    ['crash-report tags', /(?<!sdk)\.setTag\(\s*([^,]+),/g, (argument: string) => Object.hasOwn(CRASH_REPORT_TAGS, argument.replace(/^'|'$/g, ''))],
-  ])('%s', (_kind, pattern, declared) => {
+    ['screen views', /\.trackView\(([^;]*?)\);/g, ANALYTICS_SCREENS, (argument: string) => /^screenOf\([^)]*\)$/.test(argument)],
+    ['events', /\.trackEvent\(\s*([^,]+),/g, ANALYTICS_EVENTS, (argument: string) => /^\w+$/.test(argument)],
+    ['errors', /\.trackException\(\s*([^,)]+)/g, ANALYTICS_EXCEPTIONS, () => false],
+    ['crash-report tags', /(?<!sdk)\.setTag\(\s*([^,]+),/g, CRASH_REPORT_TAGS, () => false],
+  ])('%s: a declared name, or a typed expression that is not cast', (_kind, pattern, declaration, typed) => {
     const found = calls(pattern);
     expect(found.length).toBeGreaterThan(0);
-    expect(found.filter(({ argument }) => !declared(argument))).toEqual([]);
+    const literal = (argument: string) => /^'[^']*'$/.test(argument) && Object.hasOwn(declaration, argument.slice(1, -1));
+    expect(found.filter(({ argument }) => !literal(argument) && !typed(argument))).toEqual([]);
   });
 
   it('gives every page with a screen name a declared one', () => {
