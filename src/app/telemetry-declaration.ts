@@ -163,6 +163,9 @@ export const OTHER_STORES = {
   Kavra: { text: 'store_keychain' },
 } as const satisfies { readonly [name: string]: Declared };
 
+/** The encrypted last copy of the member's lists, listed once the app keeps one (its store is provided). */
+export const OFFLINE_COPY_STORE = { 'kavra-offline-copy': { text: 'store_offline_copy' } } as const satisfies { readonly [name: string]: Declared };
+
 export type BackupPlatform = 'android' | 'ios' | 'web';
 
 /** What a backup of the phone (or the browser) holds of the app. */
@@ -198,6 +201,7 @@ export function declaredTextKeys(): string[] {
     ...Object.values(CRASH_REPORT_SCRUBBERS),
     ...Object.values(STORED_KEY_TEXTS),
     ...Object.values(OTHER_STORES),
+    ...Object.values(OFFLINE_COPY_STORE),
     ...Object.values(BACKUP_TEXTS),
   ];
   return [...new Set(declared.map((item) => item.text))];

@@ -11,6 +11,7 @@ import {
   CRASH_REPORT_TAGS,
   type Declared,
   type FieldDeclaration,
+  OFFLINE_COPY_STORE,
   OTHER_STORES,
   STORED_KEY_TEXTS,
 } from './telemetry-declaration.ts';
@@ -86,7 +87,7 @@ export function telemetryReadme(describe: DescriptionOf): string {
     '',
     'Elsewhere:',
     '',
-    ...table(['Item', 'Holds'], named(OTHER_STORES, describe)),
+    ...table(['Item', 'Holds'], named({ ...OTHER_STORES, ...OFFLINE_COPY_STORE }, describe)),
     '',
     'What a backup holds:',
     '',

@@ -17,6 +17,7 @@ import {
   CRASH_REPORT_SCRUBBERS,
   CRASH_REPORT_TAGS,
   type Declared,
+  OFFLINE_COPY_STORE,
   OTHER_STORES,
   STORED_KEY_TEXTS,
   TELEMETRY_TEXT_SECTION,
@@ -24,6 +25,7 @@ import {
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../components/page-kit';
 import type { AnalyticsRecord } from '../../platform/analytics-sink';
 import { DeviceInfo } from '../../platform/device';
+import { OfflineRecords } from '../../platform/offline-records';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { CrashReportService } from '../../providers/crash-report.service';
@@ -88,7 +90,8 @@ export class TelemetryInfoPage {
   protected readonly crashTags = items(CRASH_REPORT_TAGS);
   protected readonly scrubberTexts = Object.values(CRASH_REPORT_SCRUBBERS).map(textKey);
   protected readonly storedKeys = items(STORED_KEY_TEXTS);
-  protected readonly otherStores = items(OTHER_STORES);
+  // The offline copy only where the app keeps one: its store is provided.
+  protected readonly otherStores = items(inject(OfflineRecords, { optional: true }) ? { ...OTHER_STORES, ...OFFLINE_COPY_STORE } : OTHER_STORES);
   protected readonly backup = textKey(BACKUP_TEXTS[inject(DeviceInfo).platform]);
 
   protected readonly sent = computed(() => {
