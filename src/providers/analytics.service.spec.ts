@@ -173,6 +173,15 @@ describe('every send of the app goes through a declared name', () => {
     expect(names.sort()).toEqual(Object.keys(ANALYTICS_USER_PROPERTIES).sort());
   });
 
+  it('keeps the declaration\'s data out of the start-up code: elsewhere only its types are imported', () => {
+    const readers = ['pages/telemetry-info/', 'app/telemetry-readme.ts'];
+    const runtimeImports = sources
+      .filter(({ path }) => !readers.some((reader) => path.startsWith(reader)))
+      .filter(({ text }) => /^import (?!type )[^;]*from '[./]+(app\/)?telemetry-declaration(\.ts)?';/m.test(text))
+      .map(({ path }) => path);
+    expect(runtimeImports).toEqual([]);
+  });
+
   it('sends only through the two services: no sink, collector or crash-report SDK used elsewhere', () => {
     const bypasses = sources
       .filter(({ path }) => !['providers/analytics.service.ts', 'platform/analytics-sink.ts', 'platform/providers.ts'].includes(path))

@@ -3,7 +3,7 @@ import { NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { ScreenDimmer } from '../app/screen-dimmer.service';
-import { CRASH_MESSAGE_PREFIX, type CrashMessage } from '../app/telemetry-declaration';
+import type { CRASH_MESSAGE_PREFIX, CrashMessage } from '../app/telemetry-declaration';
 import { CrashReportService } from './crash-report.service';
 import { GlobalProvider } from './global.service';
 import { OverlayControllers } from './overlay-controllers';
@@ -15,6 +15,9 @@ const TEXT_KEYS = [
   'GLOBALS.close',
   'GLOBALS.toast_transaction_issue',
 ] as const;
+
+// The declared prefix, written out: the declaration's data stays out of the start-up code.
+const CRASH_PREFIX: typeof CRASH_MESSAGE_PREFIX = 'Msg from transaction-errors.service: ';
 
 
 /** Text form of a failure in crash messages: status and status text, or the error's description. */
@@ -54,11 +57,11 @@ export class TransactionErrorsProvider {
       if (body === undefined) throw new SyntaxError('The failure carries no body');
       data = JSON.parse(body);
     } catch (parseError) {
-      this.crashMessage(`${CRASH_MESSAGE_PREFIX}${errorDescription(parseError)} -- ${failureText(failure)}`);
+      this.crashMessage(`${CRASH_PREFIX}${errorDescription(parseError)} -- ${failureText(failure)}`);
       void this.transactionErrorToast();
       return;
     }
-    this.crashMessage(`${CRASH_MESSAGE_PREFIX}SyntaxError: the failure is an HTTP answer, not JSON text -- ${failureText(failure)}`);
+    this.crashMessage(`${CRASH_PREFIX}SyntaxError: the failure is an HTTP answer, not JSON text -- ${failureText(failure)}`);
     const errorCode = (data as { Data?: { ErrorCode?: unknown } } | null)?.Data?.ErrorCode;
     if (errorCode === 'Unauthorized' && origin === 'LoginNrn') {
       void this.transactionErrorToast(this.text('ERRORS.transaction_error_nrn_detail'));
