@@ -53,13 +53,22 @@ export class MemoryOfflineCopyKey extends OfflineCopyKey {
     return this.key;
   }
 
+  private making: Promise<CryptoKey> | undefined;
+
   async obtain(): Promise<CryptoKey | null> {
-    this.key ??= await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Overlapping calls get the one key, as the browser's key slot gives them.
+    if (this.key === null) {
+      this.making ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const made = await this.making;
+      this.making = undefined;
+      this.key ??= made;
+    }
     return this.key;
   }
 
   async delete(): Promise<void> {
     this.deletions++;
     this.key = null;
+    this.making = undefined;
   }
 }
