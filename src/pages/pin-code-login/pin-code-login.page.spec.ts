@@ -295,6 +295,9 @@ describe('PinCodeLoginPage', () => {
     const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
     afterEach(() => vi.useRealTimers());
+    // A fingerprint login goes on to the landing page after the prompt; the test waits for it,
+    // so that none of it runs once the test's injector is gone.
+    const landed = () => vi.waitFor(() => expect(harness.log.at(-1)).toBe('root e-payments-list--page'));
 
     it('prompts once, 300 ms after entry when connected, and logs in with the stored PIN', async () => {
       const { page } = await setUp({ fingerprint: true });
@@ -312,6 +315,7 @@ describe('PinCodeLoginPage', () => {
       // The header button always prompts.
       await page.showFingerprintLogin(true);
       expect(harness.log.filter((l) => l.startsWith('keychain verify'))).toHaveLength(1);
+      await landed();
     });
 
     it('waits for the connection when offline at entry', async () => {
@@ -321,6 +325,7 @@ describe('PinCodeLoginPage', () => {
       harness.connected.next(true);
       await wait(350);
       expect(harness.log[0]).toBe('keychain available?');
+      await landed();
     });
 
     it('does not prompt when fingerprint unlock is off', async () => {
