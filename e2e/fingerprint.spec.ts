@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, analyticsEvents, catalogueText, enterPin, expect, keyText, requestsTo, screenshotPath, shown, startWith, stored, storedUserOf, test } from './fixtures';
+import { DEMO, analyticsEvents, catalogueText, enterPin, expect, keyText, requestsTo, screenshotPath, serverURL, shown, startWith, stored, storedUserOf, test } from './fixtures';
 
 const MEMBER = DEMO.withPin;
 const nl = (section: string, key: string): string => catalogueText('nl', section, key);
@@ -71,7 +71,7 @@ async function followAssertions(page: Page): Promise<{ outcomes: () => Promise<s
 
 /** WebAuthn takes no IP address as the site's id: the app is opened on localhost. */
 function onLocalhost(page: Page, hash = ''): Promise<unknown> {
-  const address = new URL(test.info().project.use.baseURL!);
+  const address = new URL(serverURL());
   address.hostname = 'localhost';
   address.hash = hash;
   return page.goto(address.href);

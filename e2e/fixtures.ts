@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, type Locator, type Page, type Request, test as base, expect } from '@playwright/test';
 import { DEFAULT_HASH_SALT } from '../server/src/settings.ts';
+import { type WorkerServer, startWorkerServer } from './reference-server.ts';
 
 export { expect };
 
@@ -31,8 +32,28 @@ export function screenshotPath(name: string): string {
   return `e2e/.screens/${name}.png`;
 }
 
-/** Every test starts from the seeded database. */
-export const test = base.extend<{ freshServer: void }>({
+let workerServer: WorkerServer | undefined;
+
+/** The address of this worker's reference server, for a test that needs it beside `baseURL`. */
+export function serverURL(): string {
+  if (!workerServer) throw new Error('No reference server in this worker yet');
+  return workerServer.url;
+}
+
+/** Each worker has its own reference server and database; every test starts from the seed. */
+export const test = base.extend<{ freshServer: void }, { referenceServer: WorkerServer }>({
+  referenceServer: [
+    async ({}, use, workerInfo) => {
+      workerServer = await startWorkerServer(workerInfo.parallelIndex);
+      // Where `npm run send-message` must write for this worker's tests.
+      process.env['E2E_DATA_DIR'] = workerServer.dataDir;
+      await use(workerServer);
+      await workerServer.close();
+      workerServer = undefined;
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ referenceServer }, use) => use(referenceServer.url),
   freshServer: [
     async ({ request }, use) => {
       const reset = await request.post('/__test/reset');
