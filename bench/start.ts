@@ -28,9 +28,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { flattenChunkImports } from '../scripts/chunk-imports.ts';
-import { markEagerCompile } from '../scripts/compile-hints.ts';
-import { precompress } from '../scripts/precompress.ts';
+import { finishBuild } from '../scripts/build-steps.ts';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
 import { DEFAULT_HASH_SALT } from '../server/src/settings.ts';
 import { appDigest } from '../server/src/secrets.ts';
@@ -76,11 +74,8 @@ async function build(): Promise<void> {
     const { status } = spawnSync(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
     if (status !== 0) throw new Error(`The build failed: ${command} ${args.join(' ')}`);
   }
-  // Made and served as the app is: its chunks' imports made flat, its scripts marked for eager
-  // compilation, with compressed copies (scripts/build.ts does the same for Kavra's).
-  await flattenChunkImports(FLOOR_DIR);
-  await markEagerCompile(FLOOR_DIR);
-  await precompress(FLOOR_DIR);
+  // Made and served as the app is, but for the start preload, which has no pages to fetch here.
+  await finishBuild(FLOOR_DIR, { startPreload: false });
 }
 
 /** The scripts of index.html and every chunk they import statically, each gzipped at level 6. */

@@ -7,7 +7,7 @@
 //   node scripts/start-preload.ts <folder>
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { CATALOGUE_FILES, chooseRootPage, uiLanguageOf } from '../src/app/start-choices.ts';
+import { CATALOGUE_FILES, ROOT_PAGES, chooseRootPage, uiLanguageOf } from '../src/app/start-choices.ts';
 import { importGraph, readScripts, staticClosure } from './chunk-imports.ts';
 
 /** Code fetched at every start, whatever the page: loaders of the app keyed by these names. */
@@ -15,11 +15,6 @@ export const ALWAYS_FETCHED = ['toast-kit'];
 /** Marks the inline script, so that a second run adds nothing. */
 export const START_PRELOAD_MARK = 'data-start-preload';
 const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
-
-/** The pages that the app can open with, read from the function that chooses. */
-export function rootPages(): string[] {
-  return [...new Set([...chooseRootPage.toString().matchAll(/return\s*(["'`])([\w-]+)\1/g)].map((match) => match[2]!))];
-}
 
 /** The inline script, given each first page's chunks. */
 export function preloadScript(chunks: Readonly<Record<string, readonly string[]>>): string {
@@ -52,12 +47,12 @@ export async function addStartPreload(folder: string): Promise<Record<string, st
   // A keyed loader, as the build writes it: "page-id":()=>import(`./chunk-….js`)
   const chunksOf = (key: string) => {
     const loader = new RegExp(`"${key}":\\(\\)=>import\\((["'\`])\\./([\\w.-]+\\.js)\\1\\)`).exec(code.get(mainName) ?? '');
-    if (!loader) throw new Error(`No loader for ${key} in ${mainName}`);
+    if (!loader) throw new Error(`No loader for ${key} in ${mainName}: the start preload reads the page table's loaders as the chunk optimizer writes them, "${key}":()=>import(\`./chunk-….js\`)`);
     return [loader[2]!, ...staticClosure(graph, loader[2]!)];
   };
   const always = ALWAYS_FETCHED.flatMap(chunksOf);
   const chunks: Record<string, string[]> = {};
-  for (const page of rootPages()) {
+  for (const page of ROOT_PAGES) {
     chunks[page] = [...new Set([...chunksOf(page), ...always])].filter((file) => !loaded.has(file)).map((file) => `./${file}`);
   }
   if (!index.includes(START_PRELOAD_MARK)) {

@@ -59,6 +59,7 @@ function nodeTests(name: string, files: string, options: { concurrency?: number;
 }
 
 const server = nodeTests('server', 'server/test/**/*.test.ts', { concurrency: 4 });
+const buildSteps = nodeTests('build-steps', 'scripts/*.test.ts');
 
 const e2eFile = `${results}/e2e-results.json`;
 // The tests build their own copy of the app, so a running `npm start` keeps serving dist/kavra/browser.
@@ -78,7 +79,8 @@ const e2e =
         return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
       });
 
-const passed = unit.passed + server.passed + native.passed + e2e.passed;
-const failed = unit.failed + server.failed + native.failed + e2e.failed;
+const stages = [unit, server, buildSteps, native, e2e];
+const passed = stages.reduce((sum, tally) => sum + tally.passed, 0);
+const failed = stages.reduce((sum, tally) => sum + tally.failed, 0);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -9,8 +9,12 @@ import type { StoredKey } from './stored-keys';
 /** Where each language's catalogue is: prefix + language + suffix. */
 export const CATALOGUE_FILES = { prefix: './assets/i18n/', suffix: '.json' } as const;
 
+/** Every page that the app can open with; the build preloads each one's code by this list. */
+export const ROOT_PAGES = ['tutorial--page', 'login--page', 'pin-code-login--page'] as const satisfies readonly PageId[];
+export type RootPage = (typeof ROOT_PAGES)[number];
+
 /** The first page, chosen by which keys are stored (their values are not read). */
-export function chooseRootPage(keys: readonly string[]): PageId {
+export function chooseRootPage(keys: readonly string[]): RootPage {
   const has = (key: StoredKey) => keys.includes(key);
   if (!has('app-already-used')) return 'tutorial--page';
   if (has('pincodeHasToBeRenewedAfterCSAM')) return 'login--page';
