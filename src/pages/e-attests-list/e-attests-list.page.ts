@@ -18,7 +18,7 @@ import { EAttestsProvider } from '../../providers/eattests.service';
 import { SessionService } from '../../providers/session.service';
 import { CURRENT_YEAR_POSITION, EAttestRows, buildYears, isEmptySearch, isOffered, searchEattests } from './eattest-rows';
 
-/** Height of one row in px; the virtual list lays rows out by it. */
+/** The least height of a row in px; the virtual list makes every row as tall as its tallest size sample. */
 export const ROW_HEIGHT = 104;
 
 function isFilters(value: unknown): value is EattestsFilters {

@@ -17,7 +17,7 @@ import { SessionService } from '../../providers/session.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
 import { PaymentRows, hasDetails, isEmptySearch, searchPayments } from './payment-rows';
 
-/** Height of one row in px; the virtual list lays rows out by it. */
+/** The least height of a row in px; the virtual list makes every row as tall as its tallest size sample. */
 export const ROW_HEIGHT = 72;
 
 function isFilters(value: unknown): value is ePaymentsFilters {
