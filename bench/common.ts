@@ -32,16 +32,32 @@ export function pixel7(browser: Browser, baseURL: string): Promise<BrowserContex
   });
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
+function listensOn(port: number): Promise<number | undefined> {
+  return new Promise((resolvePort) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.once('error', () => resolvePort(undefined));
+    probe.listen(port, '127.0.0.1', () => {
       const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolvePort(port));
+      const bound = typeof address === 'object' && address !== null ? address.port : undefined;
+      probe.close(() => resolvePort(bound));
     });
   });
+}
+
+let nextBenchPort = Number(process.env['BENCH_PORT'] ?? 0);
+
+/** A port nobody listens on: any the system gives, or with BENCH_PORT the first free one from there up (on a shared machine). */
+export async function freePort(): Promise<number> {
+  if (!nextBenchPort) {
+    const port = await listensOn(0);
+    if (port === undefined) throw new Error('No free port');
+    return port;
+  }
+  for (let tries = 0; tries < 100; tries++) {
+    const port = nextBenchPort++;
+    if ((await listensOn(port)) !== undefined) return port;
+  }
+  throw new Error(`No free port from BENCH_PORT=${process.env['BENCH_PORT']} up`);
 }
 
 /** An event of a Chrome trace, as far as the benchmarks read it. */
