@@ -11,14 +11,17 @@ import { buildSettingsFromEnv } from './build-settings.ts';
 import { BuildStepError, MADE_FOR, chunkOptimizerOff, finishBuild } from './build-steps.ts';
 
 const args = process.argv.slice(2);
-if (chunkOptimizerOff(process.env)) {
+const development = args.includes('--configuration=development');
+// Only a production build has the chunk optimizer's page loaders to preload from; a development
+// build, made to be debugged, goes without the start preload.
+const startPreload = !development;
+if (startPreload && chunkOptimizerOff(process.env)) {
   console.error(
     `NG_BUILD_OPTIMIZE_CHUNKS=${process.env['NG_BUILD_OPTIMIZE_CHUNKS']} switches Angular's chunk optimizer off; the build steps read the chunks and ` +
       `page loaders as it writes them (made for @angular/build ${MADE_FOR['@angular/build']}, rolldown ${MADE_FOR.rolldown}). Unset it and build again. Nothing was written.`,
   );
   process.exit(2);
 }
-const development = args.includes('--configuration=development');
 const settings = buildSettingsFromEnv(!development);
 
 const given = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
@@ -38,10 +41,10 @@ if (result.status !== 0) {
 }
 
 try {
-  const report = await finishBuild(join(staging, 'browser'), { startPreload: true });
+  const report = await finishBuild(join(staging, 'browser'), { startPreload });
   console.log(
     `Build steps: ${report.flattened} chunks ask for all their imports at once; ` +
-      `${Object.entries(report.preloaded ?? {}).map(([page, files]) => `${page} ${files.length}`).join(', ')} chunks fetched from the start; ` +
+      (report.preloaded ? `${Object.entries(report.preloaded).map(([page, files]) => `${page} ${files.length}`).join(', ')} chunks fetched from the start; ` : 'no start preload; ') +
       `${report.marked} scripts marked for eager compilation, ${report.renamed} renamed by content; ${report.compressed} files precompressed`,
   );
 } catch (error) {
