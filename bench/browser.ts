@@ -3,7 +3,7 @@
 // thousands of records, and the three figures measured from outside the app (it carries no
 // marks): first rows after the answer, a search to the rows shown, the longest task while scrolling,
 // each with the same figure of a blank page measured in the same run, and the host's pace.
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
@@ -26,6 +26,8 @@ export const BULK = DEMO_MEMBERS.bulk;
 export const SCROLL_SPEED = Number(process.env['SCROLL_SPEED'] ?? 8_000);
 /** The text size in per cent (TEXT_SIZE=200 for twice the text), set as the page's root font size, as the end-to-end tests do. */
 export const TEXT_SIZE = Number(process.env['TEXT_SIZE'] ?? 100);
+/** Which row list the build under test draws its long lists with (bench/run.ts builds one on @angular/cdk's viewport). */
+export const ROW_LIST = process.env['ROW_LIST'] ?? 'our row list';
 
 /** One list of the app as the bench finds it in the page, by its elements' classes. */
 export interface ListUnderTest {
@@ -306,7 +308,7 @@ export async function bench(
     server.stop();
   }
   const figures = { firstRows: median(firstRows), search: median(searches), scrollTask: median(scrolls) };
-  console.log(`\n${title}, ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, text at ${TEXT_SIZE} %, medians of ${RUNS} runs:`);
+  console.log(`\n${title} (${ROW_LIST}), ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, text at ${TEXT_SIZE} %, medians of ${RUNS} runs:`);
   const range = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
   // The ratio to the blank page of the same runs, a figure that a busy machine moves less.
   const ratio = (figure: number, floor: number[]) => `${(figure / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
@@ -317,6 +319,11 @@ export async function bench(
     `  longest task while scrolling:          ${figures.scrollTask.toFixed(1)} ms, ${ratio(figures.scrollTask, floors.scroll)} (limit ${LIMITS.scrollTask}; ${SCROLL_SPEED} px/s; ${tasksOver50} tasks over 50 ms in all runs)`,
   );
   console.log(hostPaceLine(paces));
+  const summary = process.env['BENCH_SUMMARY'];
+  if (summary) {
+    const floor = { firstRows: median(floors.firstRows), search: median(floors.search), scrollTask: median(floors.scroll) };
+    appendFileSync(summary, `${JSON.stringify({ title, rowList: ROW_LIST, figures, floor, pace: median(paces) })}\n`);
+  }
   const over = [
     figures.firstRows >= LIMITS.firstRows ? 'first rows' : '',
     figures.search >= LIMITS.search ? 'search' : '',
