@@ -87,6 +87,18 @@ describe('the build', () => {
     await assert.rejects(finishBuild(folder, { startPreload: true }), /No loader for \S+ in main-AAAAAAAA\.js/);
   });
 
+  it('checks what the page can reach: a missing chunk fails the build, one named only by a chunk nothing loads does not', async (t) => {
+    const build = (mainImports: string) =>
+      folderWith(t, {
+        'index.html': '<script src="main-AAAAAAAA.js" type="module"></script>',
+        'main-AAAAAAAA.js': mainImports,
+        'chunk-BBBBBBBB.js': 'export const b=1;',
+        'chunk-OOOOOOOO.js': 'import"./chunk-GONEGONE.js";',
+      });
+    await finishBuild(build('import"./chunk-BBBBBBBB.js";'), { startPreload: false });
+    await assert.rejects(finishBuild(build('import"./chunk-BBBBBBBB.js";const l=()=>import("./chunk-MISSINGX.js");'), { startPreload: false }), /lacks chunk-MISSINGX\.js \(named in main-[\w-]{8}\.js\)/);
+  });
+
   it('is made for the builder and bundlers installed: an upgrade must be checked against the steps, then named here', () => {
     const fromBuilder = createRequire(createRequire(join(ROOT, 'package.json')).resolve('@angular/build/package.json'));
     const installed = (name: string) => (JSON.parse(readFileSync(fromBuilder.resolve(`${name}/package.json`), 'utf8')) as { version: string }).version;

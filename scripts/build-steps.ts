@@ -65,21 +65,33 @@ const PAGE_FILE = /\b(?:src|href)="([\w.-]+\.(?:js|css))"/g;
 const PRELOADED = /"\.\/([\w.-]+\.js)"/g;
 
 /**
- * What a finished build must hold: every script with the compile hint, every script and style
- * that a script or the page names present, and the start preload in the page when asked for.
+ * What a finished build must hold: every script with the compile hint, the start preload in the
+ * page when asked for, and every script and style that the page names, or that a script the page
+ * can reach imports, present. (The chunk optimizer can leave a chunk behind that nothing imports,
+ * naming a chunk it merged away: never loaded, it breaks nothing.)
  */
 export async function checkBuild(folder: string, options: { startPreload: boolean }): Promise<void> {
   const scripts = await scriptsIn(folder);
   const present = new Set((await readdir(folder)).filter((name) => /\.(js|css)$/.test(name)));
   const missing: string[] = [];
+  const code = new Map<string, string>();
   for (const name of scripts) {
-    const code = await readFile(join(folder, name), 'utf8');
-    if (!code.startsWith(EAGER_COMPILE_HINT)) missing.push(`the compile hint in ${name}`);
-    for (const [, , file] of code.matchAll(LOCAL_SCRIPT)) if (!present.has(file!)) missing.push(`${file} (named in ${name})`);
+    const text = await readFile(join(folder, name), 'utf8');
+    code.set(name, text);
+    if (!text.startsWith(EAGER_COMPILE_HINT)) missing.push(`the compile hint in ${name}`);
   }
   const index = await readFile(join(folder, 'index.html'), 'utf8');
-  for (const pattern of [PAGE_FILE, PRELOADED]) {
-    for (const [, file] of index.matchAll(pattern)) if (!present.has(file!)) missing.push(`${file} (named in index.html)`);
+  const pending = [PAGE_FILE, PRELOADED].flatMap((pattern) => [...index.matchAll(pattern)].map((match) => ({ file: match[1]!, by: 'index.html' })));
+  const reached = new Set<string>();
+  while (pending.length) {
+    const { file, by } = pending.pop()!;
+    if (reached.has(file)) continue;
+    reached.add(file);
+    if (!present.has(file)) {
+      missing.push(`${file} (named in ${by})`);
+      continue;
+    }
+    for (const [, , next] of code.get(file)?.matchAll(LOCAL_SCRIPT) ?? []) pending.push({ file: next!, by: file });
   }
   if (options.startPreload && !index.includes(START_PRELOAD_MARK)) missing.push('the start preload in index.html');
   if (missing.length) throw new BuildStepError(`The finished build lacks ${[...new Set(missing)].join(', ')}`);
