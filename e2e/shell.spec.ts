@@ -5,7 +5,7 @@ const paymentsEntry = 'ion-menu .btn-E-payments';
 test.describe('start-up', () => {
   for (const [locale, label, lang] of [
     ['nl-BE', 'Mijn terugbetalingen', 'nl'],
-    ['fr-BE', 'Mes Paiements', 'fr'],
+    ['fr-BE', 'Mes paiements', 'fr'],
     ['en-GB', 'Mijn terugbetalingen', 'nl'],
     ['de-DE', 'Mijn terugbetalingen', 'nl'],
   ] as const) {
@@ -77,7 +77,7 @@ test.describe('connectivity', () => {
 
     const toast = page.locator('ion-toast.toast__network-connection-error');
     await expect(toast).toBeVisible();
-    await expect(toast).toContainText('Geen internetconnectie.');
+    await expect(toast).toContainText('Geen internetverbinding.');
     // The toast informs without blocking: taps still reach the page.
     await expect(page.getByTestId('screen-dimmer')).toHaveCount(0);
     expect(await page.evaluate(() => document.elementFromPoint(200, 600)?.closest('app-tutorial') !== null)).toBe(true);

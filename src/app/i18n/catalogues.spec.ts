@@ -64,10 +64,10 @@ const FIXED_TEXTS: [string, Partial<Record<CatalogueLanguage, string>>][] = [
   ['GLOBALS.close', { en: 'Close', fr: 'Fermer', nl: 'Sluiten' }],
   ['GLOBALS.ok', { en: 'OK', fr: 'OK', nl: 'OK' }],
   ['GLOBALS.cancel', { en: 'Cancel', fr: 'Annuler', nl: 'Annuleren' }],
-  ['GLOBALS.logout', { en: 'Logout', fr: 'Déconnexion', nl: 'Uitloggen' }],
+  ['GLOBALS.logout', { en: 'Logout', fr: 'Déconnexion', nl: 'Afmelden' }],
   [
     'GLOBALS.network_error_msg',
-    { en: 'No internet connection.', fr: 'Pas de connexion Internet.', nl: 'Geen internetconnectie.' },
+    { en: 'No internet connection.', fr: 'Pas de connexion Internet.', nl: 'Geen internetverbinding.' },
   ],
   [
     'ERRORS.transaction_generic_message',
@@ -90,7 +90,7 @@ const FIXED_TEXTS: [string, Partial<Record<CatalogueLanguage, string>>][] = [
     { en: 'Our other apps', fr: 'Nos autres applications', nl: 'Onze andere apps' },
   ],
   ['GLOBALS.left_menu_ourWebsites_label', { en: 'Our websites', fr: 'Nos sites Web', nl: 'Onze websites' }],
-  ['MENU.E-payments', { en: 'My payments', fr: 'Mes Paiements', nl: 'Mijn terugbetalingen' }],
+  ['MENU.E-payments', { en: 'My payments', fr: 'Mes paiements', nl: 'Mijn terugbetalingen' }],
   ['MENU.E-attests', { en: 'My e-attests', fr: 'Mes e-attestations', nl: 'Mijn e-attesten' }],
   ['MENU.contact_details', { en: 'My details', fr: 'Mes données', nl: 'Mijn gegevens' }],
   ['MENU.parameters', { en: 'Settings', fr: 'Paramètres', nl: 'Instellingen' }],
@@ -99,23 +99,27 @@ const FIXED_TEXTS: [string, Partial<Record<CatalogueLanguage, string>>][] = [
   ['GLOBALS.nl', { en: 'Nederlands', fr: 'Nederlands', nl: 'Nederlands' }],
   [
     'LOGIN__PAGE.loading_modal',
-    { en: 'Validating Credentials...', fr: 'Connexion en cours...', nl: 'Identificeren...' },
+    { en: 'Validating Credentials…', fr: 'Connexion en cours…', nl: 'Identificeren…' },
   ],
   [
     'GLOBALS.loading_datas_msg',
-    { en: 'Loading data...', fr: 'Chargement des données...', nl: 'Gegevens laden...' },
+    { en: 'Loading data…', fr: 'Chargement des données…', nl: 'Gegevens laden…' },
   ],
   [
     'GLOBALS.password_info',
     {
-      fr: "Insérez votre mot de passe Kavra ici. N'avez-vous pas encore de mot de passe? Retournez et connectez-vous avec CSAM.",
+      fr: "Insérez votre mot de passe Kavra ici. N'avez-vous pas encore de mot de passe\u00a0? Retournez et connectez-vous avec CSAM.",
     },
   ],
   ['E_ATTESTS_LIST__PAGE.no_e_attests_found', { en: 'No e-attests received', nl: 'Nog geen e-attesten ontvangen in {{year}}' }],
   ['E_ATTESTS_LIST__PAGE.no_e_attests_found_prev_year', { nl: 'Geen e-attesten ontvangen in {{year}}' }],
   ['USER_CONTACT_DETAILS_PAGE.fld_placeholder', { en: 'Ex:', nl: 'Bv:' }],
   ['TUTORIAL_PAGE.slide_1', { en: 'Welcome to Kavra, the <b>web portal</b> of Ardeval and Linterhof.' }],
-  ['LOGIN__PAGE.btn_login_nrn', { fr: "S'inscrire avec numéro de registre national" }],
+  ['LOGIN__PAGE.btn_login_nrn', { fr: 'Se connecter avec le numéro de registre national' }],
+  ['DATES.03', { en: 'MAR', fr: 'MAR', nl: 'MRT' }],
+  ['DATES.06', { en: 'JUN', fr: 'JUIN', nl: 'JUN' }],
+  ['DATES.07', { en: 'JUL', fr: 'JUIL', nl: 'JUL' }],
+  ['DATES.09', { en: 'SEP', fr: 'SEPT', nl: 'SEP' }],
 ];
 
 /** A house rule of a language: what breaks it in a text, and a sample with the faults it holds. */
@@ -185,9 +189,10 @@ describe('translation catalogues', () => {
       }
     });
 
-    it('abbreviates every month to three capital letters', () => {
+    // French writes JUIN, JUIL and SEPT: three letters would not tell June from July.
+    it('abbreviates every month to three capital letters, or four where French needs them', () => {
       const months = expectedKeys(language, 'DATES').map((month) => lookup(language, `DATES.${month}`));
-      for (const month of months) expect(month).toMatch(/^\p{Lu}{3}$/u);
+      for (const month of months) expect(month).toMatch(language === 'fr' ? /^\p{Lu}{3,4}$/u : /^\p{Lu}{3}$/u);
       expect(new Set(months).size).toBe(12);
     });
   });
