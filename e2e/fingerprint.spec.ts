@@ -1,38 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO, analyticsEvents, catalogueText, enterPin, expect, keyText, requestsTo, screenshotPath, serverURL, shown, startWith, stored, storedUserOf, test } from './fixtures';
+import { DEMO, analyticsEvents, catalogueText, enterPin, expect, keyText, onLocalhost, platformAuthenticator, requestsTo, screenshotPath, shown, startWith, stored, storedUserOf, test } from './fixtures';
 
 const MEMBER = DEMO.withPin;
 const nl = (section: string, key: string): string => catalogueText('nl', section, key);
-
-interface VirtualAuthenticator {
-  credentials(): Promise<Array<{ credentialId: string; userHandle?: string }>>;
-  /** Whether the next verifications of the member succeed. */
-  verifies(ok: boolean): Promise<void>;
-  clear(): Promise<void>;
-}
-
-/** Chromium's virtual platform authenticator with user verification; with PRF unless told otherwise. */
-async function platformAuthenticator(page: Page, hasPrf = true): Promise<VirtualAuthenticator> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    credentials: async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials,
-    verifies: async (ok) => void (await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: ok })),
-    clear: async () => void (await cdp.send('WebAuthn.clearCredentials', { authenticatorId })),
-  };
-}
 
 /**
  * The outcome of every WebAuthn assertion the app asks for: "ok" or the error's name. `refuseNext`
@@ -67,14 +37,6 @@ async function followAssertions(page: Page): Promise<{ outcomes: () => Promise<s
         sessionStorage.setItem('__refuseAssertion', '1');
       }),
   };
-}
-
-/** WebAuthn takes no IP address as the site's id: the app is opened on localhost. */
-function onLocalhost(page: Page, hash = ''): Promise<unknown> {
-  const address = new URL(serverURL());
-  address.hostname = 'localhost';
-  address.hash = hash;
-  return page.goto(address.href);
 }
 
 async function unlockWithPin(page: Page): Promise<void> {

@@ -6,6 +6,7 @@ import { DEFAULT_HASH_SALT } from '../server/src/settings.ts';
 import { type WorkerServer, startWorkerServer } from './reference-server.ts';
 
 export { expect };
+export { hiddenOrCut } from './nothing-hidden';
 
 /** Key-value store content to start the app with (values stored as JSON, as the app does). */
 export type StoredItems = Record<string, unknown>;
@@ -142,6 +143,44 @@ export async function enterPin(page: Page, digits: string): Promise<void> {
   const screen = shown(page);
   for (const digit of digits) await screen.getByTestId(`pin-key-${digit}`).click();
   await screen.getByTestId('pin-key-right').click();
+}
+
+export interface VirtualAuthenticator {
+  credentials(): Promise<Array<{ credentialId: string; userHandle?: string }>>;
+  /** Whether the next verifications of the member succeed. */
+  verifies(ok: boolean): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Chromium's virtual platform authenticator with user verification; with PRF unless told otherwise. */
+export async function platformAuthenticator(page: Page, hasPrf = true): Promise<VirtualAuthenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    credentials: async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials,
+    verifies: async (ok) => void (await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: ok })),
+    clear: async () => void (await cdp.send('WebAuthn.clearCredentials', { authenticatorId })),
+  };
+}
+
+/** WebAuthn takes no IP address as the site's id: the app is opened on localhost. */
+export function onLocalhost(page: Page, hash = ''): Promise<unknown> {
+  const address = new URL(serverURL());
+  address.hostname = 'localhost';
+  address.hash = hash;
+  return page.goto(address.href);
 }
 
 /** Demo members of the reference server (server/README.md); all but Marc type "kavra-demo". */

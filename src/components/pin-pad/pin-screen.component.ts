@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, afterRenderEffect, computed, input, output, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '../page-kit';
 import { PinDotsComponent } from './pin-dots.component';
@@ -40,4 +40,10 @@ export class PinScreenComponent {
   protected readonly remainingKey = computed(() =>
     this.remaining() === 1 ? 'PINCODE__PAGE.remaining_attempts_one' : 'PINCODE__PAGE.remaining_attempts',
   );
+  private readonly message = viewChild<ElementRef<HTMLElement>>('message');
+
+  constructor() {
+    // With large text a message can open below what shows above the keypad: it is brought into view.
+    afterRenderEffect(() => this.message()?.nativeElement.scrollIntoView?.({ block: 'nearest' }));
+  }
 }
