@@ -11,24 +11,6 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
   selector: 'app-main-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, TranslatePipe],
-  // With large text the buttons take the row: the title goes to a row of its own under them.
-  styles: `
-    ion-header {
-      container-type: inline-size;
-    }
-
-    @container (max-width: 24rem) {
-      ion-toolbar::part(container) {
-        flex-wrap: wrap;
-      }
-
-      ion-toolbar::part(content) {
-        order: 10;
-        flex-basis: 100%;
-        padding-bottom: 0.5rem;
-      }
-    }
-  `,
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -67,12 +67,14 @@ describe('EAttestsDetailsPage', () => {
   it('asks for the lines of the e-attest, then shows what was paid, refunded and by whom, and a block per line', async () => {
     await open({ current_eAttest: ATTEST, mID: 310001001 });
     expect(log).toEqual(['loading Gegevens laden...', 'request 310001001 300-1-240001-1007919-01', 'loading dismissed']);
+    // The euro sign and its figure never part at the end of a line.
+    expect(element.querySelector('[data-testid="summary-paid"]')?.textContent).toContain('€\u00a016,75');
     expect(textOf('summary-paid')).toBe('Betaald € 16,75');
     expect(textOf('summary-refunded')).toBe('Terugbetaald € 14,75');
     expect(textOf('summary-provider')).toBe('Zorg verleend door An Verhoeven');
     expect(all('detail-prestation')).toEqual(['101076 Raadpleging', '101077 Raadpleging']);
-    expect(all('detail-refunded')).toEqual(['€ 10,25', '€ 4,50']);
-    expect(all('detail-supplement')).toEqual(['€ 2,00', '€ 0,00']);
+    expect(all('detail-refunded')).toEqual(['€\u00a010,25', '€\u00a04,50']);
+    expect(all('detail-supplement')).toEqual(['€\u00a02,00', '€\u00a00,00']);
     expect(all('detail-riziv')).toEqual(['10012345001', '10012345001']);
     expect([...element.querySelectorAll('dt')].slice(0, 4).map((label) => label.textContent?.trim())).toEqual([
       'Prestatie:',
@@ -84,9 +86,9 @@ describe('EAttestsDetailsPage', () => {
 
   it.each([
     // paid, supplement, line refunds, shown paid, shown refunded, lines shown
-    ['14.75', '2', ['10.25', '4.50'], '€ 16,75', '€ 14,75', ['€ 10,25', '€ 4,50']],
-    [14.75, 'n/a', [10.25, 'abc', '4.5'], '€ 14,75', '€ 14,75', ['€ 10,25', '€ –', '€ 4,50']],
-    [0.1, 0.2, ['0.1', '0.2'], '€ 0,30', '€ 0,30', ['€ 0,10', '€ 0,20']],
+    ['14.75', '2', ['10.25', '4.50'], '€ 16,75', '€ 14,75', ['€\u00a010,25', '€\u00a04,50']],
+    [14.75, 'n/a', [10.25, 'abc', '4.5'], '€ 14,75', '€ 14,75', ['€\u00a010,25', '€\u00a0–', '€\u00a04,50']],
+    [0.1, 0.2, ['0.1', '0.2'], '€ 0,30', '€ 0,30', ['€\u00a00,10', '€\u00a00,20']],
   ] as const)('adds paid %j and %j, and the refunds %j, as decimals: %s and %s', async (paid, supplement, refunds, shownPaid, shownRefunded, lines) => {
     answer = async () => refunds.map((refund, index) => line(101076 + index, refund, '0.00'));
     await open({ current_eAttest: { ...ATTEST, PayedAmount: paid, PayedSupplement: supplement }, mID: 1 });

@@ -84,7 +84,7 @@ describe('EPaymentsDetailsPage', () => {
     await open();
     expect(log).toEqual(['loading Gegevens laden...', 'request 2018-01-19T00:00:00 4711', 'loading dismissed']);
     // Amount and date from the first person item; "paid" because the received amount is 0.
-    expect(text('summary-amount')).toBe('€ 21,43 betaald');
+    expect(text('summary-amount')).toBe('€\u00a021,43 betaald');
     expect(element.querySelector('app-date-badge')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('05 MAA 2018');
     expect(text('summary-name')).toBe('An Peeters');
     expect(text('summary-account')).toBe('BE68 5390 0754 7034');
@@ -97,14 +97,14 @@ describe('EPaymentsDetailsPage', () => {
     expect(all('detail-block')).toHaveLength(4);
     expect(all('detail-name')).toEqual(['An Peeters', 'An Peeters', 'Jan Peeters', 'Jan Peeters']);
     expect(all('detail-date')).toEqual(['05/03/2018', '2018-03-06T00:00:00', 'x', 'y']);
-    expect(all('detail-benefits')[0]).toBe('2 x € 10,50 = € 21,00');
-    expect(all('detail-total')).toEqual(['€ 21,00', '€ 0,43', '€ 1,00', '€ 2,00']);
+    expect(all('detail-benefits')[0]).toBe('2 x €\u00a010,50 = €\u00a021,00');
+    expect(all('detail-total')).toEqual(['€\u00a021,00', '€\u00a00,43', '€\u00a01,00', '€\u00a02,00']);
   });
 
   it('says "refunded" for a received amount above 0 and leaves out an empty communication', async () => {
     record = { ...RECORD, TotalAmount: 0.01, Communication: '' };
     await open();
-    expect(text('summary-amount')).toBe('€ 21,43 terugbetaald');
+    expect(text('summary-amount')).toBe('€\u00a021,43 terugbetaald');
     expect(text('communication')).toBeNull();
   });
 
