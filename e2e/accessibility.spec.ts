@@ -7,10 +7,27 @@ import { DEMO, atRest, catalogueText, enterPin, expect, fromMenu, longPressRow, 
 // language and checked in the four looks on the spot.
 
 const SOPHIE = DEMO.withPin;
+const LONG_TITLE = 'Je terugbetaling van de kinesitherapie van december is uitgevoerd';
+const LONG_BODY = 'Het bedrag staat binnen twee werkdagen op je rekening. Bekijk de details van de betaling in de lijst van je terugbetalingen, of neem contact op met je ziekenfonds als er iets niet klopt.';
 
 /** Checks what is on screen in every look; findings are collected, the journey goes on. */
 async function check(page: Page, where: string, shoot?: string): Promise<void> {
   expect.soft(await sweep(page, where, shoot)).toEqual([]);
+}
+
+/**
+ * Checks a toast that goes by itself after a few seconds, sooner than it can be checked in four
+ * looks: it is held until then, and let go after.
+ */
+async function checkHeld(page: Page, toast: Locator, where: string, shoot?: string): Promise<void> {
+  await toast.evaluate((element: HTMLIonToastElement) => {
+    const dismiss = element.dismiss.bind(element);
+    element.dismiss = async () => true;
+    (element as unknown as { release: () => Promise<boolean> }).release = dismiss;
+  });
+  await check(page, where, shoot);
+  await toast.evaluate((element) => (element as unknown as { release: () => Promise<boolean> }).release());
+  await expect(toast).toHaveCount(0);
 }
 
 
@@ -41,9 +58,13 @@ for (const lang of ['nl', 'fr'] as const) {
     test('the sign-in pages, their info modals, the error toast and the PIN choice', async ({ page }) => {
       await page.goto('/');
       await expect(page).toHaveURL(/#\/tutorial$/);
-      await check(page, 'tutorial');
+      for (const slide of [1, 2, 3]) {
+        await page.locator('.tutorial__dot').nth(slide - 1).click();
+        await expect(page.locator('.tutorial__dot').nth(slide - 1)).toHaveAttribute('aria-current', 'step');
+        await check(page, `tutorial slide ${slide}`, slide === 3 ? `tutorial-last-${lang}` : undefined);
+      }
 
-      await shown(page).getByTestId('tutorial-skip').click();
+      await shown(page).getByTestId('tutorial-continue').click();
       await expect(page).toHaveURL(/#\/login$/);
       await check(page, 'login', `login-${lang}`);
 
@@ -69,19 +90,19 @@ for (const lang of ['nl', 'fr'] as const) {
       await expect(toast).toBeVisible();
       // Its message is a live region: read out as it comes.
       await expect(toast.getByRole('status')).toContainText(catalogueText(lang, 'ERRORS', 'transaction_error_nrn_detail'));
-      await check(page, 'wrong-credentials toast');
+      await check(page, 'wrong-credentials toast', `error-toast-${lang}`);
       await toast.locator('button').last().click();
       await expect(toast).toHaveCount(0);
 
       await shown(page).getByTestId('nrn-password').fill(DEMO.password);
       await shown(page).getByTestId('nrn-login').click();
       await expect(page).toHaveURL(/#\/pin-code-setter$/);
-      await check(page, 'PIN choice');
+      await check(page, 'PIN choice', `pin-choice-${lang}`);
       await enterPin(page, '2468');
       await expect(page).toHaveURL(/#\/pin-code-setter-confirm$/);
       await enterPin(page, '2469');
       await expect(shown(page).getByTestId('pin-confirmation-error')).toBeVisible();
-      await check(page, 'PIN confirmation, mismatch');
+      await check(page, 'PIN confirmation, mismatch', `pin-mismatch-${lang}`);
     });
 
     test('the PIN login, the payments, their search and details, the popover and the offline toast', async ({ page, context }) => {
@@ -156,15 +177,7 @@ for (const lang of ['nl', 'fr'] as const) {
       await shown(page).getByTestId('mail').fill('sophie.peeters@example.org');
       await shown(page).getByTestId('contact-save').click();
       await expect(page.locator('ion-toast.toast__validation')).toBeVisible();
-      // It goes after 3 s, sooner than it can be checked in four looks: held until then.
-      await page.locator('ion-toast.toast__validation').evaluate((toast: HTMLIonToastElement) => {
-        const dismiss = toast.dismiss.bind(toast);
-        toast.dismiss = async () => true;
-        (toast as unknown as { release: () => Promise<boolean> }).release = dismiss;
-      });
-      await check(page, 'saved toast');
-      await page.locator('ion-toast.toast__validation').evaluate((toast) => (toast as unknown as { release: () => Promise<boolean> }).release());
-      await expect(page.locator('ion-toast.toast__validation')).toHaveCount(0);
+      await checkHeld(page, page.locator('ion-toast.toast__validation'), 'saved toast');
 
       await shown(page).getByTestId('tab-bank').click();
       await expect(shown(page).getByTestId('bank-account').first()).toBeVisible();
@@ -191,16 +204,19 @@ for (const lang of ['nl', 'fr'] as const) {
 
     test('the settings, privacy statement, messages, their popover and alert, and the lock-out', async ({ page }) => {
       await unlockAsSophie(page);
-      sendMessage(SOPHIE.nationalNumber, 'Bericht', 'Een bericht');
+      // Long enough to wrap over several lines at any text size.
+      sendMessage(SOPHIE.nationalNumber, LONG_TITLE, LONG_BODY);
       await expect(page.locator('ion-alert')).toBeVisible();
       await check(page, 'new message alert');
       await page.locator('ion-alert').getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_now') }).click();
       await expect(page).toHaveURL(/#\/push-notifications-manager$/);
       const row = shown(page).getByTestId('message-row').first();
       await expect(row).toBeVisible();
-      await check(page, 'messages');
+      await check(page, 'messages', `messages-${lang}`);
 
       await longPressRow(page, row);
+      // Named with the count it shows.
+      await expect(shown(page).getByRole('button', { name: `${catalogueText(lang, 'GLOBALS', 'delete')} 1`, exact: true })).toBeVisible();
       await shown(page).getByTestId('bulk-more').click();
       await expect(page.locator('ion-popover').getByTestId('unselect-all')).toBeVisible();
       await check(page, 'messages popover');
@@ -208,9 +224,14 @@ for (const lang of ['nl', 'fr'] as const) {
       await expect(page.locator('ion-popover')).toHaveCount(0);
       await expect(shown(page).getByTestId('bulk-count')).toHaveCount(0);
 
+      // A message coming while the list shows is announced in a toast.
+      sendMessage(SOPHIE.nationalNumber, 'Nog een bericht', 'Een tweede bericht');
+      await expect(page.locator('ion-toast.toast__info')).toBeVisible();
+      await checkHeld(page, page.locator('ion-toast.toast__info'), 'new message toast', `new-message-toast-${lang}`);
+
       await row.locator('ion-item').click();
       await expect(page).toHaveURL(/#\/push-notifications-details$/);
-      await check(page, 'message details');
+      await check(page, 'message details', `message-details-${lang}`);
 
       await fromMenu(page, 'parameters', /#\/parameters$/);
       await check(page, 'settings');

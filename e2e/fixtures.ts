@@ -6,7 +6,8 @@ import { DEFAULT_HASH_SALT } from '../server/src/settings.ts';
 import { type WorkerServer, startWorkerServer } from './reference-server.ts';
 
 export { expect };
-export { hiddenOrCut } from './nothing-hidden';
+import { hiddenOrCut } from './nothing-hidden';
+export { hiddenOrCut };
 
 /** Key-value store content to start the app with (values stored as JSON, as the app does). */
 export type StoredItems = Record<string, unknown>;
@@ -307,6 +308,7 @@ export async function setLook(page: Page, look: Look): Promise<void> {
 /**
  * Runs axe on what is on screen in every look and gives the serious and critical findings,
  * each with where and in which look; the moderate and minor ones are noted on the test.
+ * At 200 % text it also gives every text that is hidden or cut off (`hiddenOrCut`).
  * The page is left in the plain look. `shoot` names a screenshot taken in each look.
  */
 export async function sweep(page: Page, where: string, shoot?: string): Promise<string[]> {
@@ -320,6 +322,10 @@ export async function sweep(page: Page, where: string, shoot?: string): Promise<
     let axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).exclude('.ion-page-hidden').exclude('ion-menu');
     if (look !== LOOKS[0]) axe = axe.withRules(LOOK_RULES);
     const { violations } = await axe.analyze();
+    // Where a text goes does not change with the colours: once per text size is enough.
+    if (look.text === 200 && look.scheme === 'light') {
+      for (const finding of await hiddenOrCut(page)) found.push(`${where} [${lookName(look)}] hidden or cut: ${finding}`);
+    }
     for (const violation of violations) {
       const line = `${where} [${lookName(look)}] ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`;
       if (violation.impact === 'serious' || violation.impact === 'critical') found.push(line);

@@ -100,7 +100,7 @@ export async function hiddenOrCut(page: Page): Promise<string[]> {
     /** The part of the screen where an element can be seen: inside every box around it that cuts or scrolls. */
     const inView = (element: Element): Box => {
       const view: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
-      for (const at of ancestors(element)) {
+      for (const at of [element, ...ancestors(element)]) {
         if (at === document.documentElement || at === document.body) continue;
         const style = getComputedStyle(at);
         if (style.display === 'contents') continue;
@@ -137,8 +137,10 @@ export async function hiddenOrCut(page: Page): Promise<string[]> {
       const own = element.getBoundingClientRect();
       // Visually hidden texts for screen readers only.
       if (own.width <= 1 || own.height <= 1) continue;
+      // The words only: blanks kept by `pre-wrap` hang past the line's end, drawing nothing.
       const range = document.createRange();
-      range.selectNodeContents(text);
+      range.setStart(text, text.data.search(/\S/));
+      range.setEnd(text, text.data.trimEnd().length);
       const lines = [...range.getClientRects()].filter((rect) => rect.width > 0.5 && rect.height > 0.5);
       if (lines.length === 0) continue;
 
@@ -152,6 +154,10 @@ export async function hiddenOrCut(page: Page): Promise<string[]> {
       const kept = boxes.map((box) => [box.scrollLeft, box.scrollTop] as const);
       element.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
       const ownOverlay = overlayOf(element);
+      // A text that lets taps through to the field under it is still drawn over it: taken as hittable while looked at.
+      const passes = getComputedStyle(element).pointerEvents === 'none';
+      const keptStyle = element instanceof HTMLElement ? element.style.pointerEvents : '';
+      if (passes && element instanceof HTMLElement) element.style.pointerEvents = 'auto';
       const hidden: string[] = [];
       let looked = 0;
       const port = inView(element);
@@ -159,19 +165,23 @@ export async function hiddenOrCut(page: Page): Promise<string[]> {
         if (line.width <= 0.5 || line.height <= 0.5) continue;
         const x = line.left + line.width / 2;
         const y = line.top + line.height / 2;
-        // A line outside its boxes' view is one more scroll away.
-        if (x < port.left || y < port.top || x > port.right || y > port.bottom) continue;
+        // A line not wholly inside its boxes' view, at the edge of a scroll, is one more scroll away.
+        const inside = line.left >= port.left - TOLERANCE && line.right <= port.right + TOLERANCE && line.top >= port.top - TOLERANCE && line.bottom <= port.bottom + TOLERANCE;
+        if (!inside) continue;
         looked++;
         const hit = hitAt(document, x, y);
         if (hit && within(element, hit)) continue;
-        // Text that takes no pointer lets the hit go to what holds it.
-        if (hit && within(hit, element) && getComputedStyle(element).pointerEvents === 'none') continue;
+        // Text that takes no pointer where it cannot be made to (a shadow part) lets the hit go to what holds it.
+        if (hit && within(hit, element) && passes) continue;
         const over = hit ? overlayOf(hit) : null;
         if (over && over !== ownOverlay && layer(over) > layer(ownOverlay)) continue;
-        hidden.push(hit ? name(hit, hit.textContent ?? '') : 'nothing');
+        hidden.push(`${hit ? name(hit, hit.textContent ?? '') : 'nothing'} at (${Math.round(x)}, ${Math.round(y)})`);
       }
       boxes.forEach((box, i) => box.scrollTo({ left: kept[i]![0], top: kept[i]![1], behavior: 'instant' }));
-      if (looked === 0) findings.push(`${name(element, text.data)} cannot be scrolled into view`);
+      if (passes && element instanceof HTMLElement) element.style.pointerEvents = keptStyle;
+      // An element taller than its view shows its other lines one scroll further.
+      const taller = element.getBoundingClientRect().height > port.bottom - port.top;
+      if (looked === 0 && !taller) findings.push(`${name(element, text.data)} cannot be scrolled into view`);
       else if (hidden.length) findings.push(`${name(element, text.data)} is under ${hidden[0]}`);
     }
 
@@ -179,6 +189,8 @@ export async function hiddenOrCut(page: Page): Promise<string[]> {
     for (const field of fields) {
       if (!drawn(field)) continue;
       const style = getComputedStyle(field, '::placeholder');
+      // Drawn transparent: the field shows its hint in words of its own, checked as any text.
+      if (/^rgba\(.*,\s*0\)$|^transparent$/.test(style.color)) continue;
       canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const own = getComputedStyle(field);
       const room = field.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
