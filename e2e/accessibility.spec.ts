@@ -7,6 +7,8 @@ import { DEMO, atRest, catalogueText, enterPin, expect, fromMenu, longPressRow, 
 // language and checked in the four looks on the spot.
 
 const SOPHIE = DEMO.withPin;
+// Eva Wouters: exactly one bank account.
+const ONE_ACCOUNT = { nationalNumber: '90091208850', pin: '3333' };
 const LONG_TITLE = 'Je terugbetaling van de kinesitherapie van december is uitgevoerd';
 const LONG_BODY = 'Het bedrag staat binnen twee werkdagen op je rekening. Bekijk de details van de betaling in de lijst van je terugbetalingen, of neem contact op met je ziekenfonds als er iets niet klopt.';
 
@@ -200,6 +202,20 @@ for (const lang of ['nl', 'fr'] as const) {
       await check(page, 'bank account editor', `bank-editor-${lang}`);
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal')).toHaveCount(0);
+    });
+
+    test('the warning before the last bank account is deleted', async ({ page }) => {
+      await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, ONE_ACCOUNT.nationalNumber) });
+      await page.goto('/');
+      await expect(page).toHaveURL(/#\/pin-code-login$/);
+      await enterPin(page, ONE_ACCOUNT.pin);
+      await expect(page).toHaveURL(/#\/e-payments-list$/);
+      await fromMenu(page, 'contact_details', /#\/user-info$/);
+      await shown(page).getByTestId('tab-bank').click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await shown(page).getByTestId('bank-delete').click();
+      await expect(page.locator('ion-alert')).toContainText(catalogueText(lang, 'USER_INFO', 'delete_last_bank_account_alert').slice(0, 20));
+      await check(page, 'last-account warning', `last-account-${lang}`);
     });
 
     test('the settings, privacy statement, messages, their popover and alert, and the lock-out', async ({ page }) => {
