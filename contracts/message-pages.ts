@@ -9,4 +9,5 @@ export const MESSAGE_LANDING_PAGES = [
   'push-notifications-manager--page',
   'user-info--page',
   'telemetry-info--page',
+  'year-overview--page',
 ] as const;

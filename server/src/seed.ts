@@ -333,6 +333,8 @@ interface AttestLine {
   viCents: number;
   personalCents: number;
   supplementCents: number;
+  /** A prestation the fund refused within a paid e-attest. */
+  refusal?: string;
 }
 
 function receptionId(counter: number): string {
@@ -467,7 +469,7 @@ function seedData(run: Run, today: Date): void {
         `Dr. ${first} ${last}`,
         STATUS_TEXT[status] ?? '',
         status <= 1 ? 'E0' + String(status + 1) : '',
-        status === 6 ? 'R12' : '',
+        line.refusal ?? (status === 6 ? 'R12' : ''),
         `${day}${time}`,
         position % 2 === 0 ? null : `${treated}T06:00:00`,
         line.viCents,
@@ -541,7 +543,12 @@ function seedData(run: Run, today: Date): void {
             { viCents: 1_025, personalCents: 0, supplementCents: 200 },
             { viCents: 450, personalCents: 0, supplementCents: 0 },
           ]
-        : Array.from({ length: 1 + (index % 3) }, (_, line) => ({
+        : index === 9
+          ? [
+              { viCents: 2_150, personalCents: 850, supplementCents: 500 },
+              { viCents: 0, personalCents: 1_200, supplementCents: 0, refusal: 'R21' },
+            ]
+          : Array.from({ length: 1 + (index % 3) }, (_, line) => ({
             viCents: 1_500 + index * 137 + line * 250,
             personalCents: 400,
             supplementCents: line === 0 ? 0 : 150,

@@ -83,7 +83,8 @@ export interface PageParams {
   'push-popover': Record<never, never>;
   'settings-popover': Record<never, never>;
   'E-payments-details--page': { readonly paymentDetails: ePaymentDTO };
-  'e-attests-list--page': Record<never, never>;
+  /** Opened from the year overview: that year, searched by that care provider. */
+  'e-attests-list--page': { readonly year?: number; readonly provider?: string };
   /** `mID`: the member's `Account.SiNumber`. */
   'E-attests-details--page': { readonly current_eAttest: eAttestDTO; readonly mID: number };
   'E-payments-list-filters--page': { readonly filters: ePaymentsFilters };
@@ -106,6 +107,7 @@ export interface PageParams {
   /** The account to change, or the member to add one for. */
   'bank-account-modal': { readonly bankDatas?: BankAccount; readonly user?: UserRecord };
   'user-info--page': Record<never, never>;
+  'year-overview--page': Record<never, never>;
 }
 
 export type PageId = keyof PageParams;
@@ -133,7 +135,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     shownAs: 'page',
     signedIn: true,
     screen: 'Parameters--page',
-    menu: { title: 'parameters', position: 4, setAsRoot: true },
+    menu: { title: 'parameters', position: 5, setAsRoot: true },
   },
   'login-nrn--page': { segment: 'login-nrn', shownAs: 'page', signedIn: false, screen: 'LoginNrn--page' },
   'e-payments-list--page': {
@@ -172,7 +174,14 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     shownAs: 'page',
     signedIn: true,
     screen: 'User-info',
-    menu: { title: 'contact_details', position: 3, setAsRoot: true },
+    menu: { title: 'contact_details', position: 4, setAsRoot: true },
+  },
+  'year-overview--page': {
+    segment: 'year-overview',
+    shownAs: 'page',
+    signedIn: true,
+    screen: 'Year-overview--page',
+    menu: { title: 'year_overview', position: 3, setAsRoot: true },
   },
 };
 
@@ -221,6 +230,7 @@ const WITHOUT_PARAMS: { readonly [K in PageWithoutParams]: true } = {
   'tutorial--page': true,
   'bank-account-modal': true,
   'user-info--page': true,
+  'year-overview--page': true,
 };
 
 /**

@@ -35,6 +35,7 @@ const MODULES = {
   'tutorial--page': () => import('../pages/tutorial/tutorial.page'),
   'bank-account-modal': () => import('../pages/user-bank-account-manager/user-bank-account-manager.page'),
   'user-info--page': () => import('../pages/user-info/user-info.page'),
+  'year-overview--page': () => import('../pages/year-overview/year-overview.page'),
 } satisfies { readonly [K in PageId]: () => Promise<object> };
 
 type Modules = typeof MODULES;
@@ -64,6 +65,7 @@ const COMPONENTS: { readonly [K in PageId]: (module: Awaited<ReturnType<Modules[
   'tutorial--page': (m) => m.TutorialPage,
   'bank-account-modal': (m) => m.UserBankAccountManagerPage,
   'user-info--page': (m) => m.UserInfoPage,
+  'year-overview--page': (m) => m.YearOverviewPage,
 };
 
 /**

@@ -49,6 +49,19 @@ function decimalTextOf(value: unknown): string | null {
   return null;
 }
 
+/** An amount as exact decimal text with a point, as the formatter and `sumAmounts` read it; null when it is not a number. */
+export function decimalAmount(value: unknown): string | null {
+  return decimalTextOf(value);
+}
+
+/** Whether an amount given as decimal text is above zero. */
+export const isPositiveAmount = (text: string): boolean => !text.startsWith('-') && /[1-9]/.test(text);
+
+/** The opposite of an amount given as decimal text. */
+export function negatedAmount(text: string): string {
+  return text.startsWith('-') ? text.slice(1) : text.startsWith('+') ? `-${text.slice(1)}` : `-${text}`;
+}
+
 /** An amount in the CLDR decimal style of the language: 2 to 3 decimals, half away from zero. */
 export function formatAmount(value: unknown, language: string | null | undefined): string {
   const text = decimalTextOf(value);

@@ -5,6 +5,7 @@ import { CapacitorConnectivity, Connectivity, WebConnectivity } from './connecti
 import { CapacitorDeviceInfo, DeviceInfo, WebDeviceInfo } from './device';
 import { CapacitorDeviceUi, DeviceUi, WebDeviceUi } from './device-ui';
 import { CapacitorExternalApps, ExternalApps, WebExternalApps } from './external-apps';
+import { CapacitorFileShare, FileShare, WebFileShare } from './file-share';
 import { CapacitorKeychain, Keychain, WebKeychain } from './keychain';
 import { CapacitorKeyValueStore, KeyValueStore, WebKeyValueStore } from './key-value-store';
 
@@ -19,6 +20,7 @@ export function providePlatform(onDevice: boolean): Provider[] {
     { provide: AppLifecycle, useClass: pick(CapacitorAppLifecycle, WebAppLifecycle) },
     { provide: ExternalApps, useClass: pick(CapacitorExternalApps, WebExternalApps) },
     { provide: Keychain, useClass: pick(CapacitorKeychain, WebKeychain) },
+    { provide: FileShare, useClass: pick(CapacitorFileShare, WebFileShare) },
     // The in-app browser and push messaging choose their own (in-app-browser.ts,
     // push-messaging.ts): their code comes after start-up.
     // Analytics go to the collector from both; a native analytics SDK would plug in here.

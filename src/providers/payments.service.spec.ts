@@ -1,4 +1,5 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
+import type { BehaviorSubject } from 'rxjs';
 import { AnswerMismatch } from './checked-answer';
 import { PaymentsProvider } from './payments.service';
 import { UnreadableAnswer, WebApiFailure } from './transaction.service';
@@ -18,7 +19,7 @@ const PERSON = { Name: 'Sophie', IssueDate: '2018-01-19T00:00:00', TotalAmount: 
 describe('PaymentsProvider', () => {
   let payments: PaymentsProvider;
   let http: HttpTestingController;
-  let global: { language_ID: number };
+  let global: { language_ID: number; observeLogout: BehaviorSubject<boolean> };
 
   beforeEach(() => ({ client: payments, http, global } = webApiClient(PaymentsProvider)));
 
@@ -87,5 +88,25 @@ describe('PaymentsProvider', () => {
       expect(failure, name).toBeInstanceOf(AnswerMismatch);
       expect((failure as AnswerMismatch).message, name).toBe(`The answer is not the record expected: ${problem}`);
     }
+  });
+
+  describe('the list kept in memory', () => {
+    const load = async (siNumber: number) => {
+      const answer = payments.GET_ePaymentsList(siNumber);
+      http.expectOne(() => true).flush(JSON.stringify({ PaymentList: [PAYMENT] }));
+      await answer;
+    };
+    it("is the last answer, for that member's number only", async () => {
+      expect(payments.rememberedList(8123456)).toBeUndefined();
+      await load(8123456);
+      expect(payments.rememberedList('8123456')?.PaymentList).toEqual([PAYMENT]);
+      expect(payments.rememberedList(999)).toBeUndefined();
+    });
+
+    it('is forgotten at logout', async () => {
+      await load(8123456);
+      global.observeLogout.next(true);
+      expect(payments.rememberedList(8123456)).toBeUndefined();
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { skip } from 'rxjs';
 import { ePaymentsListAnswer, paymentDetailsAnswer } from '../../contracts/payments.ts';
 import { checked } from './checked-answer';
 import { GlobalProvider } from './global.service';
@@ -9,10 +10,24 @@ import { TransactionService } from './transaction.service';
 export class PaymentsProvider {
   private readonly transport = inject(TransactionService);
   private readonly global = inject(GlobalProvider);
+  /** The last list of the member signed in, for the pages that show it again. */
+  private remembered: { readonly siNumber: string; readonly answer: ePaymentsListAnswer } | undefined;
 
-  GET_ePaymentsList(siNumber: number | string): Promise<ePaymentsListAnswer> {
+  constructor() {
+    // Forgotten with the session: the channel gives its latest value first, which is no logout.
+    this.global.observeLogout.pipe(skip(1)).subscribe(() => (this.remembered = undefined));
+  }
+
+  async GET_ePaymentsList(siNumber: number | string): Promise<ePaymentsListAnswer> {
     const params = { SocialInternalNumber: siNumber, UserLanguage: this.global.language_ID };
-    return checked(this.transport.Get(JSON.stringify(params), '/Payments/GetPaymentsByAccountList', false, true), ePaymentsListAnswer);
+    const answer = await checked(this.transport.Get(JSON.stringify(params), '/Payments/GetPaymentsByAccountList', false, true), ePaymentsListAnswer);
+    this.remembered = { siNumber: String(siNumber), answer };
+    return answer;
+  }
+
+  /** The list last loaded for this member in this session; forgotten at logout. */
+  rememberedList(siNumber: number | string): ePaymentsListAnswer | undefined {
+    return this.remembered?.siNumber === String(siNumber) ? this.remembered.answer : undefined;
   }
 
   GET_paymentsDetails(issueDate: string, lotNumber: number | string): Promise<paymentDetailsAnswer> {

@@ -15,6 +15,8 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
+          <!-- a back button, on a main page opened on top of another -->
+          <ng-content select="[header-start]" />
           <ion-menu-button menu="main"></ion-menu-button>
         </ion-buttons>
         <ion-title><span class="toolbar-title-text">{{ titleKey() | translate }}</span></ion-title>

@@ -132,8 +132,13 @@ export class ListSearch<F extends object> {
       this.reset();
       return;
     }
+    this.search(result);
+  }
+
+  /** Applies a search that is not empty. */
+  search(filters: F): void {
     this.applied.set(true);
-    this.filters.set(result);
+    this.filters.set(filters);
     this.apply();
   }
 

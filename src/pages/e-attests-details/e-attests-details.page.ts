@@ -12,6 +12,7 @@ import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
 import { Overlays } from '../../providers/overlays.service';
+import { type LineWords, lineWords } from './plain-words';
 
 /** The prestation lines of one paid e-attest, under what the member paid and the fund refunded. */
 @Component({
@@ -32,6 +33,8 @@ export class EAttestsDetailsPage implements OnInit {
   protected readonly eAttest: eAttestDTO | undefined = this.params.current_eAttest;
   protected readonly hasDetails = this.eAttest?.ExternalStatusEnum === PAID;
   protected readonly eAttestsDetails = signal<eAttestDetailsDTO[]>([]);
+  /** Each line in plain words, in the same order. */
+  protected readonly lineWords = computed<Array<LineWords | null>>(() => this.eAttestsDetails().map(lineWords));
   /** Sum of the lines' refunds, as exact decimal text. */
   protected readonly refundedAmount = signal('0');
   protected readonly dataLoaded = signal(false);

@@ -64,6 +64,7 @@ describe('EAttestsListPage', () => {
   let modalParams: NavParams[];
   let pushed: NavParams[];
   let storedUser: UserRecord | null;
+  let openedWith: { year?: number; provider?: string };
   let element: HTMLElement;
   let rendered: () => Promise<unknown>;
 
@@ -87,6 +88,7 @@ describe('EAttestsListPage', () => {
         {
           provide: NavigationService,
           useValue: {
+            takeParams: () => openedWith,
             push: async (id: string, params: NavParams) => (log.push(`push ${id}`), pushed.push(params)),
             openModal: async (id: string, params: NavParams) => {
               log.push(`modal ${id}`);
@@ -121,6 +123,7 @@ describe('EAttestsListPage', () => {
     modalParams = [];
     pushed = [];
     storedUser = USER;
+    openedWith = {};
   });
 
   const shownIds = (page: EAttestsListPage) => page['EattestListFiltered']().map((record) => record.ReceptionId);
@@ -152,6 +155,18 @@ describe('EAttestsListPage', () => {
     expect(years.map((radio) => [radio.closest('label')?.textContent?.trim(), radio.checked])).toEqual(
       [YEAR - 2, YEAR - 1, YEAR].filter((year) => year !== 2017).map((year) => [String(year), year === YEAR]),
     );
+  });
+
+  it('opened for a year and a care provider, shows that year searched by that name, with a way back', async () => {
+    openedWith = { year: YEAR - 1, provider: 'marie lambert' };
+    const page = await open();
+    expect(log).toContain(`request ${YEAR - 1}`);
+    expect(shownIds(page)).toEqual(['300-4-d']);
+    expect(visible('reset-search')).toBe(true);
+    expect(element.querySelector<HTMLInputElement>(`[data-testid="year-${YEAR - 1}"]`)?.checked).toBe(true);
+    expect(element.querySelector('[data-testid="back"]')).not.toBeNull();
+    page.resetFilters();
+    expect(shownIds(page)).toEqual(['300-4-d', '300-5-e']);
   });
 
   it('opens the details of a paid e-attest only, with the record and the member number', async () => {

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, type OnInit, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { YearChoiceComponent } from '../../components/year-choice/year-choice.component';
 import { IonContent, IonIcon } from '../../components/page-kit';
 import { ListSearchButtonsComponent } from '../../components/search-form/list-search-buttons.component';
 import { ListProgress, ListSearch, releaseOrientation, rowsPerLanguage } from '../../components/virtual-rows/list-page';
@@ -16,13 +18,18 @@ import type { UserRecord } from '../../models/user';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
 import { SessionService } from '../../providers/session.service';
-import { CURRENT_YEAR_POSITION, EAttestRows, buildYears, isEmptySearch, isOffered, searchEattests } from './eattest-rows';
+import { CURRENT_YEAR_POSITION, EAttestRows, type YearOption, buildYears, isEmptySearch, isOffered, searchEattests } from './eattest-rows';
 
 /** The least height of a row in px; the virtual list makes every row as tall as its tallest size sample. */
 export const ROW_HEIGHT = 104;
 
 function isFilters(value: unknown): value is EattestsFilters {
   return typeof value === 'object' && value !== null && 'fld_authorFilter' in value && 'fld_dateFilter' in value && 'fld_receiptIdFilter' in value;
+}
+
+function positionOf(years: readonly YearOption[], year: number | undefined): number {
+  const at = years.findIndex((option) => option.value === year);
+  return at < 0 ? CURRENT_YEAR_POSITION : at;
 }
 
 /** The member's e-attests of one year, with their refund state, searchable on the device. */
@@ -33,7 +40,7 @@ function isFilters(value: unknown): value is EattestsFilters {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Not encapsulated: the rows are made outside the template; the styles are scoped by the page's tag.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonIcon, ListRefresherComponent, ListSearchButtonsComponent, VirtualRowsComponent, MainHeaderComponent, TranslatePipe],
+  imports: [IonContent, IonIcon, IonBackButton, YearChoiceComponent, ListRefresherComponent, ListSearchButtonsComponent, VirtualRowsComponent, MainHeaderComponent, TranslatePipe],
 })
 export class EAttestsListPage implements OnInit {
   private readonly attests = inject(EAttestsProvider);
@@ -43,11 +50,17 @@ export class EAttestsListPage implements OnInit {
   private readonly progress = new ListProgress();
   private readonly search = new ListSearch<EattestsFilters>({ empty: emptyFilters, isRecord: isFilters, isEmpty: isEmptySearch }, () => this.filterEattests());
   private readonly rowList = viewChild(VirtualRowsComponent);
+  /** From the year overview: a year and a care provider to search for. */
+  private readonly params = this.nav.takeParams('e-attests-list--page');
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly years = signal(buildYears(new Date()));
-  protected readonly yearIndex = signal(CURRENT_YEAR_POSITION);
-  protected readonly year = signal(this.years()[CURRENT_YEAR_POSITION]!.value);
+  /** The year asked for, when it is one of those offered; else the current one. */
+  private readonly startPosition = positionOf(this.years(), this.params.year);
+  protected readonly yearIndex = signal(this.startPosition);
+  protected readonly year = signal(this.years()[this.startPosition]!.value);
+  /** Opened on top of another page, rather than as the menu's root: it has a way back. */
+  protected readonly openedOnTop = this.params.year !== undefined || this.params.provider !== undefined;
   protected readonly EattestList = signal<eAttestDTO[]>([]);
   protected readonly EattestListFiltered = signal<eAttestDTO[]>([]);
   protected readonly EattestsFilters = this.search.filters;
@@ -70,9 +83,11 @@ export class EAttestsListPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    const provider = this.params.provider;
+    if (provider) this.search.search({ ...emptyFilters, fld_authorFilter: provider });
     await this.progress.showLoading();
     this.user = await this.session.storedUser();
-    await this.Get_EattestsList();
+    await this.Get_EattestsList(undefined, this.year(), this.yearIndex());
   }
 
   ionViewDidEnter(): void {
