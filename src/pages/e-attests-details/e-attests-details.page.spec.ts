@@ -11,7 +11,16 @@ import { EAttestsDetailsPage } from './e-attests-details.page';
 const CATALOGUES: Record<string, TranslationObject> = {
   nl: {
     GLOBALS: { payment: 'betaald', refund: 'terugbetaald', provided_by: 'Zorg verleend door', loading_datas_msg: 'Gegevens laden...' },
-    E_ATTESTS_DETAILS__PAGE: { page_title: 'Details van mijn e-attest', prestation: 'Prestatie', amount_VI: 'Terugbetaald', amount_supplement: 'Supplement', riziv_number: 'RIZIV-nummer' },
+    E_ATTESTS_DETAILS__PAGE: {
+      page_title: 'Details van mijn e-attest',
+      prestation: 'Prestatie',
+      amount_VI: 'Terugbetaald',
+      amount_supplement: 'Supplement',
+      riziv_number: 'RIZIV-nummer',
+      plain_split: 'Je betaalde € {{paid}}. Het ziekenfonds betaalt € {{refunded}} terug. Jouw eigen deel (remgeld): € {{own}}.',
+      plain_supplement: 'Supplement: € {{supplement}} (wordt niet terugbetaald).',
+      plain_refused: 'Deze prestatie werd niet terugbetaald (code {{code}}).',
+    },
   },
   fr: {
     GLOBALS: { payment: 'payé', refund: 'remboursé', provided_by: 'Soins dispensés par', loading_datas_msg: 'Chargement...' },
@@ -131,5 +140,22 @@ describe('EAttestsDetailsPage', () => {
     const page = await open({ current_eAttest: { ...ATTEST, ReceptionId: null }, mID: 1 });
     page.ionViewDidEnter();
     expect(log).toEqual(['view E-attests-details--page']);
+  });
+
+  it('says each line in plain words, with a bar of the same split named by them, or that it was refused', async () => {
+    answer = async () => [
+      prestationLine({ AmountVI: '21.50', AmountPersonalPartPatient: '8.50', AmountSupplement: '5.00' }),
+      prestationLine({ AmountVI: '4.50', AmountPersonalPartPatient: '1.50', AmountSupplement: '0.00' }),
+      prestationLine({ AmountVI: '0.00', RefusalCode: 'R21' }),
+    ];
+    await open({ current_eAttest: ATTEST, mID: 310001001 });
+    expect(all('detail-words')).toEqual([
+      'Je betaalde € 30,00. Het ziekenfonds betaalt € 21,50 terug. Jouw eigen deel (remgeld): € 8,50. Supplement: € 5,00 (wordt niet terugbetaald).',
+      'Je betaalde € 6,00. Het ziekenfonds betaalt € 4,50 terug. Jouw eigen deel (remgeld): € 1,50.',
+      'Deze prestatie werd niet terugbetaald (code R21).',
+    ]);
+    const bars = [...element.querySelectorAll<HTMLElement>('[data-testid="detail-bar"]')];
+    expect(bars.map((bar) => bar.getAttribute('aria-label'))).toEqual(all('detail-words').slice(0, 2));
+    expect(bars.map((bar) => bar.getAttribute('role'))).toEqual(['img', 'img']);
   });
 });
