@@ -45,6 +45,19 @@ export interface ListUnderTest {
 
 export const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
+/** A new Pixel 7 on which the app has been used before: it opens on the sign-in page. */
+export async function returningDevice(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await pixel7(browser, url);
+  await context.addInitScript(() => {
+    if (!sessionStorage.getItem('__seeded')) {
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.clear();
+      localStorage.setItem('app-already-used', 'true');
+    }
+  });
+  return context;
+}
+
 /** National number, password and PIN of the volume member; the payments list is the landing page. */
 export async function signIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -268,14 +281,7 @@ export async function bench(
   try {
     for (let round = 1; round <= RUNS; round++) {
       paces.push(hostPace());
-      const context = await pixel7(browser, server.url);
-      await context.addInitScript(() => {
-        if (!sessionStorage.getItem('__seeded')) {
-          sessionStorage.setItem('__seeded', '1');
-          localStorage.clear();
-          localStorage.setItem('app-already-used', 'true');
-        }
-      });
+      const context = await returningDevice(browser, server.url);
       await context.addInitScript(watchFirstRows, { row: list.row, texts: list.rowTexts });
       if (TEXT_SIZE !== 100) {
         await context.addInitScript((size) => {

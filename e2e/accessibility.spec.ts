@@ -174,6 +174,12 @@ for (const lang of ['nl', 'fr'] as const) {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await check(page, 'e-attest details', `eattest-details-${lang}`);
 
+      await fromMenu(page, 'year_overview', /#\/year-overview$/);
+      await expect(shown(page).getByTestId('year-providers')).toBeVisible();
+      await check(page, 'year overview');
+      await shown(page).getByTestId('toggle-table').click();
+      await check(page, 'year overview as a table');
+
       await fromMenu(page, 'contact_details', /#\/user-info$/);
       await check(page, 'contact details');
       await shown(page).getByTestId('mail').fill('sophie.peeters@example.org');

@@ -182,6 +182,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     signedIn: true,
     screen: 'Year-overview--page',
     menu: { title: 'year_overview', position: 3, setAsRoot: true },
+    loadsUnderIndicator: true,
   },
 };
 

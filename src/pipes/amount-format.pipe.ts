@@ -93,11 +93,20 @@ function scaled(text: string): { units: bigint; scale: number } | null {
  * out rather than making the whole sum not a number.
  */
 export function sumAmounts(values: Iterable<unknown>): string {
-  let units = 0n;
-  let scale = 0;
+  const texts: string[] = [];
   for (const value of values) {
     const text = decimalTextOf(value);
-    const part = text === null ? null : scaled(text);
+    if (text !== null) texts.push(text);
+  }
+  return sumDecimalTexts(texts);
+}
+
+/** The exact sum of decimal texts as `decimalAmount` gives them (a number's own form, "1e-7", included). */
+export function sumDecimalTexts(texts: Iterable<string>): string {
+  let units = 0n;
+  let scale = 0;
+  for (const text of texts) {
+    const part = scaled(text);
     if (part === null) continue;
     if (part.scale > scale) {
       units *= 10n ** BigInt(part.scale - scale);

@@ -86,6 +86,14 @@ export class ListProgress {
   endAfterDrawing(refresher: HTMLIonRefresherElement | undefined): void {
     afterNextRender(() => setTimeout(() => void this.end(refresher)), { injector: this.injector });
   }
+
+  /**
+   * The same once the new content has been painted: a page that lays out much at once would
+   * otherwise wait for the indicator's exit, which a timer can run before the paint.
+   */
+  endAfterPaint(refresher: HTMLIonRefresherElement | undefined): void {
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => void this.end(refresher))), { injector: this.injector });
+  }
 }
 
 /** How a list searches its records on the device. */

@@ -89,7 +89,7 @@ describe('YearOverviewPage', () => {
   it('takes the payments from memory when the payments list has them, and asks for the year of e-attests', async () => {
     remembered = PAYMENTS;
     await open();
-    expect(log).toEqual(['loading Gegevens laden...', 'memory 310001001', `e-attests ${YEAR}`, 'loading dismissed']);
+    expect(log).toEqual(['loading Gegevens laden...', `e-attests ${YEAR}`, 'memory 310001001', 'loading dismissed']);
     expect(text('refund-total')).toBe('€ 10,10');
     expect(text('care-paid')).toBe('€ 16,75');
   });
@@ -99,7 +99,7 @@ describe('YearOverviewPage', () => {
     paymentsAnswer = failing;
     attestsAnswer = failing;
     const page = await open();
-    expect(log).toEqual(['loading Gegevens laden...', 'memory 310001001', 'payments 310001001', `e-attests ${YEAR}`, 'loading dismissed', 'error "APi connection issue - year overview not loaded" false']);
+    expect(log).toEqual(['loading Gegevens laden...', `e-attests ${YEAR}`, 'memory 310001001', 'payments 310001001', 'loading dismissed', 'error "APi connection issue - year overview not loaded" false']);
     expect(text('year-summary')).toBeNull();
 
     paymentsAnswer = async () => PAYMENTS;
@@ -108,14 +108,19 @@ describe('YearOverviewPage', () => {
     const refresher = { complete: async () => log.push('pull completed') } as unknown as HTMLIonRefresherElement;
     page.refreshPage(refresher);
     for (let step = 0; step < 3; step++) await rendered();
-    expect(log).toEqual(['payments 310001001', `e-attests ${YEAR}`, 'pull completed']);
+    // The pull ends once the new figures are painted: a frame later.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    expect(log).toEqual([`e-attests ${YEAR}`, 'payments 310001001', 'pull completed']);
     expect(text('refund-total')).toBe('€ 10,10');
   });
 
   it('words an empty year by its place, without chart or summary', async () => {
     const page = await open();
+    log = [];
     page.chooseYear(1);
     await rendered();
+    // The payments are in already: only the year's e-attests are asked for.
+    expect(log.filter((line) => /^(e-attests|payments|memory)/.test(line))).toEqual([`e-attests ${YEAR - 1}`]);
     expect(text('year-empty')).toBe(`Geen terugbetalingen of e-attesten in ${YEAR - 1}`);
     expect(element.querySelector('[data-testid="year-chart"]')).toBeNull();
     page.chooseYear(0);

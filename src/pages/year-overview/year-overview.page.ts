@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { barChartOutline, chevronForward, documentOutline, gridOutline } from 'ionicons/icons';
+import { documentOutline, gridOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
@@ -25,9 +25,10 @@ import { UserManagerProvider } from '../../providers/user-manager.service';
 import { CURRENT_YEAR_POSITION, buildYears, isOffered } from '../e-attests-list/eattest-rows';
 import { EXPORT_WORDS, type ExportFormat, type ExportLabels, exportFileName, momentText } from './year-export';
 import { YearChartComponent } from './year-chart.component';
-import { KIND_KEYS, REFUND_KINDS, type RefundKind, type YearSummary, isEmptyYear, isPositive, summariseYear } from './year-summary';
+import { KIND_KEYS, type PaymentsOfYear, REFUND_KINDS, type RefundKind, type YearSummary, combineYear, isEmptyYear, isPositive, summariseAttests, summarisePayments } from './year-summary';
 
 const TEXTS = 'YEAR_OVERVIEW__PAGE.';
+const NO_ATTESTS = summariseAttests([]);
 
 /** One refund kind of the year, with its words and colour. */
 export interface ShownKind {
@@ -74,15 +75,31 @@ export class YearOverviewPage implements OnInit {
   /** 0 to 1 while a PDF is made. */
   protected readonly exportProgress = signal(0);
 
-  protected readonly summary = computed<YearSummary | null>(() => {
+  /** The chosen year's payments, summed up as soon as they are in: most of the work, done while the e-attests are asked for. */
+  private readonly paymentsOfYear = computed<PaymentsOfYear | null>(() => {
     const payments = this.paymentList();
+    return payments === null ? null : summarisePayments(this.year(), payments);
+  });
+  private readonly attestsOfYear = computed(() => {
     const attests = this.attestList();
-    if (payments === null || attests === null || attests.year !== this.year()) return null;
-    return summariseYear(attests.year, payments, attests.list);
+    return attests === null ? null : { year: attests.year, list: attests.list, sums: summariseAttests(attests.list) };
+  });
+  /** The chosen year's e-attests are in. */
+  protected readonly attestsIn = computed(() => this.attestsOfYear()?.year === this.year());
+  /**
+   * The year, drawn as soon as its payments are in (under the indicator, or while a year
+   * switch waits for its e-attests): the answer then adds only the care and the providers.
+   */
+  protected readonly summary = computed<YearSummary | null>(() => {
+    const payments = this.paymentsOfYear();
+    const attests = this.attestsOfYear();
+    if (payments === null) return null;
+    if (attests !== null && this.attestsIn()) return combineYear(payments, attests.list, attests.sums);
+    return payments.payments.length > 0 ? combineYear(payments, [], NO_ATTESTS) : null;
   });
   protected readonly empty = computed(() => {
     const summary = this.summary();
-    return summary !== null && isEmptyYear(summary);
+    return summary !== null && this.attestsIn() && isEmptyYear(summary);
   });
   protected readonly emptyKey = computed(() => TEXTS + (this.yearIndex() === CURRENT_YEAR_POSITION ? 'empty_year' : 'empty_prev_year'));
   /** The kinds refunded in the year, in their fixed order. */
@@ -110,7 +127,7 @@ export class YearOverviewPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ barChartOutline, chevronForward, documentOutline, gridOutline });
+    addIcons({ documentOutline, gridOutline });
     releaseOrientation();
   }
 
@@ -130,8 +147,16 @@ export class YearOverviewPage implements OnInit {
    */
   async load(refresher: HTMLIonRefresherElement | undefined, fromMemory: boolean): Promise<void> {
     const year = this.year();
-    const [payments, attests] = await Promise.allSettled([this.paymentsOf(fromMemory), this.attests.GET_eAttests(year)]);
-    if (payments.status === 'fulfilled') this.paymentList.set(payments.value);
+    const attestsAnswer = this.attests.GET_eAttests(year);
+    // Caught here, reported below with the payments' failure: a rejection left alone meanwhile would count as unhandled.
+    attestsAnswer.catch(() => undefined);
+    const [payments] = await Promise.allSettled([this.paymentsOf(fromMemory)]);
+    if (payments.status === 'fulfilled') {
+      this.paymentList.set(payments.value);
+      // Summed up now, while the e-attests are on their way, not once they are in.
+      this.paymentsOfYear();
+    }
+    const [attests] = await Promise.allSettled([attestsAnswer]);
     // An answer for a year no longer chosen is dropped.
     if (attests.status === 'fulfilled' && this.year() === year) this.attestList.set({ year, list: attests.value.InfoList });
     const failure = payments.status === 'rejected' ? payments.reason : attests.status === 'rejected' ? attests.reason : undefined;
@@ -140,12 +165,15 @@ export class YearOverviewPage implements OnInit {
       this.errors.errorManager(failure, 'APi connection issue - year overview not loaded', false);
       return;
     }
-    this.progress.endAfterDrawing(refresher);
+    this.progress.endAfterPaint(refresher);
   }
 
+  /** The page's own copy, else the payments list's, else asked for; a pull asks anew. */
   private async paymentsOf(fromMemory: boolean): Promise<readonly ePaymentDTO[]> {
     const siNumber = this.user?.Account?.SiNumber;
     if (siNumber === undefined || siNumber === null) throw new Error('No stored user record to load the payments of');
+    const loaded = this.paymentList();
+    if (fromMemory && loaded !== null) return loaded;
     const remembered = fromMemory ? this.payments.rememberedList(siNumber) : undefined;
     return (remembered ?? (await this.payments.GET_ePaymentsList(siNumber))).PaymentList;
   }
@@ -178,7 +206,7 @@ export class YearOverviewPage implements OnInit {
    */
   async share(format: ExportFormat): Promise<void> {
     const summary = this.summary();
-    if (summary === null || this.exporting() !== null) return;
+    if (summary === null || !this.attestsIn() || this.exporting() !== null) return;
     this.exporting.set(format);
     this.exportProgress.set(0);
     try {

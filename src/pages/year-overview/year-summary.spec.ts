@@ -1,6 +1,6 @@
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import { attest } from '../../testing/eattests';
-import { summariseYear } from './year-summary';
+import { DecimalSum, isPositive, summariseYear } from './year-summary';
 
 /** A sum's decimal text without the trailing zeros its scale may leave: 60.50 and 60.5 are the same sum, 60.500000001 is not. */
 const plain = (value: unknown): unknown =>
@@ -36,12 +36,12 @@ describe('summariseYear: the payments', () => {
       payment('2027-01-01T00:00:00', 500, 0),
     ], []);
     expect(plain(summary.refunds)).toEqual({ refund: '1', welfare: '120.45', eattest: '9.99', other: '1' });
-    expect(summary.refundTotal).toBe('132.44');
-    expect(summary.paidToFund).toBe('-12.3');
+    expect(plain(summary.refundTotal)).toBe('132.44');
+    expect(plain(summary.paidToFund)).toBe('-12.3');
     expect(summary.paidToFundCount).toBe(2);
     expect(summary.payments).toHaveLength(8);
-    expect(summary.months[0]).toEqual({ month: 0, byKind: { refund: '0.3', welfare: '0', eattest: '0', other: '0' }, total: '0.3' });
-    expect(summary.months[3]!.total).toBe('0');
+    expect(plain(summary.months[0])).toEqual({ month: 0, byKind: { refund: '0.3', welfare: '0', eattest: '0', other: '0' }, total: '0.3' });
+    expect(plain(summary.months[3]!.total)).toBe('0');
   });
 
   it('lists the year oldest first, whatever order the list came in', () => {
@@ -51,7 +51,7 @@ describe('summariseYear: the payments', () => {
 
   it('leaves out and counts an amount that is not a number', () => {
     const summary = summariseYear(2026, [payment('2026-01-10T00:00:00', Number.NaN), payment('2026-01-10T00:00:00', 5)], []);
-    expect(summary.refundTotal).toBe('5');
+    expect(plain(summary.refundTotal)).toBe('5');
     expect(summary.unreadable).toBe(1);
   });
 });
@@ -75,7 +75,7 @@ describe('summariseYear: the month of a payment is its local calendar month', ()
     process.env['TZ'] = zone;
     const summary = summariseYear(year, [payment(date, 10)], []);
     expect(summary.payments).toHaveLength(1);
-    expect(summary.months.findIndex((entry) => entry.total !== '0')).toBe(month);
+    expect(summary.months.findIndex((entry) => isPositive(entry.total))).toBe(month);
     expect(summariseYear(year === 2026 ? 2027 : 2026, [payment(date, 10)], []).payments).toHaveLength(0);
   });
 });
@@ -97,7 +97,7 @@ describe('summariseYear: care with an e-attest', () => {
   });
 
   it('reads the refund of an e-attest not paid yet as nothing, whatever it says', () => {
-    expect(summariseYear(2026, [], [attest({ ExternalStatusEnum: 2, AmountVI: 'pending' })]).care.refunded).toBe('0');
+    expect(plain(summariseYear(2026, [], [attest({ ExternalStatusEnum: 2, AmountVI: 'pending' })]).care.refunded)).toBe('0');
   });
 
   it('counts the e-attests whose amounts are not numbers and leaves them out', () => {
@@ -110,5 +110,22 @@ describe('summariseYear: care with an e-attest', () => {
       { name: 'An Verhoeven', count: 2, paid: '35.10', refunded: '21.60', ownShare: '13.50' },
       { name: '', count: 1, paid: '10', refunded: '7', ownShare: '3' },
     ]));
+  });
+});
+
+describe('DecimalSum', () => {
+  it.each([
+    [['0.1', '0.2'], '0.3'],
+    [['1234567890.125', '-0.005'], '1234567890.12'],
+    [['-1', '0.25'], '-0.75'],
+    [['0.0001', '0.0002'], '0.0003'],
+    // A number's own text form may have an exponent.
+    [[String(1e-7), '1'], '1.0000001'],
+    [[String(1e21), '1'], '1000000000000000000001'],
+    [[], '0'],
+  ])('adds %j to %s, exactly', (parts, total) => {
+    const sum = new DecimalSum();
+    sum.add(...parts);
+    expect(plain(sum.total)).toBe(total);
   });
 });

@@ -1,7 +1,7 @@
-import { parseLocalDateTime } from '../../components/date-badge/local-date';
+import { hasZoneDesignator, parseLocalDateTime } from '../../components/date-badge/local-date';
 import { PAID, authorName, type eAttestDTO } from '../../models/e-attestDTO';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
-import { decimalAmount, isPositiveAmount, negatedAmount, sumAmounts } from '../../pipes/amount-format.pipe';
+import { decimalAmount, isPositiveAmount, negatedAmount, sumAmounts, sumDecimalTexts } from '../../pipes/amount-format.pipe';
 
 // What the member's year adds up to. Every sum is exact decimal text (as the formatter reads
 // it), never a float: 0.1 + 0.2 stays 0.3.
@@ -76,17 +76,72 @@ export interface YearSummary {
   readonly unreadable: number;
 }
 
-const zeroKinds = (): Record<RefundKind, string[]> => ({ refund: [], welfare: [], eattest: [], other: [] });
+const THOUSANDTHS = /^([-+]?)(\d{1,12})(?:\.(\d{0,3}))?$/;
 
-function kindSums(parts: Record<RefundKind, string[]>): KindTotals {
-  return { refund: sumAmounts(parts.refund), welfare: sumAmounts(parts.welfare), eattest: sumAmounts(parts.eattest), other: sumAmounts(parts.other) };
+/**
+ * A running sum of decimal texts, exact: amounts of up to three decimals are added as whole
+ * thousandths (exact in a double far beyond any member's year), others kept for `sumAmounts`.
+ * Thousands of BigInt sums would hold up the page; this keeps the common case cheap.
+ */
+export class DecimalSum {
+  private thousandths = 0;
+  private readonly others: string[] = [];
+
+  add(...texts: readonly string[]): void {
+    for (const text of texts) this.addOne(text);
+  }
+
+  private addOne(text: string): void {
+    const match = THOUSANDTHS.exec(text);
+    if (match === null) {
+      this.others.push(text);
+      return;
+    }
+    const [, sign, whole = '0', fraction = ''] = match;
+    const value = Number(whole) * 1000 + Number(fraction.padEnd(3, '0'));
+    this.thousandths += sign === '-' ? -value : value;
+  }
+
+  /** The sum as decimal text, with three decimals. */
+  get total(): string {
+    const units = Math.abs(this.thousandths);
+    const text = `${this.thousandths < 0 ? '-' : ''}${Math.floor(units / 1000)}.${String(units % 1000).padStart(3, '0')}`;
+    return this.others.length === 0 ? text : sumDecimalTexts([text, ...this.others]);
+  }
+}
+
+type KindSums = Record<RefundKind, DecimalSum>;
+
+const zeroKinds = (): KindSums => ({ refund: new DecimalSum(), welfare: new DecimalSum(), eattest: new DecimalSum(), other: new DecimalSum() });
+
+function kindSums(parts: KindSums): KindTotals {
+  return { refund: parts.refund.total, welfare: parts.welfare.total, eattest: parts.eattest.total, other: parts.other.total };
+}
+
+/**
+ * The local date-time of an ISO text as a sortable key "YYYY-MM-DDTHH:MM:SS" and its year and
+ * month; null without a date. A text without zone is local time already: read as it is, which
+ * thousands of payments need to be cheap.
+ */
+function localMoment(text: string): { key: string; year: number; month: number } | null {
+  if (text.length >= 10 && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && !hasZoneDesignator(text)) {
+    const year = Number(text.slice(0, 4));
+    const month = Number(text.slice(5, 7));
+    if (Number.isInteger(year) && month >= 1 && month <= 12) return { key: text.slice(0, 19).replace(' ', 'T'), year, month: month - 1 };
+  }
+  const moment = parseLocalDateTime(text);
+  if (moment === null) return null;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const key = `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}T${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`;
+  return { key, year: moment.getFullYear(), month: moment.getMonth() };
 }
 
 /** Whether a sum is above zero, from its decimal text. */
 export const isPositive = isPositiveAmount;
 
 interface AttestAmounts {
-  readonly paid: string;
+  /** `PayedAmount` and `PayedSupplement`: what the member paid the provider. */
+  readonly paid: readonly [string, string];
   readonly refunded: string;
 }
 
@@ -97,26 +152,36 @@ function attestAmounts(record: eAttestDTO): AttestAmounts | null {
   if (amount === null || supplement === null) return null;
   const refunded = record.ExternalStatusEnum === PAID ? decimalAmount(record.AmountVI) : '0';
   if (refunded === null) return null;
-  return { paid: sumAmounts([amount, supplement]), refunded };
+  return { paid: [amount, supplement], refunded };
 }
 
-/**
- * The member's year: the payments of that local year (the list holds every year) and the
- * year's e-attests (asked for by year).
- */
-export function summariseYear(year: number, allPayments: readonly ePaymentDTO[], attests: readonly eAttestDTO[]): YearSummary {
+/** What the payments of one year come to: made as soon as the payments are in, before the e-attests. */
+export interface PaymentsOfYear {
+  readonly year: number;
+  readonly payments: readonly ePaymentDTO[];
+  readonly refunds: KindTotals;
+  readonly refundTotal: string;
+  readonly paidToFund: string;
+  readonly paidToFundCount: number;
+  readonly months: readonly MonthTotals[];
+  readonly unreadable: number;
+}
+
+/** The payments of a local year (the list holds every year), oldest first, summed up. */
+export function summarisePayments(year: number, allPayments: readonly ePaymentDTO[]): PaymentsOfYear {
   let unreadable = 0;
-  const dated: Array<{ record: ePaymentDTO; at: number; month: number }> = [];
+  const dated: Array<{ record: ePaymentDTO; key: string; month: number }> = [];
   for (const record of allPayments) {
-    const moment = parseLocalDateTime(record.IssueDate);
-    if (moment === null || moment.getFullYear() !== year) continue;
-    dated.push({ record, at: moment.getTime(), month: moment.getMonth() });
+    const moment = typeof record.IssueDate === 'string' ? localMoment(record.IssueDate) : null;
+    if (moment === null || moment.year !== year) continue;
+    dated.push({ record, key: moment.key, month: moment.month });
   }
-  dated.sort((a, b) => a.at - b.at);
+  dated.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
   const refundParts = zeroKinds();
   const monthParts = Array.from({ length: 12 }, zeroKinds);
-  const toFund: string[] = [];
+  const toFund = new DecimalSum();
+  let toFundCount = 0;
   for (const { record, month } of dated) {
     const amount = decimalAmount(record.TotalAmount);
     if (amount === null) {
@@ -125,19 +190,38 @@ export function summariseYear(year: number, allPayments: readonly ePaymentDTO[],
     }
     if (isPositive(amount)) {
       const kind = refundKindOf(record.FlowDescriptionEnum);
-      refundParts[kind].push(amount);
-      monthParts[month]![kind].push(amount);
+      refundParts[kind].add(amount);
+      monthParts[month]![kind].add(amount);
     } else {
-      toFund.push(amount);
+      toFund.add(amount);
+      toFundCount += 1;
     }
   }
+  const refunds = kindSums(refundParts);
+  return {
+    year,
+    payments: dated.map((entry) => entry.record),
+    refunds,
+    refundTotal: sumAmounts(Object.values(refunds)),
+    paidToFund: toFund.total,
+    paidToFundCount: toFundCount,
+    months: monthParts.map((parts, month) => {
+      const byKind = kindSums(parts);
+      return { month, byKind, total: sumAmounts(Object.values(byKind)) };
+    }),
+    unreadable,
+  };
+}
 
-  const paidParts: string[] = [];
-  const refundedParts: string[] = [];
-  const settledPaidParts: string[] = [];
-  const openParts: string[] = [];
+/** The year's e-attests summed up, and by care provider; `unreadable` counts those left out. */
+export function summariseAttests(attests: readonly eAttestDTO[]): { care: CareTotals; providers: ProviderTotals[]; unreadable: number } {
+  let unreadable = 0;
+  const paidParts = new DecimalSum();
+  const refundedParts = new DecimalSum();
+  const settledPaidParts = new DecimalSum();
+  const openParts = new DecimalSum();
   let openCount = 0;
-  const byProvider = new Map<string, { count: number; paid: string[]; refunded: string[]; settled: string[] }>();
+  const byProvider = new Map<string, { count: number; paid: DecimalSum; refunded: DecimalSum; settled: DecimalSum }>();
   for (const record of attests) {
     const amounts = attestAmounts(record);
     if (amounts === null) {
@@ -146,57 +230,58 @@ export function summariseYear(year: number, allPayments: readonly ePaymentDTO[],
     }
     const name = authorName(record);
     let provider = byProvider.get(name);
-    if (provider === undefined) byProvider.set(name, (provider = { count: 0, paid: [], refunded: [], settled: [] }));
+    if (provider === undefined) byProvider.set(name, (provider = { count: 0, paid: new DecimalSum(), refunded: new DecimalSum(), settled: new DecimalSum() }));
     provider.count += 1;
-    provider.paid.push(amounts.paid);
-    paidParts.push(amounts.paid);
+    provider.paid.add(...amounts.paid);
+    paidParts.add(...amounts.paid);
     if (record.ExternalStatusEnum === PAID) {
-      refundedParts.push(amounts.refunded);
-      settledPaidParts.push(amounts.paid);
-      provider.refunded.push(amounts.refunded);
-      provider.settled.push(amounts.paid);
+      refundedParts.add(amounts.refunded);
+      settledPaidParts.add(...amounts.paid);
+      provider.refunded.add(amounts.refunded);
+      provider.settled.add(...amounts.paid);
     } else {
       openCount += 1;
-      openParts.push(amounts.paid);
+      openParts.add(...amounts.paid);
     }
   }
 
-  const refunded = sumAmounts(refundedParts);
+  const refunded = refundedParts.total;
   const providers: ProviderTotals[] = [...byProvider].map(([name, parts]) => {
-    const providerRefunded = sumAmounts(parts.refunded);
+    const providerRefunded = parts.refunded.total;
     return {
       name,
       count: parts.count,
-      paid: sumAmounts(parts.paid),
+      paid: parts.paid.total,
       refunded: providerRefunded,
-      ownShare: sumAmounts([...parts.settled, negatedAmount(providerRefunded)]),
+      ownShare: sumAmounts([parts.settled.total, negatedAmount(providerRefunded)]),
     };
   });
   providers.sort((a, b) => Number(b.paid) - Number(a.paid) || a.name.localeCompare(b.name));
-
-  const refunds = kindSums(refundParts);
   return {
-    year,
-    payments: dated.map((entry) => entry.record),
-    attests,
-    refunds,
-    refundTotal: sumAmounts(Object.values(refunds)),
-    paidToFund: sumAmounts(toFund),
-    paidToFundCount: toFund.length,
     care: {
-      paid: sumAmounts(paidParts),
+      paid: paidParts.total,
       refunded,
-      ownShare: sumAmounts([...settledPaidParts, negatedAmount(refunded)]),
+      ownShare: sumAmounts([settledPaidParts.total, negatedAmount(refunded)]),
       openCount,
-      openPaid: sumAmounts(openParts),
+      openPaid: openParts.total,
     },
-    months: monthParts.map((parts, month) => {
-      const byKind = kindSums(parts);
-      return { month, byKind, total: sumAmounts(Object.values(byKind)) };
-    }),
     providers,
     unreadable,
   };
+}
+
+/** The whole year from its two halves. */
+export function combineYear(payments: PaymentsOfYear, attests: readonly eAttestDTO[], care: ReturnType<typeof summariseAttests>): YearSummary {
+  const { unreadable, ...ofPayments } = payments;
+  return { ...ofPayments, attests, care: care.care, providers: care.providers, unreadable: unreadable + care.unreadable };
+}
+
+/**
+ * The member's year: the payments of that local year (the list holds every year) and the
+ * year's e-attests (asked for by year).
+ */
+export function summariseYear(year: number, allPayments: readonly ePaymentDTO[], attests: readonly eAttestDTO[]): YearSummary {
+  return combineYear(summarisePayments(year, allPayments), attests, summariseAttests(attests));
 }
 
 /** Nothing to show for the year: no payment and no e-attest. */

@@ -1,0 +1,204 @@
+// Speed of the year overview with the demo member of 5,000 payments and 2,000 e-attests, in
+// headless Chromium with a 4x CPU slowdown. Builds nothing: give it a production build.
+//
+//   STATIC_DIR=/tmp/kavra/browser node bench/year-overview.ts        (RUNS=5 by default)
+//
+// Prints, as medians over the runs, each beside the same figure of a blank page of the same run
+// and its ratio to it:
+//   first view   the year's e-attests answer fully received (the payments come from the payments
+//                list, in memory) -> the summary, the chart's legend and the first care provider
+//                painted (Element Timing; the chart's bars are drawn in the same frame)
+//   year switch  the answer for the current year, chosen again after the year before (which is
+//                empty), fully received -> the same painted again
+//   PDF          the tap on "Deel als PDF" -> the download, and the longest main-thread task meanwhile
+//                (the blank page: the same answers' text handed over as a download)
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { BULK, RUNS, returningDevice, shown, signIn } from './browser.ts';
+import { CPU_SLOWDOWN, type TraceEvent, hostPace, hostPaceLine, launchChromium, median, range, startReferenceServer } from './common.ts';
+
+const LIMITS = { firstView: 150, yearSwitch: 50, pdf: 3_000, pdfTask: 100 };
+const REQUEST = '/EAttest/GetEAttestList';
+const YEAR = new Date().getFullYear();
+/** What must be on screen: the year's total, the chart's legend, the first care provider. */
+const PAINTED = ['[data-testid="refund-total"]', '.year__legend li', '.year__provider-name'];
+
+interface PaintWatch {
+  __label?: string;
+  __painted?: Record<string, Record<string, number>>;
+}
+
+/** Runs in the page before the app: marks each of the watched elements for Element Timing as it comes in, under the label of the moment. */
+function watchPaints(selectors: string[]): void {
+  const w = window as unknown as PaintWatch;
+  w.__painted = {};
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+      const [label, at] = entry.identifier.split('|');
+      if (label === undefined || at === undefined) continue;
+      (w.__painted![label] ??= {})[at] ??= entry.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (w.__label === undefined) return;
+    selectors.forEach((selector, at) => {
+      const element = document.querySelector(selector);
+      if (element && !element.getAttribute('elementtiming')?.startsWith(`${w.__label}|`)) element.setAttribute('elementtiming', `${w.__label}|${at}`);
+    });
+  });
+  const start = () => observer.observe(document.documentElement, { childList: true, subtree: true });
+  if (document.documentElement) start();
+  else addEventListener('DOMContentLoaded', start);
+}
+
+/** From the last answer of the year to the last of the watched elements painted, for one label. */
+async function paintedAfterAnswer(page: Page, label: string, answerCount: number): Promise<number> {
+  await page.waitForFunction(
+    ({ label, count }) => Object.keys((window as unknown as PaintWatch).__painted?.[label] ?? {}).length === count,
+    { label, count: PAINTED.length },
+    { timeout: 60_000 },
+  );
+  return page.evaluate(
+    ({ label, path, answerCount }) => {
+      const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes(path)) as PerformanceResourceTiming[];
+      const answer = answers[answerCount - 1];
+      if (!answer) throw new Error(`Answer ${answerCount} of ${path} not seen`);
+      return Math.max(...Object.values((window as unknown as PaintWatch).__painted![label]!)) - answer.responseEnd;
+    },
+    { label, path: REQUEST, answerCount },
+  );
+}
+
+const setLabel = (page: Page, label: string) => page.evaluate((value) => ((window as unknown as PaintWatch).__label = value), label);
+
+/** The blank page: the same answer fetched by a page that writes one line of it, painted. */
+async function floorPaint(page: Page, answer: string): Promise<number> {
+  await page.route('**/__floor/answer.json', (route) => route.fulfill({ contentType: 'application/json', body: answer }));
+  await page.route('**/__floor/', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html lang="nl"><title>floor</title><p id="line"></p><script>
+new PerformanceObserver((entries) => { for (const e of entries.getEntries()) window.__floorPainted ??= e.renderTime; }).observe({ type: 'element', buffered: true });
+fetch('/__floor/answer.json').then((r) => r.json()).then((answer) => { const line = document.getElementById('line'); line.setAttribute('elementtiming', 'line'); line.textContent = JSON.stringify(answer).slice(0, 80); });
+</script></html>`,
+    }),
+  );
+  await page.goto('/__floor/');
+  await page.waitForFunction(() => (window as unknown as { __floorPainted?: number }).__floorPainted !== undefined);
+  return page.evaluate(() => {
+    const answered = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/__floor/answer.json')) as PerformanceResourceTiming;
+    return (window as unknown as { __floorPainted: number }).__floorPainted - answered.responseEnd;
+  });
+}
+
+/** The blank page's "file": the answers' text as a download. */
+async function floorDownload(page: Page, text: string): Promise<number> {
+  await page.evaluate((body) => ((window as unknown as { __body: string }).__body = body), text);
+  const started = Date.now();
+  await Promise.all([
+    page.waitForEvent('download'),
+    page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([(window as unknown as { __body: string }).__body], { type: 'text/plain' }));
+      link.download = 'floor.txt';
+      link.click();
+    }),
+  ]);
+  return Date.now() - started;
+}
+
+/** With VERBOSE set: the main thread's tasks over 20 ms of the first view, with what ran inside. */
+function longTasks(trace: { traceEvents: TraceEvent[] }): void {
+  const main = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const onMain = trace.traceEvents.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  for (const task of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 20_000)) {
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 4_000);
+    console.log(`  task at ${(task.ts / 1000).toFixed(0)} of ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.map((e) => `${e.name}${e.args?.data?.functionName ? ` ${e.args.data.functionName}` : ''}${e.args?.data?.url ? ` ${e.args.data.url.split('/').pop()}:${e.args.data.lineNumber ?? ''}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', ')}`);
+  }
+}
+
+const staticDir = process.env['STATIC_DIR'];
+if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
+  console.error('Set STATIC_DIR to the browser folder of a production build (with index.html).');
+  process.exit(2);
+}
+const server = await startReferenceServer(resolve(staticDir));
+const browser = await launchChromium();
+const figures = { firstView: [] as number[], yearSwitch: [] as number[], pdf: [] as number[], pdfTask: [] as number[] };
+const floors = { paint: [] as number[], download: [] as number[] };
+const paces: number[] = [];
+try {
+  for (let round = 1; round <= RUNS; round++) {
+    paces.push(hostPace());
+    const context = await returningDevice(browser, server.url);
+    await context.addInitScript(watchPaints, PAINTED);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await signIn(page);
+    await page.locator('app-e-payments-list .payment-row:not([aria-hidden])').first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+
+    const answer = page.waitForResponse((response) => response.url().includes(REQUEST), { timeout: 60_000 }).then((response) => response.text());
+    if (process.env['VERBOSE']) await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'v8.execute'] });
+    await setLabel(page, 'first');
+    await page.locator('ion-menu').evaluate((menu) => menu.addEventListener('ionDidOpen', () => menu.setAttribute('data-bench-open', ''), { once: true }));
+    await shown(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu[data-bench-open]').waitFor({ state: 'attached' });
+    await page.locator('ion-menu .btn-year_overview').click();
+    const firstView = await paintedAfterAnswer(page, 'first', 1);
+    if (process.env['VERBOSE']) longTasks(JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] });
+    const attestsText = await answer;
+    await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+
+    const overview = page.locator('app-year-overview');
+    await overview.getByTestId(`year-${YEAR - 1}`).click();
+    await overview.getByTestId('year-empty').waitFor();
+    await setLabel(page, 'switch');
+    await overview.getByTestId(`year-${YEAR}`).click();
+    const yearSwitch = await paintedAfterAnswer(page, 'switch', 3);
+
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] });
+    const started = Date.now();
+    await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), overview.getByTestId('share-pdf').click()]);
+    const pdf = Date.now() - started;
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const main = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+    const pdfTask = Math.max(0, ...trace.traceEvents.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000));
+
+    const floorPage = await context.newPage();
+    const floorCdp = await context.newCDPSession(floorPage);
+    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    floors.paint.push(await floorPaint(floorPage, attestsText));
+    floors.download.push(await floorDownload(floorPage, attestsText));
+    await floorPage.close();
+
+    figures.firstView.push(firstView);
+    figures.yearSwitch.push(yearSwitch);
+    figures.pdf.push(pdf);
+    figures.pdfTask.push(pdfTask);
+    console.log(
+      `run ${round}: first view ${firstView.toFixed(1)} ms, year switch ${yearSwitch.toFixed(1)} ms, PDF ${pdf} ms (longest main-thread task ${pdfTask.toFixed(1)} ms); blank page ${floors.paint.at(-1)!.toFixed(1)} / ${floors.download.at(-1)} ms; host pace ${paces.at(-1)!.toFixed(0)} ms`,
+    );
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.stop();
+}
+
+const ratio = (values: number[], floor: number[]) => `${(median(values) / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
+console.log(`\nYear overview, ${BULK.firstName} ${BULK.lastName} (5,000 payments, 2,000 e-attests), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`);
+console.log(`  summary, chart and providers after the answer: ${median(figures.firstView).toFixed(1)} ms, ${ratio(figures.firstView, floors.paint)} (limit ${LIMITS.firstView}; runs ${range(figures.firstView)})`);
+console.log(`  year switch after its answer:                  ${median(figures.yearSwitch).toFixed(1)} ms, ${ratio(figures.yearSwitch, floors.paint)} (limit ${LIMITS.yearSwitch}; runs ${range(figures.yearSwitch)})`);
+console.log(`  PDF of the year, tap to download:              ${median(figures.pdf).toFixed(0)} ms, ${ratio(figures.pdf, floors.download)} (limit ${LIMITS.pdf}; runs ${range(figures.pdf)})`);
+console.log(`  longest main-thread task while it is made:     ${median(figures.pdfTask).toFixed(1)} ms (limit ${LIMITS.pdfTask}; runs ${range(figures.pdfTask)})`);
+console.log(hostPaceLine(paces));
+const over = [
+  median(figures.firstView) >= LIMITS.firstView ? 'first view' : '',
+  median(figures.yearSwitch) >= LIMITS.yearSwitch ? 'year switch' : '',
+  median(figures.pdf) >= LIMITS.pdf ? 'PDF' : '',
+  median(figures.pdfTask) >= LIMITS.pdfTask ? 'PDF task' : '',
+].filter(Boolean);
+console.log(over.length ? `  over the limit: ${over.join(', ')}` : '  all within the limits');
