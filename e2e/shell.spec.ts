@@ -106,7 +106,7 @@ test.describe('side menu', () => {
     await expect(page.locator('ion-menu .btn-E-payments')).toBeVisible();
   }
 
-  test('shows the member, the version and the five entries for a titular', async ({ page }) => {
+  test('shows the member, the version and the main entries for a titular', async ({ page }) => {
     await startWith(page, member(true));
     await openMenu(page);
     await expect(page.getByTestId('menu-user-name')).toHaveText('Anna Peeters');
@@ -115,6 +115,7 @@ test.describe('side menu', () => {
       'Mijn terugbetalingen',
       'Mijn e-attesten',
       'Berichten',
+      'Mijn jaaroverzicht',
       'Mijn gegevens',
       'Instellingen',
     ]);

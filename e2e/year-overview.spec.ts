@@ -4,7 +4,7 @@ import type { APIRequestContext, Download, Page } from '@playwright/test';
 import Papa from 'papaparse';
 import type { eAttestDTO as Attest } from '../src/models/e-attestDTO';
 import type { ePaymentDTO as Payment } from '../src/models/e-paymentDTO';
-import { DEMO, analyticsEvents, apiSession, atRest, enterPin, euroText, expect, keyText, requestsTo, screenshotPath, shown, startWith, storedUserOf, sweep, test } from './fixtures';
+import { DEMO, analyticsEvents, apiSession, atRest, enterPin, euroText, expect, keyText, requestsTo, screenshotPath, setLook, shown, startWith, storedUserOf, sweep, test } from './fixtures';
 
 // Sophie Peeters: payments of every kind in each of the three years, e-attests in every state
 // this year and last year.
@@ -209,6 +209,13 @@ for (const lang of ['nl', 'fr'] as const) {
       expect.soft(await sweep(page, `year overview ${lang}`, `year-overview-${lang}`)).toEqual([]);
       await overview(page).getByTestId('toggle-table').click();
       expect.soft(await sweep(page, `year overview table ${lang}`, `year-overview-table-${lang}`)).toEqual([]);
+      // The parts below the first screen, in the largest look.
+      await setLook(page, { scheme: 'dark', text: 200 });
+      for (const part of ['year-months', 'year-providers']) {
+        await overview(page).getByTestId(part).scrollIntoViewIfNeeded();
+        await atRest(page);
+        await overview(page).getByTestId(part).screenshot({ path: screenshotPath(`year-overview-${part}-${lang}-dark-200`) });
+      }
     });
   });
 }
