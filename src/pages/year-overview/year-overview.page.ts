@@ -228,10 +228,6 @@ export class YearOverviewPage implements OnInit {
     }
   }
 
-  protected kindLabel(kind: RefundKind): string {
-    return this.word(KIND_KEYS[kind]);
-  }
-
   private word(key: string): string {
     return withInitialCapital(String(this.translate.instant(key)), this.language());
   }
