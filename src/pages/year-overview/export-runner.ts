@@ -1,4 +1,3 @@
-import { makeInPlace } from './export-make';
 import type { ExportFormat, ExportLabels } from './year-export';
 import type { YearSummary } from './year-summary';
 
@@ -18,8 +17,6 @@ const EXPORT_TIME_LIMIT_MS = 60_000;
 
 /** Makes the year's file in a worker; `onProgress` hears 0 to 1 while a PDF is made. */
 export function makeExport(request: ExportRequest, onProgress: (done: number) => void): Promise<Uint8Array<ArrayBuffer>> {
-  // A web view without workers makes it here, in one go.
-  if (typeof Worker === 'undefined') return makeInPlace(request, onProgress);
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./export.worker', import.meta.url), { type: 'module' });
     const end = (settle: () => void) => {

@@ -13,7 +13,26 @@ import { SessionService } from '../../providers/session.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
 import { attest } from '../../testing/eattests';
 import { notingPageServices, settle, translationsOf } from '../../testing/page-fakes';
+import { makeInPlace } from './export-make';
+import type { ExportReply, ExportRequest } from './export-runner';
 import { YearOverviewPage } from './year-overview.page';
+
+/** The export worker, run in the test's own thread: jsdom has no workers. */
+class InThreadWorker {
+  private listener: ((event: { data: ExportReply }) => void) | undefined;
+
+  addEventListener(type: string, listener: (event: { data: ExportReply }) => void): void {
+    if (type === 'message') this.listener = listener;
+  }
+
+  postMessage(request: ExportRequest): void {
+    void makeInPlace(request, (done) => this.listener?.({ data: { kind: 'progress', done } })).then((bytes) => this.listener?.({ data: { kind: 'done', bytes } }));
+  }
+
+  terminate(): void {
+    this.listener = undefined;
+  }
+}
 
 const YEAR = new Date().getFullYear();
 const CATALOGUES: Record<string, TranslationObject> = {
@@ -136,6 +155,8 @@ describe('YearOverviewPage', () => {
   });
 
   it('hands the CSV to the platform under its name, and sends the format alone', async () => {
+    vi.stubGlobal('Worker', InThreadWorker);
+    onTestFinished(() => void vi.unstubAllGlobals());
     const page = await open();
     await page.share('csv');
     expect(shared.map(({ name, type, title }) => ({ name, type, title }))).toEqual([{ name: `kavra-jaaroverzicht-${YEAR}.csv`, type: 'text/csv;charset=utf-8', title: `Mijn jaaroverzicht ${YEAR}` }]);

@@ -13,8 +13,9 @@ import type { eAttestDTO } from '../../models/e-attestDTO';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { UserRecord } from '../../models/user';
 import { FileShare } from '../../platform/file-share';
+import { whenIdle } from '../../platform/idle';
 import { AmountFormatPipe, negatedAmount } from '../../pipes/amount-format.pipe';
-import { InitialCapitalPipe, withInitialCapital } from '../../pipes/initial-capital.pipe';
+import { withInitialCapital } from '../../pipes/initial-capital.pipe';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
@@ -46,7 +47,7 @@ export interface ShownKind {
   templateUrl: './year-overview.page.html',
   styleUrl: './year-overview.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, MainHeaderComponent, ListRefresherComponent, YearChoiceComponent, YearChartComponent, AmountFormatPipe, InitialCapitalPipe, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, MainHeaderComponent, ListRefresherComponent, YearChoiceComponent, YearChartComponent, AmountFormatPipe, TranslatePipe],
 })
 export class YearOverviewPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);
@@ -71,6 +72,8 @@ export class YearOverviewPage implements OnInit {
   /** The e-attests of the year they were asked for. */
   protected readonly attestList = signal<{ readonly year: number; readonly list: readonly eAttestDTO[] } | null>(null);
   protected readonly asTable = signal(false);
+  /** The export buttons come once the year is on screen: they are not needed to read it. */
+  protected readonly exportShown = signal(false);
   protected readonly exporting = signal<ExportFormat | null>(null);
   /** 0 to 1 while a PDF is made. */
   protected readonly exportProgress = signal(0);
@@ -166,6 +169,7 @@ export class YearOverviewPage implements OnInit {
       return;
     }
     this.progress.endAfterPaint(refresher);
+    whenIdle(() => this.exportShown.set(true), 500);
   }
 
   /** The page's own copy, else the payments list's, else asked for; a pull asks anew. */
