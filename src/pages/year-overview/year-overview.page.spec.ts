@@ -67,7 +67,7 @@ describe('YearOverviewPage', () => {
       providers: [
         translationsOf(CATALOGUES),
         notingPageServices((line) => log.push(line)),
-        { provide: AnalyticsService, useValue: { trackView: () => undefined, trackEvent: (name: string, fields: object) => log.push(`event ${name} ${JSON.stringify(fields)}`) } },
+        { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`), trackEvent: (name: string, fields: object) => log.push(`event ${name} ${JSON.stringify(fields)}`) } },
         {
           provide: PaymentsProvider,
           useValue: {
@@ -107,10 +107,12 @@ describe('YearOverviewPage', () => {
 
   it('takes the payments from memory when the payments list has them, and asks for the year of e-attests', async () => {
     remembered = PAYMENTS;
-    await open();
+    const page = await open();
     expect(log).toEqual(['loading Gegevens laden...', `e-attests ${YEAR}`, 'memory 310001001', 'loading dismissed']);
     expect(text('refund-total')).toBe('€ 10,10');
     expect(text('care-paid')).toBe('€ 16,75');
+    page.ionViewDidEnter();
+    expect(log.at(-1)).toBe('view Year-overview--page');
   });
 
   it('asks for the payments without them in memory; a failure of both gives one toast, and a pull asks again', async () => {
