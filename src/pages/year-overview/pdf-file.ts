@@ -56,6 +56,12 @@ export function yearPdf(summary: YearSummary, labels: ExportLabels, onProgress: 
     styles: { font: 'helvetica', fontSize: 9, cellPadding: 1.6, textColor: 20 },
     didDrawPage: () => onProgress(Math.min(0.95, doc.getNumberOfPages() / expectedPages)),
   };
+  /** Amounts to the right in every row, the titles and totals included. */
+  const rightAligned = (columns: ReadonlySet<number>) => ({
+    didParseCell: (cell: { column: { index: number }; cell: { styles: { halign: string } } }) => {
+      if (columns.has(cell.column.index)) cell.cell.styles.halign = 'right';
+    },
+  });
   const below = () => ((doc as unknown as { lastAutoTable?: { finalY: number } }).lastAutoTable?.finalY ?? 56) + 10;
 
   autoTable(doc, {
@@ -63,7 +69,7 @@ export function yearPdf(summary: YearSummary, labels: ExportLabels, onProgress: 
     startY: 56,
     head: [[w('summary'), '']],
     body: summaryRows(summary, labels).map(([label, value]) => [label, amount(value)]),
-    columnStyles: { 1: { halign: 'right' } },
+    ...rightAligned(new Set([1])),
   });
 
   const kinds = monthKinds(summary);
@@ -74,7 +80,7 @@ export function yearPdf(summary: YearSummary, labels: ExportLabels, onProgress: 
     body: summary.months.map((month) => [labels.months[month.month] ?? '', ...kinds.map((kind) => amount(month.byKind[kind])), amount(month.total)]),
     foot: [[w('col_total'), ...kinds.map((kind) => amount(summary.refunds[kind])), amount(summary.refundTotal)]],
     footStyles: { fillColor: [240, 240, 240], textColor: 20, fontStyle: 'bold' },
-    columnStyles: Object.fromEntries(kinds.map((_, at) => [at + 1, { halign: 'right' }]).concat([[kinds.length + 1, { halign: 'right' }]])),
+    ...rightAligned(new Set(Array.from({ length: kinds.length + 1 }, (_, at) => at + 1))),
   });
 
   autoTable(doc, {
@@ -82,7 +88,8 @@ export function yearPdf(summary: YearSummary, labels: ExportLabels, onProgress: 
     startY: below(),
     head: [lineColumns(labels)],
     body: lines.map((line) => [line.date, line.type, line.what, line.state, amount(line.paid), amount(line.refunded), line.reference]),
-    columnStyles: { 4: { halign: 'right' }, 5: { halign: 'right' }, 6: { fontSize: 7 } },
+    columnStyles: { 6: { fontSize: 7 } },
+    ...rightAligned(new Set([4, 5])),
   });
 
   const pages = doc.getNumberOfPages();
