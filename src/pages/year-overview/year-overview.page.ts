@@ -21,7 +21,6 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { SessionService } from '../../providers/session.service';
-import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
 import { CURRENT_YEAR_POSITION, buildYears, isOffered } from '../e-attests-list/eattest-rows';
 import { EXPORT_WORDS, type ExportFormat, type ExportLabels, exportFileName, momentText } from './year-export';
@@ -55,7 +54,6 @@ export class YearOverviewPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly users = inject(UserManagerProvider);
   private readonly nav = inject(NavigationService);
-  private readonly errors = inject(TransactionErrorsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly translate = inject(TranslateService);
   private readonly files = inject(FileShare);
@@ -165,7 +163,7 @@ export class YearOverviewPage implements OnInit {
     const failure = payments.status === 'rejected' ? payments.reason : attests.status === 'rejected' ? attests.reason : undefined;
     if (failure !== undefined) {
       await this.progress.end(refresher);
-      this.errors.errorManager(failure, 'APi connection issue - year overview not loaded', false);
+      this.progress.report(failure, 'APi connection issue - year overview not loaded');
       return;
     }
     this.progress.endAfterPaint(refresher);
@@ -226,7 +224,7 @@ export class YearOverviewPage implements OnInit {
       });
     } catch (error) {
       // No Web API failure: the error manager's generic toast, and a crash report of what went wrong.
-      this.errors.errorManager(error, 'Year overview export failed', false);
+      this.progress.report(error, 'Year overview export failed');
     } finally {
       this.exporting.set(null);
     }
