@@ -254,7 +254,7 @@ test('after "Later bekijken" the side menu leads to the messages, with the unrea
   const entries = page.locator('ion-menu ion-menu-toggle ion-item[class*="btn-"] ion-label');
   const entry = page.locator('ion-menu .btn-notifications');
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-  await expect(entries).toHaveText(['Mijn terugbetalingen', 'Mijn e-attesten', catalogueText('nl', 'MENU', 'notifications'), 'Mijn gegevens', 'Instellingen']);
+  await expect(entries).toHaveText(['Mijn terugbetalingen', 'Mijn e-attesten', catalogueText('nl', 'MENU', 'notifications'), 'Mijn jaaroverzicht', 'Mijn gegevens', 'Instellingen']);
   await expect(entry.locator('ion-badge')).toHaveText('2');
   await atRest(page);
   await page.screenshot({ path: screenshotPath('side-menu-messages-nl') });
