@@ -455,6 +455,10 @@ test.describe('e-attests', () => {
       const details = page.locator('app-e-attests-details');
       await expect(details.getByTestId('summary-paid')).toHaveText('Payé € 16,75');
       await expect(details.getByTestId('summary-refunded')).toHaveText('Remboursé € 14,75');
+      // The Web API answers in the member's language: the care is described in French.
+      await expect(details.getByTestId('detail-prestation').first()).toHaveText(
+        /^\d+ (Consultation au cabinet par un médecin généraliste|Kinésithérapie, séance individuelle|Examen buccal|Consultation par un médecin spécialiste)$/,
+      );
       await expect(details.locator('dt').first()).toHaveText(`${text('fr', 'E_ATTESTS_DETAILS__PAGE.prestation')}\u00a0:`);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await atRest(page);
