@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type TestContext, describe, it, test } from 'node:test';
+import { MESSAGE_LANDING_PAGES } from '../../contracts/message-pages.ts';
 import { sendMessage } from '../src/commands/send-message.ts';
 import { openDatabase } from '../src/db.ts';
 import { STREAMS_PER_SESSION } from '../src/routes/notifications.ts';
@@ -73,6 +74,17 @@ test('send-message refuses an unknown member, an empty text and a page a message
   ];
   for (const [name, change, sent] of cases) {
     assert.equal(sendMessage(db, { ...order, ...change }, at).sent, sent, name);
+  }
+});
+
+test('both READMEs list every page a message may open, and no other', () => {
+  for (const file of ['README.md', 'server/README.md']) {
+    const text = readFileSync(join(REPO_ROOT, file), 'utf8');
+    const start = text.indexOf('The landing page, when given,');
+    // The list ends where a page name is followed by a full stop or a bracket.
+    const paragraph = text.slice(start, text.slice(start).search(/`[.)]/) + start + 1);
+    const listed = [...paragraph.matchAll(/`([\w-]+--page)`/g)].map((match) => match[1]).sort();
+    assert.deepEqual(listed, [...MESSAGE_LANDING_PAGES].sort(), file);
   }
 });
 
