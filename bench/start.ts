@@ -57,7 +57,7 @@ const BUILD_DIR = join(ROOT, 'dist', 'bench');
 const KAVRA_DIR = process.env['KAVRA_BUILD'] ?? join(BUILD_DIR, 'kavra', 'browser');
 const FLOOR_DIR = join(BUILD_DIR, 'floor', 'browser');
 const BULK = DEMO_MEMBERS.bulk;
-const GOALS = { ready: 1.15, firstPaint: 1.15, initialJsKb: 180, pinToRow: 1000, taskAfterAnswer: 50 };
+const GOALS = { ready: 1.15, firstPaint: 1.15, initialJsKb: 165, pinToRow: 1000, taskAfterAnswer: 50 };
 const SLOW_LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 /** A member needs a moment to type four digits: the PIN is typed this long after the page is ready. */
 const TYPING_AFTER_MS = 1_500;

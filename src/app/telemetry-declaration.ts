@@ -82,7 +82,7 @@ export const ANALYTICS_EVENTS = {
     },
   },
   notifications: { text: 'event_notifications', fields: { action: { text: 'field_message_action', values: ['read', 'deleted'] } } },
-  export: { text: 'event_export', fields: { format: { text: 'field_export_format' } } },
+  export: { text: 'event_export', fields: { format: { text: 'field_export_format', values: ['pdf', 'csv'] } } },
 } as const satisfies { readonly [name: string]: EventDeclaration };
 
 /** The analytics user id, set after a PIN sign-in. */

@@ -71,6 +71,8 @@ export class TelemetryInfoPage {
   private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
   private readonly language = uiLanguage();
+  /** After a field's name: French puts a non-breaking space before the colon. */
+  protected readonly colon = computed(() => (this.language() === 'fr' ? '\u00a0:' : ':'));
 
   protected readonly choice = inject(TelemetryChoices).choice;
   protected readonly collectorHost = this.analytics.collectorHost;
