@@ -4,7 +4,7 @@ import type { APIRequestContext, Download, Page } from '@playwright/test';
 import Papa from 'papaparse';
 import type { eAttestDTO as Attest } from '../src/models/e-attestDTO';
 import type { ePaymentDTO as Payment } from '../src/models/e-paymentDTO';
-import { DEMO, analyticsEvents, apiSession, atRest, enterPin, euroText, expect, keyText, requestsTo, screenshotPath, setLook, shown, startWith, storedUserOf, sweep, test } from './fixtures';
+import { DEMO, LOOKS, analyticsEvents, apiSession, atRest, enterPin, euroText, expect, keyText, lookName, requestsTo, screenshotPath, setLook, shown, startWith, storedUserOf, sweep, test } from './fixtures';
 
 // Sophie Peeters: payments of every kind in each of the three years, e-attests in every state
 // this year and last year.
@@ -115,7 +115,7 @@ for (const lang of ['nl', 'fr'] as const) {
       await overview(page).getByTestId('toggle-table').click();
       const table = overview(page).getByTestId('month-table');
       await expect(table.locator('tbody tr')).toHaveCount(12);
-      expect(blanks(await table.locator('tfoot td').last().textContent())).toBe(euro(lang, current.refunded));
+      expect(blanks(await table.locator('tfoot td .year__cell-amount').last().textContent())).toBe(euro(lang, current.refunded));
       await expect(chart).toHaveCount(0);
       await expect(overview(page).getByTestId('toggle-table')).toContainText(keyText(lang, 'YEAR_OVERVIEW__PAGE.show_chart'));
 
@@ -137,6 +137,15 @@ for (const lang of ['nl', 'fr'] as const) {
       const first = blanks(await providers.first().locator('.year__provider-name').textContent());
       const paidBy = (name: string) => current.attests.filter((a) => author(a) === name).reduce((sum, a) => sum + cents(a.PayedAmount) + cents(a.PayedSupplement), 0);
       expect(Math.max(...[...names].map(paidBy))).toBe(paidBy(first));
+      // The part not refunded yet, shown where there is one, completes what was paid.
+      const openBy = (name: string) => current.attests.filter((a) => author(a) === name && a.ExternalStatusEnum !== 3).reduce((sum, a) => sum + cents(a.PayedAmount) + cents(a.PayedSupplement), 0);
+      expect([...names].some((name) => openBy(name) > 0)).toBe(true);
+      for (const row of await providers.all()) {
+        const name = blanks(await row.locator('.year__provider-name').textContent());
+        const open = row.getByTestId('provider-open');
+        if (openBy(name) === 0) await expect(open).toHaveCount(0);
+        else expect(blanks(await open.textContent())).toBe(`${keyText(lang, 'YEAR_OVERVIEW__PAGE.care_open')} ${euro(lang, openBy(name))}`);
+      }
 
       await providers.first().click();
       await expect(page).toHaveURL(/#\/e-attests-list$/);
@@ -209,12 +218,14 @@ for (const lang of ['nl', 'fr'] as const) {
       expect.soft(await sweep(page, `year overview ${lang}`, `year-overview-${lang}`)).toEqual([]);
       await overview(page).getByTestId('toggle-table').click();
       expect.soft(await sweep(page, `year overview table ${lang}`, `year-overview-table-${lang}`)).toEqual([]);
-      // The parts below the first screen, in the largest look.
-      await setLook(page, { scheme: 'dark', text: 200 });
-      for (const part of ['year-months', 'year-providers']) {
-        await overview(page).getByTestId(part).scrollIntoViewIfNeeded();
-        await atRest(page);
-        await overview(page).getByTestId(part).screenshot({ path: screenshotPath(`year-overview-${part}-${lang}-dark-200`) });
+      // The parts below the first screen, in every look.
+      for (const look of LOOKS) {
+        await setLook(page, look);
+        for (const part of ['year-months', 'year-providers']) {
+          await overview(page).getByTestId(part).scrollIntoViewIfNeeded();
+          await atRest(page);
+          await overview(page).getByTestId(part).screenshot({ path: screenshotPath(`year-overview-${part}-${lang}-${lookName(look)}`) });
+        }
       }
     });
   });

@@ -70,6 +70,8 @@ export class YearOverviewPage implements OnInit {
   /** The e-attests of the year they were asked for. */
   protected readonly attestList = signal<{ readonly year: number; readonly list: readonly eAttestDTO[] } | null>(null);
   protected readonly asTable = signal(false);
+  /** Any figure other than zero, either sign: a row leaves a zero part out. */
+  protected readonly hasAmount = (text: string): boolean => /[1-9]/.test(text);
   /** The export buttons come once the year is on screen: they are not needed to read it. */
   protected readonly exportShown = signal(false);
   protected readonly exporting = signal<ExportFormat | null>(null);

@@ -106,10 +106,18 @@ describe('summariseYear: care with an e-attest', () => {
 
   it('gives each provider its totals, the most paid first', () => {
     expect(plain(summary.providers)).toEqual(plain([
-      { name: 'Pieter De Smet', count: 2, paid: '60.50', refunded: '0', ownShare: '0' },
-      { name: 'An Verhoeven', count: 2, paid: '35.10', refunded: '21.60', ownShare: '13.50' },
-      { name: '', count: 1, paid: '10', refunded: '7', ownShare: '3' },
+      { name: 'Pieter De Smet', count: 2, paid: '60.50', refunded: '0', ownShare: '0', open: '60.50' },
+      { name: 'An Verhoeven', count: 2, paid: '35.10', refunded: '21.60', ownShare: '13.50', open: '0' },
+      { name: '', count: 1, paid: '10', refunded: '7', ownShare: '3', open: '0' },
     ]));
+  });
+
+  it('splits a provider with one paid and one open e-attest so that its figures add up to what was paid', () => {
+    const [provider] = summariseYear(2026, [], [
+      attest({ Authors: [{ Firstname: 'Lien', Lastname: 'Claes' }], ExternalStatusEnum: 3, PayedAmount: 40, PayedSupplement: 2.5, AmountVI: '30.10' }),
+      attest({ Authors: [{ Firstname: 'Lien', Lastname: 'Claes' }], ExternalStatusEnum: 2, PayedAmount: 25.3, PayedSupplement: 0.7, AmountVI: 20 }),
+    ]).providers;
+    expect(plain(provider)).toEqual({ name: 'Lien Claes', count: 2, paid: '68.5', refunded: '30.1', ownShare: '12.4', open: '26' });
   });
 });
 

@@ -42,6 +42,8 @@ export interface ProviderTotals {
   readonly paid: string;
   readonly refunded: string;
   readonly ownShare: string;
+  /** What was paid for the e-attests not paid out yet: paid = refunded + own share + this. */
+  readonly open: string;
 }
 
 export interface CareTotals {
@@ -221,7 +223,7 @@ export function summariseAttests(attests: readonly eAttestDTO[]): { care: CareTo
   const settledPaidParts = new DecimalSum();
   const openParts = new DecimalSum();
   let openCount = 0;
-  const byProvider = new Map<string, { count: number; paid: DecimalSum; refunded: DecimalSum; settled: DecimalSum }>();
+  const byProvider = new Map<string, { count: number; paid: DecimalSum; refunded: DecimalSum; settled: DecimalSum; open: DecimalSum }>();
   for (const record of attests) {
     const amounts = attestAmounts(record);
     if (amounts === null) {
@@ -230,7 +232,7 @@ export function summariseAttests(attests: readonly eAttestDTO[]): { care: CareTo
     }
     const name = authorName(record);
     let provider = byProvider.get(name);
-    if (provider === undefined) byProvider.set(name, (provider = { count: 0, paid: new DecimalSum(), refunded: new DecimalSum(), settled: new DecimalSum() }));
+    if (provider === undefined) byProvider.set(name, (provider = { count: 0, paid: new DecimalSum(), refunded: new DecimalSum(), settled: new DecimalSum(), open: new DecimalSum() }));
     provider.count += 1;
     provider.paid.add(...amounts.paid);
     paidParts.add(...amounts.paid);
@@ -242,6 +244,7 @@ export function summariseAttests(attests: readonly eAttestDTO[]): { care: CareTo
     } else {
       openCount += 1;
       openParts.add(...amounts.paid);
+      provider.open.add(...amounts.paid);
     }
   }
 
@@ -254,6 +257,7 @@ export function summariseAttests(attests: readonly eAttestDTO[]): { care: CareTo
       paid: parts.paid.total,
       refunded: providerRefunded,
       ownShare: sumAmounts([parts.settled.total, negatedAmount(providerRefunded)]),
+      open: parts.open.total,
     };
   });
   providers.sort((a, b) => Number(b.paid) - Number(a.paid) || a.name.localeCompare(b.name));
