@@ -221,10 +221,13 @@ for (const lang of ['nl', 'fr'] as const) {
       // The parts below the first screen, in every look.
       for (const look of LOOKS) {
         await setLook(page, look);
+        // As the member sees them: a part taller than the screen, from its start and to its end.
         for (const part of ['year-months', 'year-providers']) {
-          await overview(page).getByTestId(part).scrollIntoViewIfNeeded();
-          await atRest(page);
-          await overview(page).getByTestId(part).screenshot({ path: screenshotPath(`year-overview-${part}-${lang}-${lookName(look)}`) });
+          for (const edge of ['start', 'end'] as const) {
+            await overview(page).getByTestId(part).evaluate((element, block) => element.scrollIntoView({ block, behavior: 'instant' }), edge);
+            await atRest(page);
+            await page.screenshot({ path: screenshotPath(`year-overview-${part}-${lang}-${lookName(look)}-${edge}`) });
+          }
         }
       }
     });
