@@ -39,6 +39,20 @@ async function closeWith(page: Page, button: Locator): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
+/** The search rows whose empty field leaves part of the row's width to something else. */
+async function narrowedEmptyFields(page: Page): Promise<string[]> {
+  return page.locator('app-search-row').evaluateAll((rows) =>
+    rows.flatMap((row) => {
+      const field = row.firstElementChild!;
+      if (row.querySelector('input')?.value) return [];
+      const style = getComputedStyle(row);
+      const room = row.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const width = field.getBoundingClientRect().width;
+      return width < room - 1 ? [`${field.localName}: ${Math.round(width)} of ${Math.round(room)} px`] : [];
+    }),
+  );
+}
+
 async function closeAlert(page: Page): Promise<void> {
   await page.locator('ion-alert button').last().click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -144,6 +158,7 @@ for (const lang of ['nl', 'fr'] as const) {
       await shown(page).getByTestId('open-search').click();
       await expect(page.locator('app-e-payments-list-filters').getByTestId('search-submit')).toBeVisible();
       await check(page, 'payments search');
+      expect.soft(await narrowedEmptyFields(page)).toEqual([]);
       await closeWith(page, page.locator('app-e-payments-list-filters').getByTestId('search-back'));
 
       await shown(page).locator('.payment-row.list-row--link').first().click();
@@ -167,6 +182,7 @@ for (const lang of ['nl', 'fr'] as const) {
       await shown(page).getByTestId('open-search').click();
       await expect(page.locator('app-e-attests-list-filters').getByTestId('search-submit')).toBeVisible();
       await check(page, 'e-attests search');
+      expect.soft(await narrowedEmptyFields(page)).toEqual([]);
       await closeWith(page, page.locator('app-e-attests-list-filters').getByTestId('search-back'));
 
       await shown(page).locator('.eattest-row.list-row--link').first().click();

@@ -6,8 +6,8 @@ import { DEFAULT_HASH_SALT } from '../server/src/settings.ts';
 import { type WorkerServer, startWorkerServer } from './reference-server.ts';
 
 export { expect };
-import { hiddenOrCut } from './nothing-hidden';
-export { hiddenOrCut };
+import { brokenWords, hiddenOrCut } from './nothing-hidden';
+export { brokenWords, hiddenOrCut };
 
 /** Key-value store content to start the app with (values stored as JSON, as the app does). */
 export type StoredItems = Record<string, unknown>;
@@ -290,6 +290,17 @@ export const LOOKS: readonly Look[] = [
 /** The axe rules whose outcome a colour scheme or a text size can change. */
 const LOOK_RULES = ['color-contrast', 'link-in-text-block', 'scrollable-region-focusable', 'target-size', 'avoid-inline-spacing'];
 
+/**
+ * Texts whose words are never broken where they would fit whole, and the room they may take: a
+ * bar's title its whole bar, a toast's message the toast, an account's kind its row (buttons
+ * beside them go elsewhere rather than squeeze a word apart).
+ */
+const WHOLE_WORDS = [
+  ['ion-title', 'ion-toolbar'],
+  ['.toast-message', '.toast-wrapper'],
+  ['.bank__purpose', 'ion-item'],
+] as const;
+
 export const lookName = (look: Look) => `${look.scheme}-${look.text}`;
 
 /**
@@ -308,7 +319,8 @@ export async function setLook(page: Page, look: Look): Promise<void> {
 /**
  * Runs axe on what is on screen in every look and gives the serious and critical findings,
  * each with where and in which look; the moderate and minor ones are noted on the test.
- * At 200 % text it also gives every text that is hidden or cut off (`hiddenOrCut`).
+ * At 200 % text it also gives every text that is hidden or cut off (`hiddenOrCut`), and every
+ * word of a title, toast or account kind broken although it would fit its line (`brokenWords`).
  * The page is left in the plain look. `shoot` names a screenshot taken in each look.
  */
 export async function sweep(page: Page, where: string, shoot?: string): Promise<string[]> {
@@ -325,6 +337,9 @@ export async function sweep(page: Page, where: string, shoot?: string): Promise<
     // Where a text goes does not change with the colours: once per text size is enough.
     if (look.text === 200 && look.scheme === 'light') {
       for (const finding of await hiddenOrCut(page)) found.push(`${where} [${lookName(look)}] hidden or cut: ${finding}`);
+      for (const [words, room] of WHOLE_WORDS) {
+        for (const finding of await brokenWords(page, words, room)) found.push(`${where} [${lookName(look)}] word broken: ${finding}`);
+      }
     }
     for (const violation of violations) {
       const line = `${where} [${lookName(look)}] ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`;

@@ -199,3 +199,77 @@ export async function hiddenOrCut(page: Page): Promise<string[]> {
     return findings;
   });
 }
+
+/**
+ * Words split over two lines although they would fit whole: for every element matching
+ * `selector` (through shadow roots), each word whose drawn parts sit on more than one line while
+ * its own unbroken width fits the content width of its room. The room is the nearest element
+ * matching `room` around the word, or else its nearest block; a word wider than that may break.
+ * Each finding names the word and both widths.
+ */
+export async function brokenWords(page: Page, selector: string, room?: string): Promise<string[]> {
+  return page.evaluate(
+    ([selector, room]) => {
+      const findings: string[] = [];
+      const up = (node: Node): Node | null => {
+        const slot = (node as Element | Text).assignedSlot;
+        if (slot) return slot;
+        const parent = node.parentNode;
+        return parent instanceof ShadowRoot ? parent.host : parent;
+      };
+      const targets: Element[] = [];
+      const texts = (root: Node, into: Text[]) => {
+        for (let child = root.firstChild; child; child = child.nextSibling) {
+          if (child instanceof Text) into.push(child);
+          else if (child instanceof Element) {
+            if (child.shadowRoot) texts(child.shadowRoot, into);
+            texts(child, into);
+          }
+        }
+        return into;
+      };
+      const find = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          if (element.matches(selector)) targets.push(element);
+          if (element.shadowRoot) find(element.shadowRoot);
+        }
+      };
+      find(document);
+      const roomOf = (text: Text): Element | null => {
+        for (let at = up(text); at; at = up(at)) {
+          if (!(at instanceof Element)) continue;
+          if (room ? at.matches(room) : !/^(inline|contents)/.test(getComputedStyle(at).display)) return at;
+        }
+        return null;
+      };
+      for (const target of targets) {
+        if (!target.checkVisibility({ visibilityProperty: true })) continue;
+        for (const text of texts(target, [])) {
+          const holder = text.parentElement;
+          const box = roomOf(text);
+          if (!holder || !box) continue;
+          const style = getComputedStyle(box);
+          const width = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          // A hyphen (hard or soft) ends a part of a word: a break after it is a break between parts.
+          for (const match of text.data.matchAll(/[^\s\-\u00ad\u2010]+[\-\u00ad\u2010]?/g)) {
+            const range = document.createRange();
+            range.setStart(text, match.index);
+            range.setEnd(text, match.index + match[0].length);
+            const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top)));
+            if (tops.size < 2) continue;
+            // The word as its own font draws it on one line (capitals, spacing and all).
+            const probe = document.createElement('span');
+            probe.textContent = match[0];
+            probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;';
+            holder.append(probe);
+            const whole = probe.getBoundingClientRect().width;
+            probe.remove();
+            if (whole <= width + 0.5) findings.push(`"${match[0]}" (${Math.round(whole)} px) is broken in a room of ${Math.round(width)} px`);
+          }
+        }
+      }
+      return findings;
+    },
+    [selector, room ?? ''] as const,
+  );
+}
