@@ -13,8 +13,8 @@ const LONG_TITLE = 'Je terugbetaling van de kinesitherapie van december is uitge
 const LONG_BODY = 'Het bedrag staat binnen twee werkdagen op je rekening. Bekijk de details van de betaling in de lijst van je terugbetalingen, of neem contact op met je ziekenfonds als er iets niet klopt.';
 
 /** Checks what is on screen in every look; findings are collected, the journey goes on. */
-async function check(page: Page, where: string, shoot?: string): Promise<void> {
-  expect.soft(await sweep(page, where, shoot)).toEqual([]);
+async function check(page: Page, where: string, shoot?: string, menu = false): Promise<void> {
+  expect.soft(await sweep(page, where, shoot, { menu })).toEqual([]);
 }
 
 /**
@@ -238,6 +238,28 @@ for (const lang of ['nl', 'fr'] as const) {
       await shown(page).getByTestId('bank-delete').click();
       await expect(page.locator('ion-alert')).toContainText(catalogueText(lang, 'USER_INFO', 'delete_last_bank_account_alert').slice(0, 20));
       await check(page, 'last-account warning', `last-account-${lang}`);
+    });
+
+    test('the side menu with the messages entry and its badge, and the question before a bulk delete', async ({ page }) => {
+      await unlockAsSophie(page);
+      for (const [title, body] of [['Een', 'Eerste bericht'], [LONG_TITLE, LONG_BODY]] as const) {
+        sendMessage(SOPHIE.nationalNumber, title, body);
+        await page.locator('ion-alert').getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_later') }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      }
+      await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+      await expect(page.locator('ion-menu .btn-notifications ion-badge')).toHaveText('2');
+      await check(page, 'side menu', `side-menu-${lang}`, true);
+
+      await page.locator('ion-menu .btn-notifications').click();
+      await expect(page).toHaveURL(/#\/push-notifications-manager$/);
+      await longPressRow(page, shown(page).getByTestId('message-row').first());
+      await shown(page).getByTestId('bulk-more').click();
+      await page.locator('ion-popover').getByTestId('select-all').click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await shown(page).getByTestId('bulk-delete').click();
+      await expect(page.locator('ion-alert .alert-title')).toHaveText(lang === 'nl' ? '2 berichten verwijderen?' : 'Supprimer 2 messages\u00a0?');
+      await check(page, 'bulk delete question', `bulk-delete-question-${lang}`);
     });
 
     test('the settings, privacy statement, messages, their popover and alert, and the lock-out', async ({ page }) => {

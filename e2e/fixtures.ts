@@ -313,6 +313,13 @@ export async function setLook(page: Page, look: Look): Promise<void> {
   await page.emulateMedia({ colorScheme: look.scheme });
   await page.evaluate((text) => {
     document.documentElement.style.fontSize = text === 100 ? '' : `${text}%`;
+    // Chromium keeps a size query in rem as it was when only the root's font size changes: each
+    // container is queried afresh, as when a phone's text size is set before the app draws.
+    for (const container of document.querySelectorAll<HTMLElement>('ion-header')) {
+      container.style.containerType = 'normal';
+      void container.offsetWidth;
+      container.style.containerType = '';
+    }
   }, look.text);
 }
 
@@ -321,9 +328,10 @@ export async function setLook(page: Page, look: Look): Promise<void> {
  * each with where and in which look; the moderate and minor ones are noted on the test.
  * At 200 % text it also gives every text that is hidden or cut off (`hiddenOrCut`), and every
  * word of a title, toast or account kind broken although it would fit its line (`brokenWords`).
- * The page is left in the plain look. `shoot` names a screenshot taken in each look.
+ * The page is left in the plain look. `shoot` names a screenshot taken in each look; `menu`
+ * says the side menu is open and is checked with the rest.
  */
-export async function sweep(page: Page, where: string, shoot?: string): Promise<string[]> {
+export async function sweep(page: Page, where: string, shoot?: string, { menu = false }: { menu?: boolean } = {}): Promise<string[]> {
   const found: string[] = [];
   for (const look of LOOKS) {
     await setLook(page, look);
@@ -331,12 +339,15 @@ export async function sweep(page: Page, where: string, shoot?: string): Promise<
     if (shoot) await page.screenshot({ path: screenshotPath(`${shoot}-${lookName(look)}`) });
     // What a look changes is colours and sizes: past the first look, only the rules that read them.
     // Only violations are read: passes and incomplete results stay in the page, which saves time.
-    let axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).exclude('.ion-page-hidden').exclude('ion-menu');
+    let axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).exclude('.ion-page-hidden');
+    // The closed side menu is out of sight; an open one is read as any other part of the screen.
+    if (!menu) axe = axe.exclude('ion-menu');
     if (look !== LOOKS[0]) axe = axe.withRules(LOOK_RULES);
     const { violations } = await axe.analyze();
     // Where a text goes does not change with the colours: once per text size is enough.
     if (look.text === 200 && look.scheme === 'light') {
-      for (const finding of await hiddenOrCut(page)) found.push(`${where} [${lookName(look)}] hidden or cut: ${finding}`);
+      // Behind an open side menu the page holds still, and is not read: the menu is.
+      for (const finding of await hiddenOrCut(page, menu ? 'ion-menu' : undefined)) found.push(`${where} [${lookName(look)}] hidden or cut: ${finding}`);
       for (const [words, room] of WHOLE_WORDS) {
         for (const finding of await brokenWords(page, words, room)) found.push(`${where} [${lookName(look)}] word broken: ${finding}`);
       }

@@ -8,10 +8,10 @@ import type { Page } from '@playwright/test';
  * and so does one covered by an overlay that stands above it (a modal over the page, a dimmer).
  * Deliberate clamps (`line-clamp`, a preview whose whole text shows elsewhere) are left alone.
  * Each finding names the element and its text. Runs in the page in one go, and leaves every
- * scroll position as it found it.
+ * scroll position as it found it. With `scope`, only the texts inside the element it selects.
  */
-export async function hiddenOrCut(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function hiddenOrCut(page: Page, scope?: string): Promise<string[]> {
+  return page.evaluate((scope) => {
     const findings: string[] = [];
     const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-toast, ion-loading, ion-action-sheet, ion-picker, ion-menu, .screen-dimmer';
     const TOLERANCE = 1.5;
@@ -126,6 +126,8 @@ export async function hiddenOrCut(page: Page): Promise<string[]> {
       }
     };
     walk(document.body);
+    const scoped = scope ? document.querySelector(scope) : null;
+    if (scoped) texts.splice(0, texts.length, ...texts.filter((text) => within(scoped, text)));
 
     for (const text of texts) {
       const element = text.parentElement;
@@ -197,7 +199,7 @@ export async function hiddenOrCut(page: Page): Promise<string[]> {
       if (canvas.measureText(field.placeholder).width > room + TOLERANCE) findings.push(`the placeholder of ${name(field, field.placeholder)} is cut off`);
     }
     return findings;
-  });
+  }, scope);
 }
 
 /**
