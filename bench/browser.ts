@@ -293,7 +293,17 @@ export async function bench(
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const answer = page.waitForResponse((response) => response.url().includes(list.request), { timeout: 120_000 }).then((response) => response.text());
+      const answer = page
+        .waitForResponse((response) => response.url().includes(list.request), { timeout: 120_000 })
+        .then(async (response) => {
+          try {
+            return await response.text();
+          } catch {
+            // The page moved on before its body was read: the blank page gets the same answer asked for again.
+            const request = response.request();
+            return (await context.request.get(request.url(), { headers: request.headers() })).text();
+          }
+        });
       const figures = await run(browser, context, page);
       // The blank page's rows take the text size too.
       const floor = await measureFloor(browser, context, await answer, Math.round((rowHeight * TEXT_SIZE) / 100));
