@@ -26,6 +26,7 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../c
 import type { AnalyticsRecord } from '../../platform/analytics-sink';
 import { DeviceInfo } from '../../platform/device';
 import { OfflineRecords } from '../../platform/offline-records';
+import { colonIn } from '../../pipes/label.pipe';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { CrashReportService } from '../../providers/crash-report.service';
@@ -71,8 +72,7 @@ export class TelemetryInfoPage {
   private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
   private readonly language = uiLanguage();
-  /** After a field's name: French puts a non-breaking space before the colon. */
-  protected readonly colon = computed(() => (this.language() === 'fr' ? '\u00a0:' : ':'));
+  protected readonly colon = computed(() => colonIn(this.language()));
 
   protected readonly choice = inject(TelemetryChoices).choice;
   protected readonly collectorHost = this.analytics.collectorHost;
