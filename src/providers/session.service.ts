@@ -22,9 +22,11 @@ export const MAX_PINCODE_ATTEMPTS = 5;
  * - signedOut: no session token (at start, after logout or expiry);
  * - awaitingPin: a full sign-in succeeded, the PIN is still to be chosen or typed;
  * - unlocked: the PIN was accepted or registered, signed-in pages may be shown;
- * - lockedOut: too many wrong PINs; only a new full sign-in lets the member in.
+ * - lockedOut: too many wrong PINs; only a new full sign-in lets the member in;
+ * - offlineReading: opened with the fingerprint while the Web API cannot be reached; no token, the
+ *   pages show the member's last copy read-only and send nothing.
  */
-export type SessionState = 'signedOut' | 'awaitingPin' | 'unlocked' | 'lockedOut';
+export type SessionState = 'signedOut' | 'awaitingPin' | 'unlocked' | 'lockedOut' | 'offlineReading';
 
 /** A successful sign-in: a full one (with the member it brought) or one with the PIN. */
 export type SignIn = { readonly kind: 'full'; readonly accountId: number | undefined } | { readonly kind: 'pin' };
