@@ -338,6 +338,11 @@ export class SessionService {
    * Ends the session and shows the PIN login; the next start opens the PIN login too. `ended`
    * runs between the teardown and its announcement.
    */
+  /** Leaves offline reading: the member signs in again, with the PIN or the fingerprint. */
+  leaveOfflineReading(): void {
+    if (this.current() === 'offlineReading') this.current.set('signedOut');
+  }
+
   async logOut(ended?: () => void): Promise<void> {
     await this.DeleteUserSession();
     ended?.();
