@@ -325,7 +325,6 @@ export async function bench(
   }
   const figures = { firstRows: median(firstRows), search: median(searches), scrollTask: median(scrolls) };
   console.log(`\n${title} (${ROW_LIST}), ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, text at ${TEXT_SIZE} %, medians of ${RUNS} runs:`);
-  const range = (values: number[]) => `${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}`;
   // The ratio to the blank page of the same runs, a figure that a busy machine moves less.
   const ratio = (figure: number, floor: number[]) => `${(figure / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
   console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms, ${ratio(figures.firstRows, floors.firstRows)} (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);

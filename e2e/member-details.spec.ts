@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO, atRest, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, seriousViolations, shown, startWith, storedUserOf, sweep, test } from './fixtures';
+import { DEMO, atRest, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, seriousViolations, startWith, storedUserOf, sweep, test } from './fixtures';
 import type { BankAccount } from '../src/models/bank-account';
 import type { ContactData } from '../src/models/contact';
 

@@ -59,6 +59,7 @@ export class PaintedRowDirective<T, S extends RowSlot> {
   template: `
     <div class="virtual-rows__above"><ng-content /></div>
     <cdk-virtual-scroll-viewport class="virtual-rows__viewport" [itemSize]="measuredRowHeight()" [minBufferPx]="buffer()" [maxBufferPx]="buffer() * 2">
+      <!-- eslint-disable-next-line @angular-eslint/template/interactive-supports-focus -- the painter gives openable rows their role and tabindex -->
       <div
         *cdkVirtualFor="let item of items(); let index = index"
         class="virtual-rows__row"

@@ -17,7 +17,7 @@ import { IonButton, IonIcon } from '../page-kit';
       data-testid="reset-search"
       [style.display]="applied() ? null : 'none'"
       [attr.aria-label]="'FILTERS__PAGE.clear_btn' | translate"
-      (click)="reset.emit()"
+      (click)="resetSearch.emit()"
     >
       <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
     </ion-button>
@@ -25,7 +25,7 @@ import { IonButton, IonIcon } from '../page-kit';
       data-testid="open-search"
       [style.display]="offered() ? null : 'none'"
       [attr.aria-label]="'FILTERS__PAGE.filter_btn' | translate"
-      (click)="search.emit()"
+      (click)="openSearch.emit()"
     >
       <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
     </ion-button>
@@ -36,8 +36,8 @@ export class ListSearchButtonsComponent {
   readonly applied = input(false);
   /** The search button shows. */
   readonly offered = input(true);
-  readonly reset = output();
-  readonly search = output();
+  readonly resetSearch = output();
+  readonly openSearch = output();
 
   constructor() {
     addIcons({ refresh, search });

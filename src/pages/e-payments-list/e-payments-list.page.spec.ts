@@ -251,7 +251,7 @@ describe('EPaymentsListPage', () => {
   });
 
   it('words and formats the rows anew on a language switch, without a new request', async () => {
-    const page = await open();
+    await open();
     log = [];
     TestBed.inject(TranslateService).use('fr').subscribe();
     await rendered();
