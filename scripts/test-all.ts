@@ -1,4 +1,4 @@
-// Runs every test — unit, server, native projects, end-to-end — and ends with one line: "N passed, N failed".
+// Runs every test — lint and format, unit, server, native projects, end-to-end — and ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -30,6 +30,22 @@ function stage(name: string, status: number, read: () => Tally | undefined): Tal
   console.log(`${name}: ${tally.passed} passed, ${tally.failed} failed`);
   return tally;
 }
+
+function skipped(name: string, why: string): Tally {
+  console.log(`\n${name}: skipped, ${why}`);
+  return { passed: 0, failed: 0 };
+}
+
+/** A whole-tree check that passes or fails as one. */
+function check(name: string, script: string): Tally {
+  const status = run('npm', ['run', '--silent', script]);
+  return stage(name, status, () => ({ passed: status === 0 ? 1 : 0, failed: 0 }));
+}
+
+// Off until the tree has had its one formatting commit (prettier --write .); then true.
+const FORMAT_CHECKED = false;
+const lint = check('lint', 'lint');
+const format = FORMAT_CHECKED ? check('format', 'format:check') : skipped('format', 'the tree is not formatted yet');
 
 const unitFile = `${results}/unit.json`;
 const unit = stage(
@@ -79,7 +95,7 @@ const e2e =
         return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
       });
 
-const stages = [unit, server, buildSteps, native, e2e];
+const stages = [lint, format, unit, server, buildSteps, native, e2e];
 const passed = stages.reduce((sum, tally) => sum + tally.passed, 0);
 const failed = stages.reduce((sum, tally) => sum + tally.failed, 0);
 console.log(`\n${passed} passed, ${failed} failed`);
