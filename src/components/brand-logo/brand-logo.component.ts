@@ -17,6 +17,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     <svg viewBox="0 0 168 64" aria-hidden="true" focusable="false">
       <rect x="2" y="6" width="52" height="52" rx="14" fill="#c1002a" />
       <path d="M18 18v28M18 32l16-14M22 29l14 17" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" fill="none" />
+      <!-- No space around the word: it would be stretched into textLength with it. -->
+      <!-- prettier-ignore -->
       <text
         class="word"
         x="64"
