@@ -5,11 +5,13 @@
 //
 // Prints, as medians over the runs, each beside the same figure of a blank page of the same run
 // and its ratio to it:
-//   first view   the year's e-attests answer fully received (the payments come from the payments
-//                list, in memory) -> the summary, the chart's legend and the first care provider
-//                painted (Element Timing; the chart's bars are drawn in the same frame)
+//   first view   the year's e-attests answer read (its JSON text parsed; the payments come from
+//                the payments list, in memory) -> the summary, the chart's legend and the first care
+//                provider painted (Element Timing; the chart's bars are drawn in the same frame)
 //   year switch  the answer for the current year, chosen again after the year before (which is
-//                empty), fully received -> the same painted again
+//                empty), read -> the same painted again
+//                Both also from the answer's last byte received, which adds its way from the
+//                network into the page and the parse: the blank page spends most of its time there.
 //   PDF          the tap on "Deel als PDF" -> the download, and the longest main-thread task meanwhile
 //                (the blank page: the same answers' text handed over as a download)
 import { existsSync } from 'node:fs';
@@ -27,24 +29,52 @@ const PAINTED = ['[data-testid="refund-total"]', '.year__legend li', '.year__pro
 interface PaintWatch {
   __label?: string;
   __painted?: Record<string, Record<string, number>>;
+  /** When each JSON text of the answer's size was read, in the page's clock. */
+  __read?: { at: number; length: number }[];
 }
 
-/** Runs in the page before the app: marks each of the watched elements for Element Timing as it comes in, under the label of the moment. */
+/**
+ * Runs in the page before the app: marks each of the watched elements for Element Timing as it
+ * comes in, under the label of the moment, and notes when each long JSON text has been read
+ * (`JSON.parse` returned: the page holds the answer), as both pages read their answer with it.
+ * An element below the fold (the care providers, on a Pixel 7) counts as painted once the frame
+ * that laid it out has been drawn (the next frame has begun): Chromium paints a scroller's
+ * content out of view when it gets round to it, up to a hundred milliseconds later, which the
+ * app does not decide and the member does not see.
+ */
 function watchPaints(selectors: string[]): void {
   const w = window as unknown as PaintWatch;
   w.__painted = {};
+  w.__read = [];
+  const parse = JSON.parse;
+  JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+    const value: unknown = parse(text, reviver);
+    if (typeof text === 'string' && text.length > 100_000) w.__read!.push({ at: performance.now(), length: text.length });
+    return value;
+  };
+  const note = (label: string, at: string, time: number) => {
+    const painted = (w.__painted![label] ??= {});
+    painted[at] = Math.min(painted[at] ?? Infinity, time);
+  };
   new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
       const [label, at] = entry.identifier.split('|');
       if (label === undefined || at === undefined) continue;
-      (w.__painted![label] ??= {})[at] ??= entry.renderTime;
+      note(label, at, entry.renderTime);
     }
   }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
-    if (w.__label === undefined) return;
+    const label = w.__label;
+    if (label === undefined) return;
     selectors.forEach((selector, at) => {
       const element = document.querySelector(selector);
-      if (element && !element.getAttribute('elementtiming')?.startsWith(`${w.__label}|`)) element.setAttribute('elementtiming', `${w.__label}|${at}`);
+      if (!element || element.getAttribute('elementtiming')?.startsWith(`${label}|`)) return;
+      element.setAttribute('elementtiming', `${label}|${at}`);
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (element.isConnected && element.getBoundingClientRect().top >= innerHeight) note(label, String(at), performance.now());
+        }),
+      );
     });
   });
   const start = () => observer.observe(document.documentElement, { childList: true, subtree: true });
@@ -52,8 +82,14 @@ function watchPaints(selectors: string[]): void {
   else addEventListener('DOMContentLoaded', start);
 }
 
+/** Two spans to the last of the watched elements painted: from the answer received (its last byte in), and from the answer read (parsed). */
+interface AfterAnswer {
+  readonly received: number;
+  readonly read: number;
+}
+
 /** From the last answer of the year to the last of the watched elements painted, for one label. */
-async function paintedAfterAnswer(page: Page, label: string, answerCount: number): Promise<number> {
+async function paintedAfterAnswer(page: Page, label: string, answerCount: number): Promise<AfterAnswer> {
   await page.waitForFunction(
     ({ label, count }) => Object.keys((window as unknown as PaintWatch).__painted?.[label] ?? {}).length === count,
     { label, count: PAINTED.length },
@@ -64,7 +100,12 @@ async function paintedAfterAnswer(page: Page, label: string, answerCount: number
       const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes(path)) as PerformanceResourceTiming[];
       const answer = answers[answerCount - 1];
       if (!answer) throw new Error(`Answer ${answerCount} of ${path} not seen`);
-      return Math.max(...Object.values((window as unknown as PaintWatch).__painted![label]!)) - answer.responseEnd;
+      const w = window as unknown as PaintWatch;
+      const painted = Math.max(...Object.values(w.__painted![label]!));
+      // The e-attests answer is the one long text read after its last byte came in (the payments come from memory).
+      const read = w.__read!.find((entry) => entry.at >= answer.responseEnd);
+      if (!read) throw new Error(`Answer ${answerCount} of ${path} not read`);
+      return { received: painted - answer.responseEnd, read: painted - read.at };
     },
     { label, path: REQUEST, answerCount },
   );
@@ -72,15 +113,15 @@ async function paintedAfterAnswer(page: Page, label: string, answerCount: number
 
 const setLabel = (page: Page, label: string) => page.evaluate((value) => ((window as unknown as PaintWatch).__label = value), label);
 
-/** The blank page: the same answer fetched by a page that writes one line of it, painted. */
-async function floorPaint(page: Page, answer: string): Promise<number> {
+/** The blank page: the same answer fetched by a page that reads it and writes one line of it, painted. */
+async function floorPaint(page: Page, answer: string): Promise<AfterAnswer> {
   await page.route('**/__floor/answer.json', (route) => route.fulfill({ contentType: 'application/json', body: answer }));
   await page.route('**/__floor/', (route) =>
     route.fulfill({
       contentType: 'text/html',
       body: `<!doctype html><html lang="nl"><title>floor</title><p id="line"></p><script>
 new PerformanceObserver((entries) => { for (const e of entries.getEntries()) window.__floorPainted ??= e.renderTime; }).observe({ type: 'element', buffered: true });
-fetch('/__floor/answer.json').then((r) => r.json()).then((answer) => { const line = document.getElementById('line'); line.setAttribute('elementtiming', 'line'); line.textContent = JSON.stringify(answer).slice(0, 80); });
+fetch('/__floor/answer.json').then((r) => r.text()).then((text) => { const answer = JSON.parse(text); window.__floorRead = performance.now(); const line = document.getElementById('line'); line.setAttribute('elementtiming', 'line'); line.textContent = JSON.stringify(answer).slice(0, 80); });
 </script></html>`,
     }),
   );
@@ -88,7 +129,8 @@ fetch('/__floor/answer.json').then((r) => r.json()).then((answer) => { const lin
   await page.waitForFunction(() => (window as unknown as { __floorPainted?: number }).__floorPainted !== undefined);
   return page.evaluate(() => {
     const answered = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/__floor/answer.json')) as PerformanceResourceTiming;
-    return (window as unknown as { __floorPainted: number }).__floorPainted - answered.responseEnd;
+    const w = window as unknown as { __floorPainted: number; __floorRead: number };
+    return { received: w.__floorPainted - answered.responseEnd, read: w.__floorPainted - w.__floorRead };
   });
 }
 
@@ -125,8 +167,8 @@ if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
 }
 const server = await startReferenceServer(resolve(staticDir));
 const browser = await launchChromium();
-const figures = { firstView: [] as number[], yearSwitch: [] as number[], pdf: [] as number[], pdfTask: [] as number[] };
-const floors = { paint: [] as number[], download: [] as number[] };
+const figures = { firstView: [] as number[], yearSwitch: [] as number[], firstViewReceived: [] as number[], yearSwitchReceived: [] as number[], pdf: [] as number[], pdfTask: [] as number[] };
+const floors = { paint: [] as number[], paintReceived: [] as number[], download: [] as number[] };
 const paces: number[] = [];
 try {
   for (let round = 1; round <= RUNS; round++) {
@@ -170,16 +212,21 @@ try {
     const floorPage = await context.newPage();
     const floorCdp = await context.newCDPSession(floorPage);
     await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    floors.paint.push(await floorPaint(floorPage, attestsText));
+    const floor = await floorPaint(floorPage, attestsText);
+    floors.paint.push(floor.read);
+    floors.paintReceived.push(floor.received);
     floors.download.push(await floorDownload(floorPage, attestsText));
     await floorPage.close();
 
-    figures.firstView.push(firstView);
-    figures.yearSwitch.push(yearSwitch);
+    figures.firstView.push(firstView.read);
+    figures.yearSwitch.push(yearSwitch.read);
+    figures.firstViewReceived.push(firstView.received);
+    figures.yearSwitchReceived.push(yearSwitch.received);
     figures.pdf.push(pdf);
     figures.pdfTask.push(pdfTask);
     console.log(
-      `run ${round}: first view ${firstView.toFixed(1)} ms, year switch ${yearSwitch.toFixed(1)} ms, PDF ${pdf} ms (longest main-thread task ${pdfTask.toFixed(1)} ms); blank page ${floors.paint.at(-1)!.toFixed(1)} / ${floors.download.at(-1)} ms; host pace ${paces.at(-1)!.toFixed(0)} ms`,
+      `run ${round}: first view ${firstView.read.toFixed(1)} ms (${firstView.received.toFixed(1)} from the last byte), year switch ${yearSwitch.read.toFixed(1)} ms (${yearSwitch.received.toFixed(1)}), ` +
+        `PDF ${pdf} ms (longest main-thread task ${pdfTask.toFixed(1)} ms); blank page ${floor.read.toFixed(1)} (${floor.received.toFixed(1)}) / ${floors.download.at(-1)} ms; host pace ${paces.at(-1)!.toFixed(0)} ms`,
     );
     await context.close();
   }
@@ -190,8 +237,12 @@ try {
 
 const ratio = (values: number[], floor: number[]) => `${(median(values) / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
 console.log(`\nYear overview, ${BULK.firstName} ${BULK.lastName} (5,000 payments, 2,000 e-attests), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`);
+console.log('  from the answer read (its JSON parsed) to the figures painted:');
 console.log(`  summary, chart and providers after the answer: ${median(figures.firstView).toFixed(1)} ms, ${ratio(figures.firstView, floors.paint)} (limit ${LIMITS.firstView}; runs ${range(figures.firstView)})`);
 console.log(`  year switch after its answer:                  ${median(figures.yearSwitch).toFixed(1)} ms, ${ratio(figures.yearSwitch, floors.paint)} (limit ${LIMITS.yearSwitch}; runs ${range(figures.yearSwitch)})`);
+console.log("  the same from the answer's last byte received (the transfer into the page and the parse included):");
+console.log(`  summary, chart and providers:                  ${median(figures.firstViewReceived).toFixed(1)} ms, ${ratio(figures.firstViewReceived, floors.paintReceived)} (runs ${range(figures.firstViewReceived)})`);
+console.log(`  year switch:                                   ${median(figures.yearSwitchReceived).toFixed(1)} ms, ${ratio(figures.yearSwitchReceived, floors.paintReceived)} (runs ${range(figures.yearSwitchReceived)})`);
 console.log(`  PDF of the year, tap to download:              ${median(figures.pdf).toFixed(0)} ms, ${ratio(figures.pdf, floors.download)} (limit ${LIMITS.pdf}; runs ${range(figures.pdf)})`);
 console.log(`  longest main-thread task while it is made:     ${median(figures.pdfTask).toFixed(1)} ms (limit ${LIMITS.pdfTask}; runs ${range(figures.pdfTask)})`);
 console.log(hostPaceLine(paces));

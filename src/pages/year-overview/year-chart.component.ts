@@ -7,6 +7,26 @@ import type { MonthTotals, RefundKind } from './year-summary';
 const PLOT_HEIGHT = 100;
 const BAR_WIDTH = 6;
 
+const wholeFormats = new Map<string, Intl.NumberFormat>();
+const monthLetters = new Map<string, readonly string[]>();
+
+/** Making an Intl formatter costs more than drawing the chart: one per language, for good. */
+function wholeFormat(language: string): Intl.NumberFormat {
+  let format = wholeFormats.get(language);
+  if (format === undefined) wholeFormats.set(language, (format = new Intl.NumberFormat(language || 'nl', { maximumFractionDigits: 0 })));
+  return format;
+}
+
+function lettersOf(language: string): readonly string[] {
+  let letters = monthLetters.get(language);
+  if (letters === undefined) {
+    const narrow = new Intl.DateTimeFormat(language || 'nl', { month: 'narrow' });
+    letters = Array.from({ length: 12 }, (_, month) => narrow.format(new Date(2000, month, 1)).toLocaleUpperCase(language || undefined));
+    monthLetters.set(language, letters);
+  }
+  return letters;
+}
+
 interface Segment {
   readonly kind: RefundKind;
   readonly y: number;
@@ -121,7 +141,7 @@ export class YearChartComponent {
   protected readonly ticks = computed(() => {
     const scale = this.scale();
     const language = this.language();
-    const whole = new Intl.NumberFormat(language || 'nl', { maximumFractionDigits: 0 });
+    const whole = wholeFormat(language);
     return scale.ticks(4).map((value) => ({ value, at: scale(value), text: Number.isInteger(value) ? whole.format(value) : formatAmount(value, language) }));
   });
 
@@ -141,8 +161,5 @@ export class YearChartComponent {
     });
   });
 
-  protected readonly monthLetters = computed(() => {
-    const narrow = new Intl.DateTimeFormat(this.language() || 'nl', { month: 'narrow' });
-    return Array.from({ length: 12 }, (_, month) => narrow.format(new Date(2000, month, 1)).toLocaleUpperCase(this.language() || undefined));
-  });
+  protected readonly monthLetters = computed(() => lettersOf(this.language()));
 }

@@ -80,23 +80,36 @@ export interface YearSummary {
 
 const THOUSANDTHS = /^([-+]?)(\d{1,12})(?:\.(\d{0,3}))?$/;
 
+/** An amount as a record holds it, or its decimal text. */
+export type Amount = number | string;
+
 /**
- * A running sum of decimal texts, exact: amounts of up to three decimals are added as whole
- * thousandths (exact in a double far beyond any member's year), others kept for `sumAmounts`.
+ * A running sum of amounts, exact: those of up to three decimals are added as whole thousandths
+ * (exact in a double far beyond any member's year), others kept for `sumDecimalTexts`.
  * Thousands of BigInt sums would hold up the page; this keeps the common case cheap.
  */
 export class DecimalSum {
   private thousandths = 0;
   private readonly others: string[] = [];
 
-  add(...texts: readonly string[]): void {
-    for (const text of texts) this.addOne(text);
+  add(...amounts: readonly Amount[]): void {
+    for (const amount of amounts) this.addOne(amount);
   }
 
-  private addOne(text: string): void {
-    const match = THOUSANDTHS.exec(text);
+  addOne(amount: Amount): void {
+    if (typeof amount === 'number') {
+      // Below 10^12 two texts of three decimals are further apart than a double's step: when
+      // the thousandths give the number back, they are its own text's value, read without the text.
+      const units = Math.round(amount * 1000);
+      if (Math.abs(amount) < 1e12 && units / 1000 === amount) {
+        this.thousandths += units;
+        return;
+      }
+      amount = String(amount);
+    }
+    const match = THOUSANDTHS.exec(amount);
     if (match === null) {
-      this.others.push(text);
+      this.others.push(amount);
       return;
     }
     const [, sign, whole = '0', fraction = ''] = match;
@@ -111,6 +124,15 @@ export class DecimalSum {
     return this.others.length === 0 ? text : sumDecimalTexts([text, ...this.others]);
   }
 }
+
+/** An amount of a record as the sums read it (a finite number as it is, else its decimal text); null when it is not a number. */
+function amountOf(value: unknown): Amount | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return decimalAmount(value);
+}
+
+/** Above zero: a number by its value (-0 is not), a text by its digits. */
+const isAbove0 = (amount: Amount): boolean => (typeof amount === 'number' ? amount > 0 : isPositiveAmount(amount));
 
 type KindSums = Record<RefundKind, DecimalSum>;
 
@@ -143,18 +165,19 @@ export const isPositive = isPositiveAmount;
 
 interface AttestAmounts {
   /** `PayedAmount` and `PayedSupplement`: what the member paid the provider. */
-  readonly paid: readonly [string, string];
-  readonly refunded: string;
+  readonly amount: Amount;
+  readonly supplement: Amount;
+  readonly refunded: Amount;
 }
 
 /** What an e-attest's amounts read as; null when one is not a number. */
 function attestAmounts(record: eAttestDTO): AttestAmounts | null {
-  const amount = decimalAmount(record.PayedAmount);
-  const supplement = decimalAmount(record.PayedSupplement);
+  const amount = amountOf(record.PayedAmount);
+  const supplement = amountOf(record.PayedSupplement);
   if (amount === null || supplement === null) return null;
-  const refunded = record.ExternalStatusEnum === PAID ? decimalAmount(record.AmountVI) : '0';
+  const refunded = record.ExternalStatusEnum === PAID ? amountOf(record.AmountVI) : 0;
   if (refunded === null) return null;
-  return { paid: [amount, supplement], refunded };
+  return { amount, supplement, refunded };
 }
 
 /** What the payments of one year come to: made as soon as the payments are in, before the e-attests. */
@@ -169,33 +192,58 @@ export interface PaymentsOfYear {
   readonly unreadable: number;
 }
 
-/** The payments of a local year (the list holds every year), oldest first, summed up. */
-export function summarisePayments(year: number, allPayments: readonly ePaymentDTO[]): PaymentsOfYear {
-  let unreadable = 0;
-  const dated: Array<{ record: ePaymentDTO; key: string; month: number }> = [];
+interface DatedPayment {
+  readonly record: ePaymentDTO;
+  readonly key: string;
+  readonly month: number;
+}
+
+const byYearOf = new WeakMap<readonly ePaymentDTO[], ReadonlyMap<number, PaymentsOfYear>>();
+
+/**
+ * Every year of the list summed up, in one pass over it, once per list: a year switch then only
+ * picks its year, and a page opened again on the same list finds it done.
+ */
+export function paymentsByYear(allPayments: readonly ePaymentDTO[]): ReadonlyMap<number, PaymentsOfYear> {
+  let years = byYearOf.get(allPayments);
+  if (years !== undefined) return years;
+  const dated = new Map<number, DatedPayment[]>();
   for (const record of allPayments) {
     const moment = typeof record.IssueDate === 'string' ? localMoment(record.IssueDate) : null;
-    if (moment === null || moment.year !== year) continue;
-    dated.push({ record, key: moment.key, month: moment.month });
+    if (moment === null) continue;
+    let ofYear = dated.get(moment.year);
+    if (ofYear === undefined) dated.set(moment.year, (ofYear = []));
+    ofYear.push({ record, key: moment.key, month: moment.month });
   }
-  dated.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  years = new Map([...dated].map(([year, entries]) => [year, sumYear(year, entries)]));
+  byYearOf.set(allPayments, years);
+  return years;
+}
 
+/** The payments of a local year (the list holds every year), oldest first, summed up. */
+export function summarisePayments(year: number, allPayments: readonly ePaymentDTO[]): PaymentsOfYear {
+  return paymentsByYear(allPayments).get(year) ?? sumYear(year, []);
+}
+
+function sumYear(year: number, dated: DatedPayment[]): PaymentsOfYear {
+  dated.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  let unreadable = 0;
   const refundParts = zeroKinds();
   const monthParts = Array.from({ length: 12 }, zeroKinds);
   const toFund = new DecimalSum();
   let toFundCount = 0;
   for (const { record, month } of dated) {
-    const amount = decimalAmount(record.TotalAmount);
+    const amount = amountOf(record.TotalAmount);
     if (amount === null) {
       unreadable += 1;
       continue;
     }
-    if (isPositive(amount)) {
+    if (isAbove0(amount)) {
       const kind = refundKindOf(record.FlowDescriptionEnum);
-      refundParts[kind].add(amount);
-      monthParts[month]![kind].add(amount);
+      refundParts[kind].addOne(amount);
+      monthParts[month]![kind].addOne(amount);
     } else {
-      toFund.add(amount);
+      toFund.addOne(amount);
       toFundCount += 1;
     }
   }
@@ -204,19 +252,29 @@ export function summarisePayments(year: number, allPayments: readonly ePaymentDT
     year,
     payments: dated.map((entry) => entry.record),
     refunds,
-    refundTotal: sumAmounts(Object.values(refunds)),
+    refundTotal: sumDecimalTexts(Object.values(refunds)),
     paidToFund: toFund.total,
     paidToFundCount: toFundCount,
     months: monthParts.map((parts, month) => {
       const byKind = kindSums(parts);
-      return { month, byKind, total: sumAmounts(Object.values(byKind)) };
+      return { month, byKind, total: sumDecimalTexts(Object.values(byKind)) };
     }),
     unreadable,
   };
 }
 
-/** The year's e-attests summed up, and by care provider; `unreadable` counts those left out. */
-export function summariseAttests(attests: readonly eAttestDTO[]): { care: CareTotals; providers: ProviderTotals[]; unreadable: number } {
+export type AttestsOfYear = { readonly care: CareTotals; readonly providers: readonly ProviderTotals[]; readonly unreadable: number };
+
+const attestSums = new WeakMap<readonly eAttestDTO[], AttestsOfYear>();
+
+/** The year's e-attests summed up, and by care provider, once per answer; `unreadable` counts those left out. */
+export function summariseAttests(attests: readonly eAttestDTO[]): AttestsOfYear {
+  let sums = attestSums.get(attests);
+  if (sums === undefined) attestSums.set(attests, (sums = sumAttests(attests)));
+  return sums;
+}
+
+function sumAttests(attests: readonly eAttestDTO[]): AttestsOfYear {
   let unreadable = 0;
   const paidParts = new DecimalSum();
   const refundedParts = new DecimalSum();
@@ -233,18 +291,19 @@ export function summariseAttests(attests: readonly eAttestDTO[]): { care: CareTo
     const name = authorName(record);
     let provider = byProvider.get(name);
     if (provider === undefined) byProvider.set(name, (provider = { count: 0, paid: new DecimalSum(), refunded: new DecimalSum(), settled: new DecimalSum(), open: new DecimalSum() }));
+    const { amount, supplement, refunded } = amounts;
     provider.count += 1;
-    provider.paid.add(...amounts.paid);
-    paidParts.add(...amounts.paid);
+    provider.paid.add(amount, supplement);
+    paidParts.add(amount, supplement);
     if (record.ExternalStatusEnum === PAID) {
-      refundedParts.add(amounts.refunded);
-      settledPaidParts.add(...amounts.paid);
-      provider.refunded.add(amounts.refunded);
-      provider.settled.add(...amounts.paid);
+      refundedParts.addOne(refunded);
+      settledPaidParts.add(amount, supplement);
+      provider.refunded.addOne(refunded);
+      provider.settled.add(amount, supplement);
     } else {
       openCount += 1;
-      openParts.add(...amounts.paid);
-      provider.open.add(...amounts.paid);
+      openParts.add(amount, supplement);
+      provider.open.add(amount, supplement);
     }
   }
 
@@ -275,7 +334,7 @@ export function summariseAttests(attests: readonly eAttestDTO[]): { care: CareTo
 }
 
 /** The whole year from its two halves. */
-export function combineYear(payments: PaymentsOfYear, attests: readonly eAttestDTO[], care: ReturnType<typeof summariseAttests>): YearSummary {
+export function combineYear(payments: PaymentsOfYear, attests: readonly eAttestDTO[], care: AttestsOfYear): YearSummary {
   const { unreadable, ...ofPayments } = payments;
   return { ...ofPayments, attests, care: care.care, providers: care.providers, unreadable: unreadable + care.unreadable };
 }
