@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import { type MaskitoOptions, maskitoTransform } from '@maskito/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
+import { IonInputField } from '../../components/ionic-fields';
 import { IonContent } from '../../components/page-kit';
 import { SearchButtonsComponent } from '../../components/search-form/search-buttons.component';
 import { SearchDateComponent } from '../../components/search-form/search-date.component';
@@ -50,7 +50,7 @@ function formOf(received: EattestsFilters | undefined) {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
-    IonInput,
+    IonInputField,
     ReactiveFormsModule,
     MaskitoDirective,
     TranslatePipe,

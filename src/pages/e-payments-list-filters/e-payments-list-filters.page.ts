@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
+import { IonInputField } from '../../components/ionic-fields';
 import { IonContent } from '../../components/page-kit';
 import { SearchButtonsComponent } from '../../components/search-form/search-buttons.component';
 import { SearchDateComponent } from '../../components/search-form/search-date.component';
@@ -24,13 +24,13 @@ function formOf(received: ePaymentsFilters | undefined) {
   templateUrl: './e-payments-list-filters.page.html',
   styleUrl: './e-payments-list-filters.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, ReactiveFormsModule, TranslatePipe, SearchHeaderComponent, SearchRowComponent, SearchDateComponent, SearchButtonsComponent],
+  imports: [IonContent, IonInputField, ReactiveFormsModule, TranslatePipe, SearchHeaderComponent, SearchRowComponent, SearchDateComponent, SearchButtonsComponent],
 })
 export class EPaymentsListFiltersPage extends SearchFormPage<ePaymentsFilters> {
   // The field keeps its own text while typing ("12," is no number yet); the form only follows
   // it, and is written back to the field only on clearing.
   protected readonly startAmount: string | null;
-  private readonly amountInput = viewChild(IonInput);
+  private readonly amountInput = viewChild(IonInputField);
 
   constructor() {
     super(formOf(inject(NavigationService).takeParams('E-payments-list-filters--page').filters), {
@@ -46,7 +46,7 @@ export class EPaymentsListFiltersPage extends SearchFormPage<ePaymentsFilters> {
     super.clearField(field);
     if (field !== 'fld_amountFilter') return;
     const input = this.amountInput();
-    if (input) input.value = null;
+    input?.clear();
   }
 
   /**

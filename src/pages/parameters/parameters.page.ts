@@ -4,13 +4,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { type PageResults, screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { IonToggleField } from '../../components/ionic-fields';
 import { IonButton, IonContent, IonIcon } from '../../components/page-kit';
 import type { UserRecord } from '../../models/user';
 import { BIOMETRY_LOCKED_OUT, Keychain, keychainErrorText } from '../../platform/keychain';
@@ -96,7 +96,7 @@ export class FingerprintSwitch {
   templateUrl: './parameters.page.html',
   styleUrl: './parameters.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, IonToggle, IonButton, IonIcon, MainHeaderComponent, TranslatePipe],
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, IonToggleField, IonButton, IonIcon, MainHeaderComponent, TranslatePipe],
 })
 export class ParametersPage {
   private readonly settingsStore = inject(AppSettingsProvider);

@@ -3,7 +3,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   ANALYTICS_EVENTS,
@@ -22,6 +21,7 @@ import {
   STORED_KEY_TEXTS,
   TELEMETRY_TEXT_SECTION,
 } from '../../app/telemetry-declaration';
+import { IonToggleField } from '../../components/ionic-fields';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../components/page-kit';
 import type { AnalyticsRecord } from '../../platform/analytics-sink';
 import { DeviceInfo } from '../../platform/device';
@@ -66,7 +66,7 @@ export function sentView(record: AnalyticsRecord, time: Intl.DateTimeFormat): Se
   templateUrl: './telemetry-info.page.html',
   styleUrl: './telemetry-info.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonList, IonItem, IonLabel, IonToggle, DeclaredItemsComponent, TranslatePipe],
+  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonList, IonItem, IonLabel, IonToggleField, DeclaredItemsComponent, TranslatePipe],
 })
 export class TelemetryInfoPage {
   private readonly analytics = inject(AnalyticsService);

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, save } from 'ionicons/icons';
 import { screenOf } from '../../app/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { IonSegmentField } from '../../components/ionic-fields';
 import { IonButton, IonContent, IonIcon } from '../../components/page-kit';
 import type { UserRecord } from '../../models/user';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -26,7 +26,7 @@ export type Segment = 'contact' | 'bank';
   templateUrl: './user-info.page.html',
   styleUrl: './user-info.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSegment, IonSegmentButton, IonButton, IonIcon, IonFab, IonFabButton, MainHeaderComponent, ContactTabComponent, BankTabComponent, TranslatePipe],
+  imports: [IonContent, IonSegmentField, IonSegmentButton, IonButton, IonIcon, IonFab, IonFabButton, MainHeaderComponent, ContactTabComponent, BankTabComponent, TranslatePipe],
 })
 export class UserInfoPage {
   private readonly analytics = inject(AnalyticsService);
