@@ -158,7 +158,7 @@ describe('EAttestsListPage', () => {
   });
 
   it('opened for a year and a care provider, shows that year searched by that name, with a way back', async () => {
-    openedWith = { year: YEAR - 1, provider: 'marie lambert' };
+    openedWith = { year: YEAR - 1, provider: 'Marie Lambert' };
     const page = await open();
     expect(log).toContain(`request ${YEAR - 1}`);
     expect(shownIds(page)).toEqual(['300-4-d']);

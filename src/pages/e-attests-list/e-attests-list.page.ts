@@ -123,7 +123,7 @@ export class EAttestsListPage implements OnInit {
     }
     this.EattestList.set(list);
     // A search still applied is applied to the new year too, so that the rows and the reset button agree.
-    this.EattestListFiltered.set(this.islistFiltered() ? searchEattests(list, this.EattestsFilters()) : list);
+    this.EattestListFiltered.set(this.islistFiltered() ? searchEattests(list, this.EattestsFilters(), this.params.provider) : list);
     this.activateNoResultsMsg.set(true);
     this.rowList()?.scrollToTop();
     this.progress.endAfterDrawing(refresher);
@@ -137,7 +137,7 @@ export class EAttestsListPage implements OnInit {
   }
 
   filterEattests(): void {
-    this.EattestListFiltered.set(searchEattests(this.EattestList(), this.EattestsFilters()));
+    this.EattestListFiltered.set(searchEattests(this.EattestList(), this.EattestsFilters(), this.params.provider));
     this.rowList()?.scrollToTop();
   }
 

@@ -64,6 +64,20 @@ describe('searchEattests', () => {
     expect(found(search(author, null, receipt))).toEqual(expected);
   });
 
+  it('finds only the care provider the list was opened for while the field holds that name, and searches as typed once it changes', () => {
+    const namesakes = [
+      attest('300-1-1', { Authors: [{ Firstname: 'Jan', Lastname: 'Peeters' }] }),
+      attest('300-2-2', { Authors: [{ Firstname: 'Jan', Lastname: 'Peeters-Claes' }] }),
+      attest('300-3-3', { Authors: [{ Firstname: 'Stijn', Lastname: 'Peeters' }] }),
+      attest('300-4-4', { Authors: [{ Firstname: 'jan', Lastname: 'peeters' }] }),
+    ];
+    const foundOf = (author: string, wholeName?: string) => searchEattests(namesakes, search(author, null, null), wholeName).map((record) => record.ReceptionId);
+    expect(foundOf('Jan Peeters')).toEqual(['300-1-1', '300-2-2', '300-4-4']);
+    expect(foundOf('Jan Peeters', 'Jan Peeters')).toEqual(['300-1-1']);
+    expect(foundOf('Peeters', 'Jan Peeters')).toEqual(['300-1-1', '300-2-2', '300-3-3', '300-4-4']);
+    expect(searchEattests(namesakes, search('Jan Peeters', null, '300-2'), 'Jan Peeters')).toEqual([]);
+  });
+
   it('keeps every e-attest, in order, when nothing is searched; "300-" counts as empty in any field', () => {
     expect(searchEattests(records, search('', null, '300-'))).toEqual(records);
     expect(searchEattests(records, search('', '', ''))).not.toBe(records);

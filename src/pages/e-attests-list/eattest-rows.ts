@@ -170,16 +170,21 @@ export function isEmptySearch(filters: EattestsFilters): boolean {
  * The e-attests that the search finds, in their order: the care provider's name contains the
  * text whatever the case, the e-attest is of that local day, its receipt number contains the
  * digits as typed. An e-attest without the value searched for is not found.
+ *
+ * `wholeName` is a care provider the list was opened for (a tap on the year overview): while
+ * the care provider field holds exactly that name, only that provider's e-attests are found,
+ * not those of another whose name merely contains it ("Jan Peeters" in "Jan Peeters-Claes").
  */
-export function searchEattests(records: readonly eAttestDTO[], filters: EattestsFilters): eAttestDTO[] {
+export function searchEattests(records: readonly eAttestDTO[], filters: EattestsFilters, wholeName?: string): eAttestDTO[] {
   const author = isBlank(filters.fld_authorFilter) ? null : filters.fld_authorFilter.toLowerCase();
   const day = searchedDay(filters.fld_dateFilter);
   const receiptText = filters.fld_receiptIdFilter;
   const receipt = receiptText === null || isUnset(receiptText) ? null : receiptText;
   if (author === null && day === null && receipt === null) return records.slice();
+  const whole = wholeName !== undefined && filters.fld_authorFilter === wholeName;
   const found: eAttestDTO[] = [];
   for (const record of records) {
-    if (author !== null && !authorName(record).toLowerCase().includes(author)) continue;
+    if (author !== null && !(whole ? authorName(record) === wholeName : authorName(record).toLowerCase().includes(author))) continue;
     if (day !== null && !isOnLocalDay(record.RequestDate, day)) continue;
     if (receipt !== null && !(record.ReceptionId ?? '').includes(receipt)) continue;
     found.push(record);
