@@ -222,7 +222,7 @@ for (const lang of ['nl', 'fr'] as const) {
       for (const look of LOOKS) {
         await setLook(page, look);
         // As the member sees them: a part taller than the screen, from its start and to its end.
-        for (const part of ['year-months', 'year-providers']) {
+        for (const part of ['year-summary', 'year-months', 'year-providers']) {
           for (const edge of ['start', 'end'] as const) {
             await overview(page).getByTestId(part).evaluate((element, block) => element.scrollIntoView({ block, behavior: 'instant' }), edge);
             await atRest(page);

@@ -1,5 +1,6 @@
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
+import { winAnsiText } from './win-ansi';
 import { type ExportLabels, exportLines, lineColumns, monthKinds, shownAmount, summaryRows } from './year-export';
 import type { YearSummary } from './year-summary';
 
@@ -15,14 +16,15 @@ const LOCALES: Record<string, 'nl-BE' | 'fr-BE' | 'en-GB'> = { nl: 'nl-BE', fr: 
  * The year as an A4 PDF in the member's language: the fund's name and mark, the member, the
  * year and when it was made, the summary, the month table, then every payment and e-attest,
  * with page numbers. Real text in the standard fonts: it can be searched and read aloud, and no
- * font is fetched.
+ * font is fetched; every text goes through `winAnsiText`, the repertoire of those fonts.
  */
 export function yearPdf(summary: YearSummary, labels: ExportLabels, onProgress: (done: number) => void): Uint8Array<ArrayBuffer> {
-  const w = (key: string) => labels.words[key] ?? key;
-  const amount = (value: string | null) => (value === null ? '' : shownAmount(value, labels.language));
+  const w = (key: string) => winAnsiText(labels.words[key] ?? key);
+  const t = winAnsiText;
+  const amount = (value: string | null) => (value === null ? '' : t(shownAmount(value, labels.language)));
   const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
   doc.setLanguage(LOCALES[labels.language] ?? 'nl-BE');
-  doc.setProperties({ title: labels.title, author: w('fund_name'), creator: w('fund_name'), subject: labels.member });
+  doc.setProperties({ title: t(labels.title), author: w('fund_name'), creator: w('fund_name'), subject: t(labels.member) });
 
   // The fund's mark, drawn rather than pasted as a picture.
   doc.setFillColor(...BRAND);
@@ -39,13 +41,13 @@ export function yearPdf(summary: YearSummary, labels: ExportLabels, onProgress: 
   doc.text(w('fund_name'), MARGIN + 16, 21);
   doc.setTextColor(20, 20, 20);
   doc.setFontSize(16);
-  doc.text(labels.title, MARGIN, 36);
+  doc.text(t(labels.title), MARGIN, 36);
   doc.setFont('helvetica', 'normal');
   doc.setFontSize(11);
-  if (labels.member) doc.text(labels.member, MARGIN, 43);
+  if (labels.member) doc.text(t(labels.member), MARGIN, 43);
   doc.setFontSize(9);
   doc.setTextColor(80, 80, 80);
-  doc.text(labels.created, MARGIN, 49);
+  doc.text(t(labels.created), MARGIN, 49);
 
   const lines = exportLines(summary, labels);
   const expectedPages = 2 + Math.ceil(lines.length / LINES_PER_PAGE);
@@ -68,7 +70,7 @@ export function yearPdf(summary: YearSummary, labels: ExportLabels, onProgress: 
     ...table,
     startY: 56,
     head: [[w('summary'), '']],
-    body: summaryRows(summary, labels).map(([label, value]) => [label, amount(value)]),
+    body: summaryRows(summary, labels).map(([label, value]) => [t(label), amount(value)]),
     ...rightAligned(new Set([1])),
   });
 
@@ -76,8 +78,8 @@ export function yearPdf(summary: YearSummary, labels: ExportLabels, onProgress: 
   autoTable(doc, {
     ...table,
     startY: below(),
-    head: [[w('col_month'), ...kinds.map((kind) => labels.kinds[kind]), w('col_total')]],
-    body: summary.months.map((month) => [labels.months[month.month] ?? '', ...kinds.map((kind) => amount(month.byKind[kind])), amount(month.total)]),
+    head: [[w('col_month'), ...kinds.map((kind) => t(labels.kinds[kind])), w('col_total')]],
+    body: summary.months.map((month) => [t(labels.months[month.month] ?? ''), ...kinds.map((kind) => amount(month.byKind[kind])), amount(month.total)]),
     foot: [[w('col_total'), ...kinds.map((kind) => amount(summary.refunds[kind])), amount(summary.refundTotal)]],
     footStyles: { fillColor: [240, 240, 240], textColor: 20, fontStyle: 'bold' },
     ...rightAligned(new Set(Array.from({ length: kinds.length + 1 }, (_, at) => at + 1))),
@@ -86,8 +88,8 @@ export function yearPdf(summary: YearSummary, labels: ExportLabels, onProgress: 
   autoTable(doc, {
     ...table,
     startY: below(),
-    head: [lineColumns(labels)],
-    body: lines.map((line) => [line.date, line.type, line.what, line.state, amount(line.paid), amount(line.refunded), line.reference]),
+    head: [lineColumns(labels).map(t)],
+    body: lines.map((line) => [line.date, t(line.type), t(line.what), t(line.state), amount(line.paid), amount(line.refunded), t(line.reference)]),
     columnStyles: { 6: { fontSize: 7 } },
     ...rightAligned(new Set([4, 5])),
   });

@@ -8,7 +8,11 @@ const PLOT_HEIGHT = 100;
 const BAR_WIDTH = 6;
 
 const wholeFormats = new Map<string, Intl.NumberFormat>();
-const monthLetters = new Map<string, readonly string[]>();
+/**
+ * The months' initials, as Intl gives them for Dutch, French and English alike: the app's first
+ * date format of a language loads its calendar data, a moment that the first view does not wait for.
+ */
+const monthLetters = new Map<string, readonly string[]>(['nl', 'fr', 'en'].map((language) => [language, [...'JFMAMJJASOND']]));
 
 /** Making an Intl formatter costs more than drawing the chart: one per language, for good. */
 function wholeFormat(language: string): Intl.NumberFormat {
@@ -17,7 +21,7 @@ function wholeFormat(language: string): Intl.NumberFormat {
   return format;
 }
 
-function lettersOf(language: string): readonly string[] {
+export function lettersOf(language: string): readonly string[] {
   let letters = monthLetters.get(language);
   if (letters === undefined) {
     const narrow = new Intl.DateTimeFormat(language || 'nl', { month: 'narrow' });

@@ -16,6 +16,7 @@ import { FileShare } from '../../platform/file-share';
 import { whenIdle } from '../../platform/idle';
 import { AmountFormatPipe, negatedAmount } from '../../pipes/amount-format.pipe';
 import { withInitialCapital } from '../../pipes/initial-capital.pipe';
+import { NoBreakHyphenPipe } from '../../pipes/no-break-hyphen.pipe';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
@@ -46,7 +47,7 @@ export interface ShownKind {
   templateUrl: './year-overview.page.html',
   styleUrl: './year-overview.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, MainHeaderComponent, ListRefresherComponent, YearChoiceComponent, YearChartComponent, AmountFormatPipe, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, MainHeaderComponent, ListRefresherComponent, YearChoiceComponent, YearChartComponent, AmountFormatPipe, NoBreakHyphenPipe, TranslatePipe],
 })
 export class YearOverviewPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);
@@ -116,7 +117,8 @@ export class YearOverviewPage implements OnInit {
       total: summary.refunds[kind],
     }));
   });
-  protected readonly chartKinds = computed(() => this.kinds().map((shown) => shown.kind));
+  /** The same kinds leave the chart's bars as they are when the e-attests come in. */
+  protected readonly chartKinds = computed(() => this.kinds().map((shown) => shown.kind), { equal: (a, b) => a.length === b.length && a.every((kind, at) => kind === b[at]) });
   /** January to December, in words. */
   protected readonly monthNames = computed(() => {
     const language = this.language();
