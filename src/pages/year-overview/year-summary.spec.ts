@@ -1,6 +1,6 @@
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import { attest } from '../../testing/eattests';
-import { DecimalSum, isPositive, summariseYear } from './year-summary';
+import { DecimalSum, isPositive, paymentsByYear, summarisePayments, summariseYear } from './year-summary';
 
 /** A sum's decimal text without the trailing zeros its scale may leave: 60.50 and 60.5 are the same sum, 60.500000001 is not. */
 const plain = (value: unknown): unknown =>
@@ -47,6 +47,18 @@ describe('summariseYear: the payments', () => {
   it('lists the year oldest first, whatever order the list came in', () => {
     const summary = summariseYear(2026, [payment('2026-05-03T00:00:00', 1), payment('2026-02-01T00:00:00', 2), payment('2026-04-01T10:00:00Z', 3)], []);
     expect(summary.payments.map((record) => record.TotalAmount)).toEqual([2, 3, 1]);
+  });
+
+  it('sums every year of a list in one go, once: a year switch only picks its year', () => {
+    const list = [payment('2025-06-01T00:00:00', 4), payment('2026-01-10T00:00:00', 5), payment('2026-02-10T00:00:00', -1)];
+    const years = paymentsByYear(list);
+    expect([...years.keys()].sort()).toEqual([2025, 2026]);
+    expect(summarisePayments(2026, list)).toBe(years.get(2026));
+    expect(paymentsByYear(list)).toBe(years);
+    expect(plain(summarisePayments(2025, list).refundTotal)).toBe('4');
+    expect(summarisePayments(2024, list).payments).toEqual([]);
+    // another list (a pull) is summed anew
+    expect(paymentsByYear([...list])).not.toBe(years);
   });
 
   it('leaves out and counts an amount that is not a number', () => {
