@@ -7,9 +7,11 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 // Ionic's form fields as thin directives of our own, in place of Ionic's Angular wrappers of
 // them. Those wrappers share a base that imports @angular/forms, and the bundler follows it from
 // Ionic's index (which the start-up code reaches for the router outlet) into the start-up chunk:
-// 11 kB gzip that no first page needs. These bring the elements and what the pages bind, no more.
+// 11 kB gzip that no first page needs. These bring the elements and what the pages bind, no more;
+// like Ionic's, they go on the element itself by its tag, not on an attribute.
 
 /** `ion-toggle` with its `checked` and `disabled`; `toggled` tells the new state of a tap. */
+// eslint-disable-next-line @angular-eslint/directive-selector -- Ionic's element, by its tag
 @Directive({ selector: 'ion-toggle', host: { '(ionChange)': 'changed($event)' } })
 export class IonToggleField {
   readonly checked = input(false);
@@ -31,6 +33,7 @@ export class IonToggleField {
 }
 
 /** `ion-segment` with its `value`; its `ionChange` event comes as the element sends it. */
+// eslint-disable-next-line @angular-eslint/directive-selector -- Ionic's element, by its tag
 @Directive({ selector: 'ion-segment' })
 export class IonSegmentField {
   readonly value = input<string>();
@@ -50,6 +53,7 @@ export class IonSegmentField {
  * (`formControlName`), as Ionic's own text accessor: the value follows `ionInput`, touched on blur.
  */
 @Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- Ionic's element, by its tag
   selector: 'ion-input',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInputField), multi: true }],
   host: { '(ionInput)': 'typed()', '(ionBlur)': 'onTouched()' },

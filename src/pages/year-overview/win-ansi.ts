@@ -8,10 +8,35 @@ const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”�
 
 /** Letters that have no decomposition into a base letter and a mark. */
 const BASE_LETTERS: Readonly<Record<string, string>> = {
-  Ł: 'L', ł: 'l', Đ: 'D', đ: 'd', Ħ: 'H', ħ: 'h', ı: 'i', Ŀ: 'L', ŀ: 'l', Ŧ: 'T', ŧ: 't', ĸ: 'k', ſ: 's', Ŋ: 'N', ŋ: 'n',
-  Ə: 'E', ə: 'e', Ɛ: 'E', ɛ: 'e', Ĳ: 'IJ', ĳ: 'ij', ŉ: "'n",
+  Ł: 'L',
+  ł: 'l',
+  Đ: 'D',
+  đ: 'd',
+  Ħ: 'H',
+  ħ: 'h',
+  ı: 'i',
+  Ŀ: 'L',
+  ŀ: 'l',
+  Ŧ: 'T',
+  ŧ: 't',
+  ĸ: 'k',
+  ſ: 's',
+  Ŋ: 'N',
+  ŋ: 'n',
+  Ə: 'E',
+  ə: 'e',
+  Ɛ: 'E',
+  ɛ: 'e',
+  Ĳ: 'IJ',
+  ĳ: 'ij',
+  ŉ: "'n",
   // signs the app's own texts use
-  '\u2010': '-', '\u2011': '-', '\u2212': '-', '\u2007': ' ', '\u2009': ' ', '\u202f': ' ',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2212': '-',
+  '\u2007': ' ',
+  '\u2009': ' ',
+  '\u202f': ' ',
 };
 
 const written = (char: string): boolean => {
