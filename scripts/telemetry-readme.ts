@@ -1,7 +1,7 @@
 // Writes the README's list of what Kavra sends and keeps from the app's declaration and its
 // English descriptions. `--check` only says whether the README is current.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { TELEMETRY_TEXT_SECTION } from '../src/app/telemetry-declaration.ts';
+import { TELEMETRY_TEXT_SECTION } from '../src/core/telemetry-declaration.ts';
 import { telemetryReadme, withReadmeBlock } from '../src/app/telemetry-readme.ts';
 
 const english = JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Record<string, Record<string, string>>;

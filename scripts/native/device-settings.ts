@@ -1,6 +1,6 @@
 // What a phone build needs of the build-time settings: full https addresses. A relative one
 // resolves against the WebView's own origin, where no server listens.
-import { DEFAULT_BUILD_SETTINGS } from '../../src/app/build-settings.ts';
+import { DEFAULT_BUILD_SETTINGS } from '../../src/core/build-settings.ts';
 
 const ADDRESSES = {
   API_URL: DEFAULT_BUILD_SETTINGS.apiUrl,

@@ -3,7 +3,7 @@
 // `npm run build:device` runs it; `node scripts/native/native-project.ts` runs it alone.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEFAULT_BUILD_SETTINGS } from '../../src/app/build-settings.ts';
+import { DEFAULT_BUILD_SETTINGS } from '../../src/core/build-settings.ts';
 import { buildSettingsFromEnv } from '../build-settings.ts';
 
 export interface NativeValues {

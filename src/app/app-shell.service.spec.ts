@@ -14,7 +14,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore, provideFakePlatform } from '../testing/platform';
 import { AppShell, addTabIcon } from './app-shell.service';
 import { chooseRootPage, uiLanguageOf } from './start-choices';
-import { MENU_ENTRIES } from './page-ids';
+import { MENU_ENTRIES } from '../core/page-ids';
 import { NavigationService } from './navigation.service';
 import { StartupState } from './startup-state.service';
 

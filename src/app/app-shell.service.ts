@@ -20,10 +20,10 @@ import type { PushProvider } from '../providers/push.service';
 import { SessionService } from '../providers/session.service';
 import { UserManagerProvider } from '../providers/user-manager.service';
 import { NavigationService } from './navigation.service';
-import { MENU_ENTRIES, type MenuEntry, type PageId } from './page-ids';
+import { MENU_ENTRIES, type MenuEntry, type PageId } from '../core/page-ids';
 import { chooseRootPage, uiLanguageOf } from './start-choices';
 import { StartupState } from './startup-state.service';
-import { DeviceStorage } from './stored-keys';
+import { DeviceStorage } from '../core/stored-keys';
 
 /** Something that can go back one page: the root navigation stack. */
 export interface BackStack {

@@ -5,7 +5,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { AppShell } from './app-shell.service';
-import { ScreenDimmer } from './screen-dimmer.service';
+import { ScreenDimmer } from '../core/screen-dimmer.service';
 import { SideMenuComponent } from './side-menu.component';
 import { StartupState } from './startup-state.service';
 

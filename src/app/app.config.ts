@@ -19,7 +19,8 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/providers';
 import { provideWebApiHttp } from '../providers/web-api-http';
 import { routes } from './app.routes';
-import { PAGE_LOADERS } from './navigation.service';
+import { RootNavigation } from '../core/root-navigation';
+import { NavigationService, PAGE_LOADERS } from './navigation.service';
 import { PAGE_LOADER_TABLE } from './page-table';
 import { GlobalErrorHandler } from './global-error-handler';
 import { CatalogueCompiler, ShowKeyHandler } from './i18n/catalogue';
@@ -64,6 +65,7 @@ export const appConfig: ApplicationConfig = {
     // Start-up chooses the first page itself, so the address the app was opened at is not followed.
     provideRouter(routes, withHashLocation(), withDisabledInitialNavigation()),
     { provide: PAGE_LOADERS, useValue: PAGE_LOADER_TABLE },
+    { provide: RootNavigation, useExisting: NavigationService },
     provideWebApiHttp(),
     provideTranslateService({
       loader: provideTranslateHttpLoader(CATALOGUE_FILES),

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
 import { SessionService } from '../providers/session.service';
-import { PAGES } from './page-ids';
+import { PAGES } from '../core/page-ids';
 import { PAGE_TABLE } from './page-table';
 import { StartupState } from './startup-state.service';
 

@@ -6,7 +6,7 @@ import { CodeMissing } from '../platform/code-loading';
 import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
 import { NavigationService } from './navigation.service';
 import { MESSAGE_LANDING_PAGES } from '../../contracts/message-pages.ts';
-import { PAGE_IDS, type PageId, landingPageOf } from './page-ids';
+import { PAGE_IDS, type PageId, landingPageOf } from '../core/page-ids';
 
 describe('NavigationService.setRoot', () => {
   it.each([

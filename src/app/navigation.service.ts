@@ -5,7 +5,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { CodeMissing } from '../platform/code-loading';
 import { OverlayControllers } from '../providers/overlay-controllers';
 import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
-import { PAGES, type PageId, type PageParams, type ResultOf } from './page-ids';
+import { RootNavigation } from '../core/root-navigation';
+import { PAGES, type PageId, type PageParams, type ResultOf } from '../core/page-ids';
 
 /** How each page's code is loaded; the app's configuration provides the page table's loaders. */
 export const PAGE_LOADERS = new InjectionToken<{ readonly [K in PageId]: () => Promise<Type<unknown>> }>('page loaders');
@@ -37,7 +38,7 @@ function dialogAttributes(event: Event | undefined): Record<string, string> {
  * next navigation to it asks for the code again.
  */
 @Injectable({ providedIn: 'root' })
-export class NavigationService {
+export class NavigationService implements RootNavigation {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlayControllers);
   private readonly injector = inject(Injector);

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { freshAfterFailure } from '../platform/code-loading';
-import { PAGES, PAGE_IDS, type PageDeclaration, type PageId } from './page-ids';
+import { PAGES, PAGE_IDS, type PageDeclaration, type PageId } from '../core/page-ids';
 
 export type PageLoader = () => Promise<Type<unknown>>;
 

@@ -11,8 +11,8 @@ import { addIcons } from 'ionicons';
 import { openOutline, personCircleOutline } from 'ionicons/icons';
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '../components/page-kit';
 import { AppShell } from './app-shell.service';
-import type { MenuEntry } from './page-ids';
-import { SideMenuSwipe } from './side-menu.service';
+import type { MenuEntry } from '../core/page-ids';
+import { SideMenuSwipe } from '../core/side-menu.service';
 
 interface MenuLink {
   readonly label: string;

@@ -1,6 +1,6 @@
 import type { LanguageCode } from '../providers/global.service';
-import type { PageId } from './page-ids';
-import type { StoredKey } from './stored-keys';
+import type { PageId } from '../core/page-ids';
+import type { StoredKey } from '../core/stored-keys';
 
 // What start-up chooses before anything else. Each function stands alone, with no outside name in
 // its body: the build also writes them into index.html (scripts/start-preload.ts), where they pick

@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { PAGES, type PageId } from './page-ids';
+import { PAGES, type PageId } from '../core/page-ids';
 
 /** The root page that start-up chose (unset until the stored keys have been read), and whether it is up. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { TELEMETRY_TEXT_SECTION, declaredTextKeys } from './telemetry-declaration';
+import { TELEMETRY_TEXT_SECTION, declaredTextKeys } from '../core/telemetry-declaration';
 import { README_END, README_START, telemetryReadme, withReadmeBlock } from './telemetry-readme';
 
 const read = (path: string) => readFileSync(resolve(process.cwd(), path), 'utf8');

@@ -14,12 +14,12 @@ import {
   OFFLINE_COPY_STORE,
   OTHER_STORES,
   STORED_KEY_TEXTS,
-} from './telemetry-declaration.ts';
+} from '../core/telemetry-declaration.ts';
 
 // The README's list of what is sent and kept, written from the declaration and the English
 // descriptions (scripts/telemetry-readme.ts writes it; a unit test checks it is current).
 
-export const README_START = '<!-- what-kavra-sends: start (written by `node scripts/telemetry-readme.ts` from src/app/telemetry-declaration.ts) -->';
+export const README_START = '<!-- what-kavra-sends: start (written by `node scripts/telemetry-readme.ts` from src/core/telemetry-declaration.ts) -->';
 export const README_END = '<!-- what-kavra-sends: end -->';
 
 /** The English text of a description key of the TELEMETRY_ITEMS section. */

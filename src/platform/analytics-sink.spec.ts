@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BUILD_SETTINGS, DEFAULT_BUILD_SETTINGS } from '../app/build-settings';
+import { BUILD_SETTINGS, DEFAULT_BUILD_SETTINGS } from '../core/build-settings';
 import { CollectorAnalyticsSink } from './analytics-sink';
 import { AppLifecycle } from './app-lifecycle';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BUILD_SETTINGS, resolveAgainstOrigin } from '../app/build-settings';
+import { BUILD_SETTINGS, resolveAgainstOrigin } from '../core/build-settings';
 import { AppLifecycle } from './app-lifecycle';
 import { whenIdle } from './idle';
 

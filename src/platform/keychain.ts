@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AccessControl, BiometricAuthError, NativeBiometric } from '@capgo/capacitor-native-biometric';
-import { DeviceStorage } from '../app/stored-keys';
+import { DeviceStorage } from '../core/stored-keys';
 
 /** The device has locked biometric authentication after too many failures. */
 export const BIOMETRY_LOCKED_OUT = 'Biometry is locked out.';

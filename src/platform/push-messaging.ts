@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { createParser } from 'eventsource-parser';
-import { DeviceStorage } from '../app/stored-keys';
+import { DeviceStorage } from '../core/stored-keys';
 import type { NotificationData } from '../models/notification';
 import { DeviceInfo } from './device';
 

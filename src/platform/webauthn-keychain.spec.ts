@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DeviceStorage } from '../app/stored-keys';
+import { DeviceStorage } from '../core/stored-keys';
 import { MemoryKeyValueStore } from '../testing/platform';
 import { KEY_PERMANENTLY_INVALIDATED, KeychainError, SECRET_KEY_NOT_AVAILABLE, fingerPrintEnrollementModified, keychainErrorText } from './keychain';
 import { KeyValueStore } from './key-value-store';

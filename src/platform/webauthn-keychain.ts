@@ -1,4 +1,4 @@
-import type { DeviceStorage } from '../app/stored-keys';
+import type { DeviceStorage } from '../core/stored-keys';
 import { KEY_PERMANENTLY_INVALIDATED, Keychain, KeychainError, PROMPT_TEXTS, SECRET_KEY_NOT_AVAILABLE, unavailableText } from './keychain';
 
 /**

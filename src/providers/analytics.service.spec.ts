@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { BUILD_SETTINGS, DEFAULT_BUILD_SETTINGS } from '../app/build-settings';
+import { BUILD_SETTINGS, DEFAULT_BUILD_SETTINGS } from '../core/build-settings';
 import {
   ANALYTICS_EVENTS,
   ANALYTICS_EXCEPTIONS,
   ANALYTICS_SCREENS,
   ANALYTICS_USER_PROPERTIES,
   CRASH_REPORT_TAGS,
-} from '../app/telemetry-declaration';
-import { PAGES, PAGE_IDS } from '../app/page-ids';
+} from '../core/telemetry-declaration';
+import { PAGES, PAGE_IDS } from '../core/page-ids';
 import { AnalyticsSink, CollectorAnalyticsSink, SentAnalytics } from '../platform/analytics-sink';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { KeyValueStore } from '../platform/key-value-store';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { BUILD_SETTINGS, resolveAgainstOrigin } from '../app/build-settings';
-import type { EventFields, EventName, ExceptionMessage, ScreenName, UserProperties } from '../app/telemetry-declaration';
+import { BUILD_SETTINGS, resolveAgainstOrigin } from '../core/build-settings';
+import type { EventFields, EventName, ExceptionMessage, ScreenName, UserProperties } from '../core/telemetry-declaration';
 import { type AnalyticsRecord, AnalyticsSink, SentAnalytics } from '../platform/analytics-sink';
 import { TelemetryChoices } from './telemetry-choices.service';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ErrorEvent } from '@sentry/angular';
-import { BUILD_SETTINGS, type BuildSettings, DEFAULT_BUILD_SETTINGS } from '../app/build-settings';
-import { CRASH_REPORT_SCRUBBERS, type ScrubberName } from '../app/telemetry-declaration';
+import { BUILD_SETTINGS, type BuildSettings, DEFAULT_BUILD_SETTINGS } from '../core/build-settings';
+import { CRASH_REPORT_SCRUBBERS, type ScrubberName } from '../core/telemetry-declaration';
 import { DeviceInfo } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../testing/platform';

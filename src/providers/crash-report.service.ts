@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
 import type { Breadcrumb, ErrorEvent } from '@sentry/angular';
-import { BUILD_SETTINGS, resolveSentryDsn } from '../app/build-settings';
-import type { CrashMessage, CrashTag } from '../app/telemetry-declaration';
+import { BUILD_SETTINGS, resolveSentryDsn } from '../core/build-settings';
+import type { CrashMessage, CrashTag } from '../core/telemetry-declaration';
 import { DeviceInfo } from '../platform/device';
 import { TelemetryChoices } from './telemetry-choices.service';
 

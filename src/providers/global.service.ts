@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { BUILD_SETTINGS, resolveAgainstOrigin } from '../app/build-settings';
-import type { PageId } from '../app/page-ids';
+import { BUILD_SETTINGS, resolveAgainstOrigin } from '../core/build-settings';
+import type { PageId } from '../core/page-ids';
 import { DeviceInfo } from '../platform/device';
 import { CrashReportService } from './crash-report.service';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { SideMenuSwipe } from '../app/side-menu.service';
+import { SideMenuSwipe } from '../core/side-menu.service';
 import { Connectivity } from '../platform/connectivity';
 import { FakeConnectivity, provideFakePlatform } from '../testing/platform';
 import { NetworkService } from './network.service';

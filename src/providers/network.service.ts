@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { SideMenuSwipe } from '../app/side-menu.service';
+import { SideMenuSwipe } from '../core/side-menu.service';
 import { Connectivity, type ConnectionStatus } from '../platform/connectivity';
 import { GlobalProvider } from './global.service';
 import { OverlayControllers } from './overlay-controllers';

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { type DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { ScreenDimmer } from '../app/screen-dimmer.service';
+import { ScreenDimmer } from '../core/screen-dimmer.service';
 import { OverlayControllers } from './overlay-controllers';
 import { TransactionErrorsProvider } from './transaction-errors.service';
 

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { DefaultUrlSerializer, NavigationStart, Router, type Event as RouterEvent } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { NavigationService } from '../app/navigation.service';
-import type { PageId } from '../app/page-ids';
+import type { PageId } from '../core/page-ids';
+import { RootNavigation } from '../core/root-navigation';
 import type { NotificationData, NotificationRecord } from '../models/notification';
 import { DeviceInfo, type DevicePlatform } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -146,7 +146,7 @@ describe('PushProvider', () => {
           useValue: { get url() { return router.url; }, events: routerEvents, parseUrl: (url: string) => serializer.parse(url) },
         },
         {
-          provide: NavigationService,
+          provide: RootNavigation,
           useValue: {
             setRoot: async (id: PageId) => {
               log.push(`root ${id}`);

@@ -2,21 +2,21 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, filter } from 'rxjs';
-import { NavigationService } from '../app/navigation.service';
-import { type PageId, isSignedInPage, pageAtSegment } from '../app/page-ids';
+import { type PageId, isSignedInPage, pageAtSegment } from '../core/page-ids';
+import { RootNavigation } from '../core/root-navigation';
 import type {
   NotificationData,
   NotificationReceiveStatus,
   NotificationRecord,
   NotificationRegistration,
 } from '../models/notification';
-import { DeviceStorage } from '../app/stored-keys';
+import { DeviceStorage } from '../core/stored-keys';
 import { DeviceInfo } from '../platform/device';
 import { GlobalProvider } from './global.service';
 import { OverlayControllers } from './overlay-controllers';
 import { TransactionService, type WebApiResponse } from './transaction.service';
 
-const MESSAGES_PAGE: PageId = 'push-notifications-manager--page';
+const MESSAGES_PAGE = 'push-notifications-manager--page' satisfies PageId;
 const TOAST_DURATION_MS = 5000;
 
 const TEXT_KEYS = [
@@ -44,7 +44,7 @@ export class PushProvider {
   private readonly store = inject(DeviceStorage);
   private readonly transaction = inject(TransactionService);
   private readonly device = inject(DeviceInfo);
-  private readonly nav = inject(NavigationService);
+  private readonly nav = inject(RootNavigation);
   private readonly router = inject(Router);
   private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);

@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import { decodeJwt } from 'jose';
 import { Subject } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
-import { DeviceStorage } from '../app/stored-keys';
+import { DeviceStorage } from '../core/stored-keys';
 import type { PinLoginAnswer, UserRecord } from '../models/user';
 import { SentAnalytics } from '../platform/analytics-sink';
 import { TokenSlot } from '../platform/token-slot';

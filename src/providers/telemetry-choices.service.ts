@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { DeviceStorage, type TelemetryChoice } from '../app/stored-keys';
+import { DeviceStorage, type TelemetryChoice } from '../core/stored-keys';
 
 /** On until the member says otherwise, as the fund asks. */
 export const DEFAULT_TELEMETRY_CHOICE: TelemetryChoice = { analytics: true, crashReports: true };

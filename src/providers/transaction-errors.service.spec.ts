@@ -2,7 +2,7 @@ import { HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ScreenDimmer } from '../app/screen-dimmer.service';
+import { ScreenDimmer } from '../core/screen-dimmer.service';
 import { provideFakeOverlayControllers } from '../testing/overlays';
 import { provideFakePlatform } from '../testing/platform';
 import { CrashReportService } from './crash-report.service';

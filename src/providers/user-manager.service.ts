@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { DeviceStorage } from '../app/stored-keys';
+import { DeviceStorage } from '../core/stored-keys';
 import type { UserRecord } from '../models/user';
 
 /** The stored form of the user record: everything but the bearer token. */

@@ -1,4 +1,4 @@
-import { TELEMETRY_TEXT_SECTION, declaredTextKeys } from '../app/telemetry-declaration';
+import { TELEMETRY_TEXT_SECTION, declaredTextKeys } from '../core/telemetry-declaration';
 
 /**
  * Every key of the translation catalogues, by section, in file order. Typed by hand so that

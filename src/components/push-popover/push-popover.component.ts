@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
-import type { PageResults } from '../../app/page-ids';
+import type { PageResults } from '../../core/page-ids';
 
 /** The message list's selection menu in bulk mode. */
 @Component({

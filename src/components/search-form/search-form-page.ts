@@ -4,8 +4,8 @@ import type { FormControl, FormGroup } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import { type PageId, screenOf } from '../../app/page-ids';
-import type { EventFields } from '../../app/telemetry-declaration';
+import { type PageId, screenOf } from '../../core/page-ids';
+import type { EventFields } from '../../core/telemetry-declaration';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { nameOwnDialog } from '../dialog-name';
 

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { NavigationService } from '../../app/navigation.service';
-import type { LoginType } from '../../app/page-ids';
-import { SideMenuSwipe } from '../../app/side-menu.service';
+import type { LoginType } from '../../core/page-ids';
+import { SideMenuSwipe } from '../../core/side-menu.service';
 import type { UserRecord } from '../../models/user';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
-import { screenOf } from '../../app/page-ids';
+import { screenOf } from '../../core/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 import { YearChoiceComponent } from '../../components/year-choice/year-choice.component';
 import { IonContent, IonIcon } from '../../components/page-kit';

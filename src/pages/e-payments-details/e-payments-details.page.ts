@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, 
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
-import { screenOf } from '../../app/page-ids';
+import { screenOf } from '../../core/page-ids';
 import { DateBadgeComponent } from '../../components/date-badge/date-badge.component';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '../../components/page-kit';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';

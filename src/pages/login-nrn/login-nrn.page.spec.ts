@@ -4,7 +4,7 @@ import { FormControl } from '@angular/forms';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { NavigationService, type NavParams } from '../../app/navigation.service';
-import { SideMenuSwipe } from '../../app/side-menu.service';
+import { SideMenuSwipe } from '../../core/side-menu.service';
 import type { UserRecord } from '../../models/user';
 import { DeviceInfo, type DevicePlatform } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';

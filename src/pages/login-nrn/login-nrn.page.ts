@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import { screenOf } from '../../app/page-ids';
+import { screenOf } from '../../core/page-ids';
 import { IonIcon } from '../../components/page-kit';
 import { SignInFlow } from '../../components/sign-in/sign-in-flow';
 import { SignInShellComponent } from '../../components/sign-in/sign-in-shell.component';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateCompiler, provideTranslateService } from '@ngx-translate/core';
 import { CatalogueCompiler } from '../../app/i18n/catalogue';
 import { NavigationService, type NavParams } from '../../app/navigation.service';
-import { SideMenuSwipe } from '../../app/side-menu.service';
+import { SideMenuSwipe } from '../../core/side-menu.service';
 import type { UserRecord } from '../../models/user';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';

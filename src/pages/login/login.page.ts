@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import { screenOf } from '../../app/page-ids';
+import { screenOf } from '../../core/page-ids';
 import { IonButton, IonIcon } from '../../components/page-kit';
 import { SignInFlow } from '../../components/sign-in/sign-in-flow';
 import { SignInShellComponent } from '../../components/sign-in/sign-in-shell.component';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { KeychainError } from '../../platform/keychain';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AppSettingsProvider } from '../../providers/app-settings.service';
-import type { PageResults } from '../../app/page-ids';
+import type { PageResults } from '../../core/page-ids';
 import { pinHarness, settle } from '../../testing/pin-test-kit';
 import { FingerprintSwitch } from './parameters.page';
 

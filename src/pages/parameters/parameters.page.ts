@@ -8,7 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
-import { type PageResults, screenOf } from '../../app/page-ids';
+import { type PageResults, screenOf } from '../../core/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 import { IonToggleField } from '../../components/ionic-fields';
 import { IonButton, IonContent, IonIcon } from '../../components/page-kit';

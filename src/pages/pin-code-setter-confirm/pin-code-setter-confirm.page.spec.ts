@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SideMenuSwipe } from '../../app/side-menu.service';
+import { SideMenuSwipe } from '../../core/side-menu.service';
 import { type PinEntry, type PinKey, applyEditKey, freshPinEntry, withLengthValidity } from '../../components/pin-pad/pin-entry';
 import { type PinHarness, pinHarness, settle } from '../../testing/pin-test-kit';
 import type { UserRecord } from '../../models/user';

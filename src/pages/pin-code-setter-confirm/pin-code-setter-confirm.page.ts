@@ -3,8 +3,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import { type PageId, screenOf } from '../../app/page-ids';
-import { SideMenuSwipe } from '../../app/side-menu.service';
+import { type PageId, screenOf } from '../../core/page-ids';
+import { SideMenuSwipe } from '../../core/side-menu.service';
 import { type PinEntry, type PinKey, applyEditKey, failedPinEntry, freshPinEntry, isDigitKey, toggleShowNumbers } from '../../components/pin-pad/pin-entry';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { Keychain } from '../../platform/keychain';
@@ -15,7 +15,7 @@ import { OverlayControllers } from '../../providers/overlay-controllers';
 import { Overlays } from '../../providers/overlays.service';
 import { SessionService } from '../../providers/session.service';
 
-export type { PinCodeSetterConfirmParams } from '../../app/page-ids';
+export type { PinCodeSetterConfirmParams } from '../../core/page-ids';
 
 /** The second entry must equal the first. */
 export function withConfirmationValidity(entry: PinEntry, first: PinEntry): PinEntry {

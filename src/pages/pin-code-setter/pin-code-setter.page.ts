@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { NavigationService } from '../../app/navigation.service';
-import { screenOf } from '../../app/page-ids';
+import { screenOf } from '../../core/page-ids';
 import { type PinEntry, type PinKey, applyEditKey, freshPinEntry, toggleShowNumbers, withLengthValidity } from '../../components/pin-pad/pin-entry';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 
-export type { PinCodeSetterParams } from '../../app/page-ids';
+export type { PinCodeSetterParams } from '../../core/page-ids';
 
 /** First entry of a new PIN code. */
 @Component({

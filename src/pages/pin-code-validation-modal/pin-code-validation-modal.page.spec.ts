@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SideMenuSwipe } from '../../app/side-menu.service';
+import { SideMenuSwipe } from '../../core/side-menu.service';
 import { type PinHarness, pinHarness, settle } from '../../testing/pin-test-kit';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
 import { AuthenticationService } from '../../providers/authentication.service';

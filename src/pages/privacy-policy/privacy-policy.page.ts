@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../../core/build-settings';
 import { NavigationService } from '../../app/navigation.service';
 import { tappedWebLink } from '../../components/external-link/external-link';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../components/page-kit';

@@ -13,7 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, checkmark, chevronForward, close, ellipsisVertical, mailOpenOutline, mailOutline, trashOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
-import { landingPageOf, screenOf } from '../../app/page-ids';
+import { landingPageOf, screenOf } from '../../core/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../components/page-kit';
 import type { NotificationRecord } from '../../models/notification';

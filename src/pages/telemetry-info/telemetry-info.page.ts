@@ -20,7 +20,7 @@ import {
   OTHER_STORES,
   STORED_KEY_TEXTS,
   TELEMETRY_TEXT_SECTION,
-} from '../../app/telemetry-declaration';
+} from '../../core/telemetry-declaration';
 import { IonToggleField } from '../../components/ionic-fields';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../components/page-kit';
 import type { AnalyticsRecord } from '../../platform/analytics-sink';

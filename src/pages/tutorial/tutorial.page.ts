@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Pipe, type PipeTransform, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
-import { screenOf } from '../../app/page-ids';
-import { DeviceStorage } from '../../app/stored-keys';
+import { screenOf } from '../../core/page-ids';
+import { DeviceStorage } from '../../core/stored-keys';
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../../components/page-kit';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { BrandLogoComponent } from '../../components/brand-logo/brand-logo.component';

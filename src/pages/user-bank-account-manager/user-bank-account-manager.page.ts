@@ -7,7 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { nameOwnDialog } from '../../components/dialog-name';
-import { screenOf } from '../../app/page-ids';
+import { screenOf } from '../../core/page-ids';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../components/page-kit';
 import { type BankAccount, displayIban, purposeOf } from '../../models/bank-account';
 import { escapeHtml } from '../../pipes/escape-html';

@@ -3,7 +3,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentOutline, gridOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
-import { screenOf } from '../../app/page-ids';
+import { screenOf } from '../../core/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
 import { IonButton, IonContent, IonIcon } from '../../components/page-kit';
 import { ListProgress, releaseOrientation } from '../../components/virtual-rows/list-page';

@@ -212,7 +212,7 @@ export function isSignedInPage(id: PageId): boolean {
 }
 
 /** The pages opened without parameters. */
-type PageWithoutParams = { [K in PageId]: Record<never, never> extends PageParams[K] ? K : never }[PageId];
+export type PageWithoutParams = { [K in PageId]: Record<never, never> extends PageParams[K] ? K : never }[PageId];
 
 // A record over the type, so that a page whose parameters become optional must be listed here.
 const WITHOUT_PARAMS: { readonly [K in PageWithoutParams]: true } = {
