@@ -4,9 +4,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
-import { AppShell } from './app-shell.service';
+import { BackButton } from './back-button.service';
 import { ScreenDimmer } from '../core/screen-dimmer.service';
 import { SideMenuComponent } from './side-menu.component';
+import { AppStartup } from './startup.service';
 import { StartupState } from './startup-state.service';
 
 @Component({
@@ -16,13 +17,13 @@ import { StartupState } from './startup-state.service';
   imports: [IonApp, IonRouterOutlet, SideMenuComponent],
 })
 export class AppComponent {
-  protected readonly shell = inject(AppShell);
   protected readonly dimmer = inject(ScreenDimmer);
   protected readonly firstPageUp = inject(StartupState).firstPageUp;
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
-    afterNextRender(() => this.shell.attachBackStack(this.outlet()));
+    const backButton = inject(BackButton);
+    afterNextRender(() => backButton.attachBackStack(this.outlet()));
     // Screen readers and hyphenation follow the UI language.
     const root = inject(DOCUMENT).documentElement;
     inject(TranslateService)
@@ -33,6 +34,6 @@ export class AppComponent {
     const focusableText = (event: Event) => (event.target as Element).querySelector('.alert-message')?.setAttribute('tabindex', '0');
     root.ownerDocument.addEventListener('ionAlertWillPresent', focusableText);
     inject(DestroyRef).onDestroy(() => root.ownerDocument.removeEventListener('ionAlertWillPresent', focusableText));
-    this.shell.create();
+    inject(AppStartup).create();
   }
 }

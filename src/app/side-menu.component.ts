@@ -10,9 +10,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { openOutline, personCircleOutline } from 'ionicons/icons';
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '../components/page-kit';
-import { AppShell } from './app-shell.service';
 import type { MenuEntry } from '../core/page-ids';
 import { SideMenuSwipe } from '../core/side-menu.service';
+import { AppConfig, GlobalProvider } from '../providers/global.service';
+import { ExternalLinks } from './external-links.service';
+import { SideMenu } from './side-menu-state.service';
 
 interface MenuLink {
   readonly label: string;
@@ -31,14 +33,17 @@ interface MenuLink {
   imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonIcon, IonBadge, IonMenuToggle, TranslatePipe],
 })
 export class SideMenuComponent {
-  protected readonly shell = inject(AppShell);
+  protected readonly menu = inject(SideMenu);
+  protected readonly global = inject(GlobalProvider);
+  private readonly config = inject(AppConfig);
+  private readonly externalLinks = inject(ExternalLinks);
   protected readonly swipe = inject(SideMenuSwipe);
 
   protected readonly userName = computed(() => {
-    const user = this.shell.user();
+    const user = this.menu.user();
     return user ? `${user.FirstName ?? ''} ${user.LastName ?? ''}` : '';
   });
-  protected readonly showContactDetails = computed(() => this.shell.user()?.IsTitular === true);
+  protected readonly showContactDetails = computed(() => this.menu.user()?.IsTitular === true);
 
   protected readonly otherApps: readonly MenuLink[] = this.appLinks();
   protected readonly websites: readonly MenuLink[] = this.websiteLinks();
@@ -52,11 +57,11 @@ export class SideMenuComponent {
   }
 
   protected open(link: MenuLink): void {
-    void this.shell.launchExternalApp(link.iosStoreLink, link.androidPackageId, link.webAddress);
+    void this.externalLinks.launchExternalApp(link.iosStoreLink, link.androidPackageId, link.webAddress);
   }
 
   private appLinks(): MenuLink[] {
-    const { pillora, vivenzo } = this.shell.config.links;
+    const { pillora, vivenzo } = this.config.links;
     return [
       { label: 'Pillora', translate: false, ...pillora },
       { label: 'Vivenzo', translate: false, ...vivenzo },
@@ -64,7 +69,7 @@ export class SideMenuComponent {
   }
 
   private websiteLinks(): MenuLink[] {
-    const links = this.shell.config.links;
+    const links = this.config.links;
     const site = (label: string, translate: boolean, webAddress: string): MenuLink => ({
       label,
       translate,

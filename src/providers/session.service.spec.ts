@@ -2,15 +2,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../app/navigation.service';
 import { SentAnalytics } from '../platform/analytics-sink';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TokenSlot } from '../platform/token-slot';
 import { MemoryKeyValueStore, provideFakePlatform } from '../testing/platform';
 import { AuthenticationService, hashSecret, tokenExpiry } from './authentication.service';
 import { AppConfig, GlobalProvider } from './global.service';
-import { SessionService } from './session.service';
-import { WebApiFailure } from './transaction.service';
+import { SessionService, checkTokenExpiration } from './session.service';
 import { UserManagerProvider } from './user-manager.service';
 import { provideWebApiHttp } from './web-api-http';
 
@@ -47,7 +45,6 @@ describe('SessionService', () => {
   let http: HttpTestingController;
   let slot: TokenSlot;
   let store: MemoryKeyValueStore;
-  const nav = { setRoot: vi.fn(async () => true) };
   const errorHandler = { handleError: vi.fn() };
 
   beforeEach(() => {
@@ -59,7 +56,6 @@ describe('SessionService', () => {
         provideTranslateService(),
         provideFakePlatform(),
         { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000, hashSalt: 'mapirumapirumapiru', redirectUri: 'https://app.test/fas-redirect' } },
-        { provide: NavigationService, useValue: nav },
         { provide: ErrorHandler, useValue: errorHandler },
       ],
     });
@@ -115,11 +111,11 @@ describe('SessionService', () => {
 
   it('leaves the session as it was when a sign-in fails', async () => {
     slot.set('old');
-    const answer = session.unlockWithPin('u', '1234');
+    const answer = session.checkPin('u', '1234', 'login');
     const pin = await hashSecret('1234', 'mapirumapirumapiru');
     const request = await vi.waitFor(() => http.expectOne(`${API}/User/LoginWithPin?Username=u&Pincode=${pin}&IMEI=&UserLanguage=0`));
     request.flush('{}', { status: 404, statusText: 'Not Found' });
-    await expect(answer).rejects.toMatchObject({ status: 404 });
+    expect(await answer).toMatchObject({ kind: 'refused', failure: { status: 404 } });
     expect(slot.get()).toBe('old');
     expect(store.data.has('user')).toBe(false);
   });
@@ -134,8 +130,16 @@ describe('SessionService', () => {
   });
 
   describe('states and lock-out', () => {
-    const wrongPin = new WebApiFailure(404, 'Not Found', '{}');
+    const wrongPin = { status: 404, statusText: 'Not Found' };
     const USER = { IsPasswordCorrect: true, IsUsernameCorrect: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } };
+
+    /** A PIN sent from `screen` and refused as a wrong one. */
+    async function wrongPinOn(screen: 'login' | 'validation') {
+      const check = session.checkPin('u', '1234', screen);
+      (await vi.waitFor(() => http.expectOne((request) => request.url.includes('/User/LoginWithPin')))).flush('{}', wrongPin);
+      const result = await check;
+      return result.kind === 'refused' ? result.outcome : result;
+    }
 
     async function signIn(): Promise<void> {
       const answer = session.signInWithPassword('85070112345', 'pw');
@@ -165,7 +169,7 @@ describe('SessionService', () => {
       await signIn();
       sent.add([{ kind: 'view', name: 'Payments-list--page', at: 1 }]);
       store.data.set('pinCodeRemainingAttempts', '1');
-      expect(await session.pinRefused(wrongPin, screen)).toEqual({ kind: 'lockout' });
+      expect(await wrongPinOn(screen)).toEqual({ kind: 'lockout' });
       expect(sent.records()).toEqual([]);
       expect(session.state()).toBe('lockedOut');
       expect(slot.get()).toBe('');
@@ -183,9 +187,9 @@ describe('SessionService', () => {
 
     it('counts a wrong PIN on the shared counter and gives every attempt back on an accepted one', async () => {
       store.data.set('pinCodeRemainingAttempts', '3');
-      expect(await session.pinRefused(wrongPin, 'validation')).toEqual({ kind: 'wrong', remaining: 2 });
+      expect(await wrongPinOn('validation')).toEqual({ kind: 'wrong', remaining: 2 });
       expect(session.pinCodeRemainingAttempts()).toBe(2);
-      const unlocking = session.unlockWithPin('u', '1234');
+      const unlocking = session.checkPin('u', '1234', 'validation');
       (await vi.waitFor(() => http.expectOne((request) => request.url.includes('/User/LoginWithPin')))).flush(
         JSON.stringify({ JWTToken: 't', Account: { Id: 7, SiNumber: 9 } }),
       );
@@ -202,43 +206,49 @@ describe('SessionService', () => {
       ['an expiry of exactly now', expiringIn(0)],
       ['a token without expiry', token({ unique_name: 'x' })],
       ['an expired token', expiringIn(-1)],
-    ])('ends the session for %s and makes the PIN login root', async (_case, value) => {
+    ])('ends the session for %s and announces the logout', async (_case, value) => {
+      expect(checkTokenExpiration(value, NOW)).toBe('ended');
       slot.set(value);
       const logouts: boolean[] = [];
       TestBed.inject(GlobalProvider).observeLogout.subscribe((v) => logouts.push(v));
-      expect(session.CheckTokenExpiration(NOW)).toEqual({ renew: false });
-      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('pin-code-login--page'));
+      await session.runSessionCheck();
+      await vi.waitFor(() => expect(logouts).toEqual([true, true]));
       expect(slot.get()).toBe('');
-      expect(logouts).toEqual([true, true]);
     });
 
     it('renews at 5 minutes and 0 seconds left, not at 5 minutes and 1 second', async () => {
-      slot.set(expiringIn(5 * 60_000 + 1000));
-      expect(session.CheckTokenExpiration(NOW).renew).toBe(false);
-      expect(session.currentUser).toBe('85070112345');
+      expect(checkTokenExpiration(expiringIn(5 * 60_000 + 1000), NOW)).toBe('valid');
+      expect(checkTokenExpiration(expiringIn(5 * 60_000), NOW)).toBe('renew');
 
-      slot.set(expiringIn(5 * 60_000));
-      const check = session.CheckTokenExpiration(NOW);
-      expect(check.renew).toBe(true);
-      if (!check.renew) return;
-      const done = check.run();
-      const request = http.expectOne(`${API}/User/RenewJWTToken?UserLanguage=0`);
-      expect(request.request.headers.get('Authorization')).toBe(`Bearer ${expiringIn(5 * 60_000)}`);
-      request.flush('{"Jwt":"renewed"}');
-      await done;
-      expect(slot.get()).toBe('renewed');
-      expect(nav.setRoot).not.toHaveBeenCalled();
+      vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+      try {
+        const logouts: boolean[] = [];
+        TestBed.inject(GlobalProvider).observeLogout.subscribe((v) => logouts.push(v));
+        slot.set(expiringIn(5 * 60_000));
+        const done = session.runSessionCheck();
+        const request = http.expectOne(`${API}/User/RenewJWTToken?UserLanguage=0`);
+        expect(request.request.headers.get('Authorization')).toBe(`Bearer ${expiringIn(5 * 60_000)}`);
+        request.flush('{"Jwt":"renewed"}');
+        await done;
+        expect(slot.get()).toBe('renewed');
+        expect(logouts).toEqual([true]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('drops a renewal answered after the session was torn down', async () => {
-      slot.set(expiringIn(60_000));
-      const check = session.CheckTokenExpiration(NOW);
-      if (!check.renew) throw new Error('expected a renewal');
-      const done = check.run();
-      await session.DeleteUserSession();
-      http.expectOne(`${API}/User/RenewJWTToken?UserLanguage=0`).flush('{"Jwt":"late"}');
-      await done;
-      expect(slot.get()).toBe('');
+      vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+      try {
+        slot.set(expiringIn(60_000));
+        const done = session.runSessionCheck();
+        await session.DeleteUserSession();
+        http.expectOne(`${API}/User/RenewJWTToken?UserLanguage=0`).flush('{"Jwt":"late"}');
+        await done;
+        expect(slot.get()).toBe('');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('runs one renewal at a time: checks during a renewal send nothing more and wait for its result', async () => {

@@ -1,7 +1,5 @@
 import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
-import { decodeJwt } from 'jose';
 import { Subject } from 'rxjs';
-import { NavigationService } from '../app/navigation.service';
 import { DeviceStorage } from '../core/stored-keys';
 import type { PinLoginAnswer, UserRecord } from '../models/user';
 import { SentAnalytics } from '../platform/analytics-sink';
@@ -31,8 +29,8 @@ export type SessionState = 'signedOut' | 'awaitingPin' | 'unlocked' | 'lockedOut
 /** A successful sign-in: a full one (with the member it brought) or one with the PIN. */
 export type SignIn = { readonly kind: 'full'; readonly accountId: number | undefined } | { readonly kind: 'pin' };
 
-/** What a session check asks its runner to do. */
-export type SessionCheck = { readonly renew: false } | { readonly renew: true; readonly run: () => Promise<void> };
+/** What the token in the slot calls for: the session ends, goes on, or is renewed first. */
+export type SessionCheck = 'ended' | 'valid' | 'renew';
 
 /** What a refused PIN does to the shared counter. */
 export type AttemptOutcome =
@@ -102,6 +100,16 @@ export function validationFailureOutcome(remaining: number, failure: unknown): A
   return { kind: 'unchanged' };
 }
 
+/**
+ * A missing or expired token ends the session; one with 5 minutes or less left is renewed. A
+ * token without an expiry counts as expired.
+ */
+export function checkTokenExpiration(token: string, now: number): SessionCheck {
+  const expiry = token ? tokenExpiry(token) : undefined;
+  if (expiry === undefined || expiry <= now) return 'ended';
+  return (expiry - now) / 60_000 > RENEW_WHEN_MINUTES_LEFT ? 'valid' : 'renew';
+}
+
 const FAILURE_RULES: Readonly<Record<PinScreen, (remaining: number, failure: unknown) => AttemptOutcome>> = {
   login: loginFailureOutcome,
   validation: validationFailureOutcome,
@@ -120,7 +128,6 @@ export class SessionService {
   private readonly users = inject(UserManagerProvider);
   private readonly storage = inject(DeviceStorage);
   private readonly global = inject(GlobalProvider);
-  private readonly nav = inject(NavigationService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly sentAnalytics = inject(SentAnalytics);
 
@@ -130,8 +137,6 @@ export class SessionService {
   readonly pinCodeRemainingAttempts = signal(MAX_PINCODE_ATTEMPTS);
   /** Each successful sign-in, once its token is in force. */
   readonly signedIn = new Subject<SignIn>();
-  /** The `unique_name` claim of the token at the last session check. */
-  currentUser = '';
 
   private tokenRenewalInterval: ReturnType<typeof setInterval> | undefined;
   /** Bumped on every teardown, so that a renewal answered afterwards is dropped. */
@@ -156,7 +161,7 @@ export class SessionService {
   }
 
   /** PIN sign-in; a refusal leaves the session as it was, an acceptance gives every attempt back. */
-  async unlockWithPin(userName: string, pin: string): Promise<PinLoginAnswer> {
+  private async unlockWithPin(userName: string, pin: string): Promise<PinLoginAnswer> {
     const answer = await this.auth.pincodeLogin(userName, pin, '');
     this.startUserSession(answer);
     void this.pinAccepted();
@@ -194,7 +199,7 @@ export class SessionService {
     void this.storage.remove('pincodeHasToBeRenewedAfterCSAM');
   }
 
-  createUserAfterLogin(record: UserRecord): void {
+  private createUserAfterLogin(record: UserRecord): void {
     this.tokenSlot.set(record.JWTToken ?? '');
     this.users.storeUser(record);
     this.StartRenewToken();
@@ -202,7 +207,7 @@ export class SessionService {
     this.signedIn.next({ kind: 'full', accountId: record.Account?.Id });
   }
 
-  startUserSession(record: PinLoginAnswer): void {
+  private startUserSession(record: PinLoginAnswer): void {
     this.tokenSlot.set(record.JWTToken);
     this.StartRenewToken();
     this.current.set('unlocked');
@@ -233,7 +238,7 @@ export class SessionService {
   }
 
   /** A PIN was accepted: the member has every attempt again. */
-  pinAccepted(): Promise<void> {
+  private pinAccepted(): Promise<void> {
     return this.setAttempts(MAX_PINCODE_ATTEMPTS);
   }
 
@@ -241,7 +246,7 @@ export class SessionService {
    * Counts a refused PIN by the screen's rule, once the stored counter is known; at the last
    * allowed attempt the member is locked out.
    */
-  async pinRefused(failure: unknown, screen: PinScreen): Promise<AttemptOutcome> {
+  private async pinRefused(failure: unknown, screen: PinScreen): Promise<AttemptOutcome> {
     await this.attemptsKnown();
     const outcome = FAILURE_RULES[screen](this.pinCodeRemainingAttempts(), failure);
     // Stored before the screen shows it: closing the app at once must not give an attempt back.
@@ -272,50 +277,35 @@ export class SessionService {
 
   // Renewal, expiry and logout
 
-  StartRenewToken(): void {
+  private StartRenewToken(): void {
     clearInterval(this.tokenRenewalInterval);
     this.tokenRenewalInterval = setInterval(() => void this.runSessionCheck(), RENEWAL_TICK_MS);
   }
 
   /**
-   * Ends a missing or expired session at once; yields the renewal to run when 5 minutes or
-   * less are left. A token without an expiry counts as expired.
+   * Carries out the check of the token in the slot, as the timer and the resume hook do: an ended
+   * session is logged out, one near its end renewed.
    */
-  CheckTokenExpiration(now = Date.now()): SessionCheck {
-    const token = this.tokenSlot.get();
-    const expiry = token ? tokenExpiry(token) : undefined;
-    if (expiry === undefined || expiry <= now) {
-      void this.logOut();
-      return { renew: false };
-    }
-    const claims = decodeJwt(token);
-    this.currentUser = typeof claims['unique_name'] === 'string' ? claims['unique_name'] : '';
-    const minutesLeft = (expiry - now) / 60_000;
-    if (minutesLeft > RENEW_WHEN_MINUTES_LEFT) return { renew: false };
-    const generation = this.sessionGeneration;
-    return {
-      renew: true,
-      run: async () => {
-        const answer = await this.auth.renewToken();
-        if (generation === this.sessionGeneration && answer.Jwt) this.tokenSlot.set(answer.Jwt);
-      },
-    };
-  }
-
-  /** Runs the session check and carries out its result, as the timer and the resume hook do. */
   async runSessionCheck(): Promise<void> {
-    const check = this.CheckTokenExpiration();
-    if (!check.renew) return;
+    const check = checkTokenExpiration(this.tokenSlot.get(), Date.now());
+    if (check === 'ended') void this.logOut();
+    if (check !== 'renew') return;
     // One renewal at a time: a tick or a resume during a renewal waits for its result.
     if (this.renewal === undefined) {
       // A failed renewal changes nothing: the next tick tries again. It is not shown to the
       // member, only reported as any uncaught error is.
-      this.renewal = check
-        .run()
+      this.renewal = this.renewToken()
         .catch((failure: unknown) => this.errorHandler.handleError(failure))
         .finally(() => (this.renewal = undefined));
     }
     await this.renewal;
+  }
+
+  /** A renewal answered after a teardown is dropped. */
+  private async renewToken(): Promise<void> {
+    const generation = this.sessionGeneration;
+    const answer = await this.auth.renewToken();
+    if (generation === this.sessionGeneration && answer.Jwt) this.tokenSlot.set(answer.Jwt);
   }
 
   /**
@@ -334,19 +324,18 @@ export class SessionService {
     return true;
   }
 
-  /**
-   * Ends the session and shows the PIN login; the next start opens the PIN login too. `ended`
-   * runs between the teardown and its announcement.
-   */
   /** Leaves offline reading: the member signs in again, with the PIN or the fingerprint. */
   leaveOfflineReading(): void {
     if (this.current() === 'offlineReading') this.current.set('signedOut');
   }
 
+  /**
+   * Ends the session and announces it: the shell then shows the PIN login, and the next start
+   * opens it too. `ended` runs between the teardown and its announcement.
+   */
   async logOut(ended?: () => void): Promise<void> {
     await this.DeleteUserSession();
     ended?.();
     this.global.observeLogout.next(true);
-    void this.nav.setRoot('pin-code-login--page');
   }
 }

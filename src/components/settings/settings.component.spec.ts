@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, of, skip } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
+import { SessionWatch } from '../../app/session-watch.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { GlobalProvider } from '../../providers/global.service';
 import { SessionService } from '../../providers/session.service';
@@ -59,6 +60,8 @@ describe('SettingsComponent', () => {
     translate.use('nl').subscribe();
     global.observeLanguageSwitch.subscribe((code) => code !== 'en' && log.push(`publish ${code} while current ${translate.getCurrentLang()}`));
     global.observeLogout.pipe(skip(1)).subscribe(() => log.push('logout published'));
+    // The shell shows the PIN login once the logout is announced.
+    TestBed.inject(SessionWatch).follow();
   });
 
   function open(): { component: SettingsComponent; buttons: () => string[]; element: HTMLElement } {

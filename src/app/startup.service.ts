@@ -1,15 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import type { UserRecord } from '../models/user';
-import { AppLifecycle } from '../platform/app-lifecycle';
+import { DeviceStorage } from '../core/stored-keys';
 import { DeviceInfo } from '../platform/device';
 import { DeviceUi } from '../platform/device-ui';
-import { ExternalApps } from '../platform/external-apps';
-import { TokenSlot } from '../platform/token-slot';
-import { AnalyticsService } from '../providers/analytics.service';
 import { AppSettingsProvider } from '../providers/app-settings.service';
 import { CrashReportService } from '../providers/crash-report.service';
 import { AppConfig, GlobalProvider, type LanguageCode } from '../providers/global.service';
@@ -17,23 +13,14 @@ import { NetworkService } from '../providers/network.service';
 import { loadNotifications } from '../providers/notifications-loader';
 import { OverlayControllers } from '../providers/overlay-controllers';
 import type { PushProvider } from '../providers/push.service';
-import { SessionService } from '../providers/session.service';
-import { UserManagerProvider } from '../providers/user-manager.service';
+import { BackButton } from './back-button.service';
 import { NavigationService } from './navigation.service';
-import { MENU_ENTRIES, type MenuEntry, type PageId } from '../core/page-ids';
+import { SessionWatch } from './session-watch.service';
+import { SideMenu } from './side-menu-state.service';
 import { chooseRootPage, uiLanguageOf } from './start-choices';
 import { StartupState } from './startup-state.service';
-import { DeviceStorage } from '../core/stored-keys';
-
-/** Something that can go back one page: the root navigation stack. */
-export interface BackStack {
-  canGoBack(): boolean;
-  pop(): Promise<unknown>;
-}
-
 
 const STARTUP_DELAY_MS = 800;
-const BACK_BUTTON_PRIORITY = 10;
 
 /**
  * The browser tab's icon. Set once the first page is up, not in index.html: drawing an SVG icon
@@ -48,40 +35,31 @@ export function addTabIcon(document: Document): void {
   document.head.append(link);
 }
 
-/** Start-up, the root navigation stack and the side menu. */
+/** Start-up: the first page and the language, then what the app needs once they are up. */
 @Injectable({ providedIn: 'root' })
-export class AppShell {
+export class AppStartup {
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(DeviceStorage);
-  private readonly tokenSlot = inject(TokenSlot);
   private readonly device = inject(DeviceInfo);
   private readonly deviceUi = inject(DeviceUi);
-  private readonly lifecycle = inject(AppLifecycle);
-  private readonly externalApps = inject(ExternalApps);
-  private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
   private readonly overlays = inject(OverlayControllers);
   private readonly settings = inject(AppSettingsProvider);
-  private readonly session = inject(SessionService);
-  private readonly users = inject(UserManagerProvider);
   private readonly network = inject(NetworkService);
   private readonly injector = inject(Injector);
-  private pushLoaded: Promise<PushProvider> | undefined;
   private readonly nav = inject(NavigationService);
   private readonly startup = inject(StartupState);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
-  readonly global = inject(GlobalProvider);
-  readonly config = inject(AppConfig);
+  private readonly global = inject(GlobalProvider);
+  private readonly config = inject(AppConfig);
+  private readonly backButton = inject(BackButton);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly sessionWatch = inject(SessionWatch);
 
-  readonly defaultLanguage: LanguageCode = 'nl';
-  readonly pages = MENU_ENTRIES;
-  readonly activePage = signal<PageId>(this.global.landingPage);
-  readonly user = signal<UserRecord | undefined>(undefined);
-  readonly menuNotificationBadge = signal(0);
-  private appIsPopingBack = false;
-  private backStack: BackStack | undefined;
+  private readonly defaultLanguage: LanguageCode = 'nl';
+  private pushLoaded: Promise<PushProvider> | undefined;
   private storedKeys: Promise<ReadonlySet<string>> | undefined;
 
   /** The shell's creation: called once by the root component. */
@@ -94,15 +72,11 @@ export class AppShell {
       (error: unknown) => console.debug('Stored keys not read ahead', error),
     );
     this.crashReports.setTag('app.environment', this.config.ENV_MODE);
-    this.activePage.set(this.global.landingPage);
+    this.sideMenu.activePage.set(this.global.landingPage);
     void this.initializeApp();
   }
 
-  attachBackStack(stack: BackStack): void {
-    this.backStack = stack;
-  }
-
-  async initializeApp(): Promise<void> {
+  private async initializeApp(): Promise<void> {
     try {
       await this.platform.ready();
     } catch (error) {
@@ -115,14 +89,12 @@ export class AppShell {
       // The brand bar of each theme (styles.scss).
       .styleStatusBar({ light: '#c1002a', dark: '#9e0023' }, { light: '#DA002F', dark: '#9e0023' }, this.device.platform === 'ios')
       .catch((error: unknown) => console.debug('Status bar not styled', error));
-    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+    this.backButton.listen();
     void Promise.allSettled([this.chooseRootPage(), this.chooseLanguage()]).then(() => this.afterFirstPage());
-    this.lifecycle.onResume(() => {
-      if (this.tokenSlot.get()) void this.session.runSessionCheck();
-    });
+    this.sessionWatch.checkOnResume();
   }
 
-  finalStartup(): void {
+  private finalStartup(): void {
     setTimeout(() => {
       void this.deviceUi.hideSplash().catch((error: unknown) => console.debug('Splash screen not hidden', error));
       // The web build stands in for the device here too, so the language id follows the UI language.
@@ -136,47 +108,8 @@ export class AppShell {
         )
         .then(() => this.network.connectionChangesSubscription());
     }, STARTUP_DELAY_MS);
-    this.global.observeLogout.subscribe(() => this.activePage.set(this.global.landingPage));
-    this.global.setMainNavigationActiveElement.subscribe((page) => {
-      if (page !== null) this.activePage.set(page);
-    });
-    this.users.userModified.subscribe((user) => {
-      if (user !== undefined) this.user.set(user);
-    });
-  }
-
-  async openPage(entry: MenuEntry): Promise<void> {
-    if (this.checkActivePage(entry)) return;
-    const before = this.activePage();
-    this.activePage.set(entry.link);
-    const opened = await (entry.setAsRoot ? this.nav.setRoot(entry.link) : this.nav.push(entry.link));
-    // Not opened (its code could not be had): the entry can be tapped again.
-    if (!opened && this.activePage() === entry.link) this.activePage.set(before);
-  }
-
-  checkActivePage(entry: MenuEntry): boolean {
-    return entry.link === this.activePage();
-  }
-
-  async launchExternalApp(iosStoreLink: string, androidPackageId: string, webAddress: string): Promise<void> {
-    this.analytics.trackEvent('outbound_link', {
-      target: webAddress,
-      action: 'external link',
-      comment: 'external link from main left menu',
-    });
-    const target = this.device.platform === 'ios' ? iosStoreLink : androidPackageId;
-    try {
-      await this.externalApps.launch(target);
-    } catch {
-      await this.externalApps.openInBrowser(webAddress);
-    }
-  }
-
-  private onBackButton(): void {
-    const stack = this.backStack;
-    if (this.appIsPopingBack || !stack?.canGoBack()) return;
-    this.appIsPopingBack = true;
-    void stack.pop().finally(() => (this.appIsPopingBack = false));
+    this.sideMenu.follow();
+    this.sessionWatch.follow();
   }
 
   /** The notification service; its code is not needed for the first page. */
@@ -199,7 +132,7 @@ export class AppShell {
         this.overlays.preload();
         // The unread count is shown in the side menu, drawn from now on.
         this.notifications().then(
-          (push) => push.notificationsCount.subscribe((count) => this.menuNotificationBadge.set(count)),
+          (push) => this.sideMenu.followUnreadCount(push.notificationsCount),
           (error: unknown) => console.debug('Unread count not followed', error),
         );
       }),
@@ -208,10 +141,7 @@ export class AppShell {
 
   private async chooseRootPage(): Promise<void> {
     const keys = await (this.storedKeys ?? this.storage.keys());
-    void this.users.getUserAsynch().then(
-      (user) => this.user.set(user ?? undefined),
-      () => this.user.set(undefined),
-    );
+    this.sideMenu.readStoredUser();
     const root = chooseRootPage([...keys]);
     this.startup.rootPage.set(root);
     await this.nav.setRoot(root);
