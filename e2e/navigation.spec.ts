@@ -198,3 +198,19 @@ test.describe('a loading indicator belongs to its page', () => {
     await expect(page).toHaveURL(/#\/e-payments-details$/);
   });
 });
+
+test.describe('a page that needs what another page hands it', () => {
+  test("the browser's forward button does not bring back a details page it left: without its row it has nothing to show", async ({ page }) => {
+    await unlocked(page);
+    const row = shown(page).locator('.payment-row.list-row--link').first();
+    await row.click();
+    await expect(page.locator('app-e-payments-details').getByTestId('details-summary')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('app-e-payments-details')).toHaveCount(0);
+    await page.goForward();
+    await expect(page).toHaveURL(/#\/e-payments-list$/);
+    await expect(page.locator('app-e-payments-details')).toHaveCount(0);
+    await row.click();
+    await expect(page.locator('app-e-payments-details').getByTestId('details-summary')).toBeVisible();
+  });
+});

@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
 import { SessionService } from '../providers/session.service';
-import { PAGES } from '../core/page-ids';
+import { PAGES, type PageId, needsParams } from '../core/page-ids';
+import { NavigationService } from './navigation.service';
 import { PAGE_TABLE } from './page-table';
 import { StartupState } from './startup-state.service';
 
@@ -17,12 +18,14 @@ const toStartPage = () => {
  */
 const unlockedOnly = () => inject(SessionService).state() === 'unlocked' || inject(Router).parseUrl(`/${PAGES['pin-code-login--page'].segment}`);
 
+/** A page that needs parameters opens only with them (NavigationService.canOpen). */
+const withParams = (id: PageId) => () => inject(NavigationService).canOpen(id);
+
 export const routes: Routes = [
-  ...PAGE_TABLE.filter((page) => page.shownAs === 'page').map((page) => ({
-    path: page.segment,
-    loadComponent: page.load,
-    ...(page.signedIn ? { canActivate: [unlockedOnly] } : {}),
-  })),
+  ...PAGE_TABLE.filter((page) => page.shownAs === 'page').map((page) => {
+    const guards = [...(page.signedIn ? [unlockedOnly] : []), ...(needsParams(page.id) ? [withParams(page.id)] : [])];
+    return { path: page.segment, loadComponent: page.load, ...(guards.length > 0 ? { canActivate: guards } : {}) };
+  }),
   { path: '', pathMatch: 'full', canActivate: [toStartPage], children: [] },
   { path: '**', canActivate: [toStartPage], children: [] },
 ];

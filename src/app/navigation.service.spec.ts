@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -27,6 +28,43 @@ describe('NavigationService.setRoot', () => {
     // Taken once by the page as it is created; the service keeps nothing of them afterwards.
     expect(nav.takeParams(id as PageId)).toEqual({ from: 'test' });
     expect(nav.takeParams(id as PageId)).toEqual({});
+  });
+});
+
+describe('a page that needs parameters', () => {
+  const details = { paymentDetails: { LotNumber: 7 } as never };
+
+  function service(): NavigationService {
+    TestBed.configureTestingModule({
+      providers: [{ provide: NavController, useValue: { navigateForward: async () => true, navigateRoot: async () => true } }],
+    });
+    return TestBed.inject(NavigationService);
+  }
+
+  /** The page as it is created, in an injector of its own that goes when the page goes. */
+  function created(nav: NavigationService): { params: unknown; close: () => void } {
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const params = injector.runInContext(() => nav.takeParams('E-payments-details--page'));
+    return { params, close: () => injector.destroy() };
+  }
+
+  it('opens only with them, or when it is in the stack already: never from an address alone', async () => {
+    const nav = service();
+    expect(nav.canOpen('E-payments-details--page')).toBe(false);
+    expect(nav.canOpen('e-payments-list--page')).toBe(true);
+    await nav.push('E-payments-details--page', details);
+    expect(nav.canOpen('E-payments-details--page')).toBe(true);
+    const page = created(nav);
+    expect(page.params).toEqual(details);
+    // Going back to it from a page opened on top.
+    expect(nav.canOpen('E-payments-details--page')).toBe(true);
+    page.close();
+    expect(nav.canOpen('E-payments-details--page')).toBe(false);
+  });
+
+  it('is never created without them', () => {
+    const nav = service();
+    expect(() => created(nav)).toThrow('E-payments-details--page was created without its parameters');
   });
 });
 

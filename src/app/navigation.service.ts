@@ -1,12 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { CodeMissing } from '../platform/code-loading';
 import { OverlayControllers } from '../providers/overlay-controllers';
 import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
 import { RootNavigation } from '../core/root-navigation';
-import { PAGES, type PageId, type PageParams, type ResultOf } from '../core/page-ids';
+import { PAGES, type PageId, type PageParams, type ResultOf, needsParams } from '../core/page-ids';
 
 /** How each page's code is loaded; the app's configuration provides the page table's loaders. */
 export const PAGE_LOADERS = new InjectionToken<{ readonly [K in PageId]: () => Promise<Type<unknown>> }>('page loaders');
@@ -45,15 +45,30 @@ export class NavigationService implements RootNavigation {
   private readonly document = inject(DOCUMENT);
   /** Parameters handed to a page that has not taken them yet. */
   private readonly pending = new Map<PageId, unknown>();
+  /** How many times each page that needs parameters stands in the stack with them. */
+  private readonly heldOpen = new Map<PageId, number>();
 
   /**
    * The parameters a page, modal or popover was opened with, taken once as it is created: from
-   * then on only the page holds them, and they go with it when it closes.
+   * then on only the page holds them, and they go with it when it closes. Called as the page is
+   * created; `canOpen` keeps a page that needs parameters from being created without them.
    */
-  takeParams<K extends PageId>(id: K): Partial<PageParams[K]> {
-    const params = this.pending.get(id) as Partial<PageParams[K]> | undefined;
+  takeParams<K extends PageId>(id: K): PageParams[K] {
+    const params = this.pending.get(id) as PageParams[K] | undefined;
     this.pending.delete(id);
-    return params ?? {};
+    if (!needsParams(id)) return params ?? ({} as PageParams[K]);
+    if (params === undefined) throw new Error(`${id} was created without its parameters`);
+    if (PAGES[id].shownAs === 'page') this.holdOpen(id);
+    return params;
+  }
+
+  /**
+   * Whether the router may show the page: one that needs parameters only when they have been
+   * handed to it, or when it is in the stack already (going back to it). From an address or the
+   * browser's history alone it has nothing to show, and the member stays where they are.
+   */
+  canOpen(id: PageId): boolean {
+    return !needsParams(id) || this.pending.has(id) || (this.heldOpen.get(id) ?? 0) > 0;
   }
 
   setRoot<K extends PageId>(id: K, ...[params]: ParamsArg<K>): Promise<boolean> {
@@ -136,6 +151,11 @@ export class NavigationService implements RootNavigation {
     }
     const text = String(this.injector.get(TranslateService).instant('ERRORS.page_not_loaded'));
     void this.injector.get(TransactionErrorsProvider).transactionErrorToast(text);
+  }
+
+  private holdOpen(id: PageId): void {
+    this.heldOpen.set(id, (this.heldOpen.get(id) ?? 0) + 1);
+    inject(DestroyRef).onDestroy(() => this.heldOpen.set(id, (this.heldOpen.get(id) ?? 1) - 1));
   }
 
   private hand(id: PageId, params: unknown): void {

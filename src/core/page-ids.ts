@@ -234,6 +234,11 @@ const WITHOUT_PARAMS: { readonly [K in PageWithoutParams]: true } = {
   'year-overview--page': true,
 };
 
+/** Whether the page cannot be shown without the parameters another page hands it. */
+export function needsParams(id: PageId): boolean {
+  return !Object.hasOwn(WITHOUT_PARAMS, id);
+}
+
 /**
  * The page a message's `landing_page` may open: a signed-in page (not a modal or popover) that
  * needs no parameters. The id comes from the sender, so anything else counts as none.
@@ -242,7 +247,7 @@ export function landingPageOf(value: unknown): PageId | undefined {
   if (typeof value !== 'string' || !Object.hasOwn(PAGES, value)) return undefined;
   const id = value as PageId;
   const page = PAGES[id];
-  return page.shownAs === 'page' && page.signedIn && Object.hasOwn(WITHOUT_PARAMS, id) ? id : undefined;
+  return page.shownAs === 'page' && page.signedIn && !needsParams(id) ? id : undefined;
 }
 
 /** The page of the root stack at a URL segment; modals and popovers have no address. */

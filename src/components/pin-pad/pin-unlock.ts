@@ -14,7 +14,7 @@ import { TransactionErrorsProvider } from '../../providers/transaction-errors.se
 import { type PinEntry, type PinKey, applyEditKey, failedPinEntry, freshPinEntry, toggleShowNumbers, withLengthValidity } from './pin-entry';
 
 /** How the PIN reached the screen. */
-export type LoginType = 'pincode' | 'fingerprint';
+export type UnlockMethod = 'pincode' | 'fingerprint';
 
 const LOCK_OUT_TEXT_KEYS = ['PINCODE__PAGE.wrong_attempts_alert_title', 'PINCODE__PAGE.wrong_attempts_alert_msg', 'GLOBALS.ok'] as const;
 
@@ -26,7 +26,7 @@ export interface PinUnlockSteps {
   /** More catalogue texts the screen wants kept in the current language. */
   readonly textKeys?: readonly string[];
   /** Just before the check is sent. */
-  readonly checking?: (type: LoginType) => void;
+  readonly checking?: (type: UnlockMethod) => void;
   /** The server accepted the PIN; the indicator is still up. */
   readonly accepted: (answer: PinLoginAnswer, pin: string, user: UserRecord, loading: LoadingIndicator) => Promise<void>;
   /** Any refusal, before it is counted. */
@@ -94,7 +94,7 @@ export class PinUnlock {
   }
 
   /** Has the server check the PIN of the entry; one check at a time, none after a lock-out. */
-  async check(type: LoginType): Promise<void> {
+  async check(type: UnlockMethod): Promise<void> {
     if (this.checkInProgress || this.session.state() === 'lockedOut') return;
     this.checkInProgress = true;
     const pin = this.pincode().globalValue;

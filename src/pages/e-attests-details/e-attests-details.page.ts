@@ -30,8 +30,8 @@ export class EAttestsDetailsPage implements OnInit {
   private readonly params = inject(NavigationService).takeParams('E-attests-details--page');
 
   protected readonly language = uiLanguage();
-  protected readonly eAttest: eAttestDTO | undefined = this.params.current_eAttest;
-  protected readonly hasDetails = this.eAttest?.ExternalStatusEnum === PAID;
+  protected readonly eAttest: eAttestDTO = this.params.current_eAttest;
+  protected readonly hasDetails = this.eAttest.ExternalStatusEnum === PAID;
   protected readonly eAttestsDetails = signal<eAttestDetailsDTO[]>([]);
   /** Each line in plain words, in the same order. */
   protected readonly lineWords = computed<Array<LineWords | null>>(() => this.eAttestsDetails().map(lineWords));
@@ -40,8 +40,8 @@ export class EAttestsDetailsPage implements OnInit {
   protected readonly dataLoaded = signal(false);
 
   protected readonly shown = computed(() => this.hasDetails && this.dataLoaded());
-  protected readonly paidAmount = sumAmounts([this.eAttest?.PayedAmount, this.eAttest?.PayedSupplement]);
-  protected readonly author = this.eAttest === undefined ? '' : authorName(this.eAttest);
+  protected readonly paidAmount = sumAmounts([this.eAttest.PayedAmount, this.eAttest.PayedSupplement]);
+  protected readonly author = authorName(this.eAttest);
 
   ngOnInit(): void {
     void this.Get_eattestsDetails();
@@ -53,10 +53,10 @@ export class EAttestsDetailsPage implements OnInit {
 
   /** Asked for whatever the state; only a paid e-attest shows the answer. */
   async Get_eattestsDetails(): Promise<void> {
-    const receptionId = this.eAttest?.ReceptionId;
+    const receptionId = this.eAttest.ReceptionId;
     const memberId = this.params.mID;
-    // Opened without an e-attest, or with one that has no receipt number: nothing to ask for.
-    if (!receptionId || memberId === undefined) return;
+    // An e-attest without a receipt number: nothing to ask for.
+    if (!receptionId) return;
     const answer = await this.overlays.whileLoading(() => this.attests.GET_eAttestsDetails(memberId, receptionId), {
       owner: this.destroyRef,
       messageKey: 'GLOBALS.loading_datas_msg',
@@ -71,7 +71,7 @@ export class EAttestsDetailsPage implements OnInit {
 
   /** The line's code and the e-attest's own description, the same on every line. */
   protected prestation(line: eAttestDetailsDTO): string {
-    const description = this.eAttest?.NomenclatureDescription;
+    const description = this.eAttest.NomenclatureDescription;
     return description ? `${line.NomenclatureCode} ${description}` : String(line.NomenclatureCode);
   }
 }

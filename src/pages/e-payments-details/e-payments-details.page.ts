@@ -34,8 +34,8 @@ export class EPaymentsDetailsPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly language = uiLanguage();
-  protected readonly payment: ePaymentDTO | undefined = inject(NavigationService).takeParams('E-payments-details--page').paymentDetails;
-  protected readonly paymentType: PaymentType = Number(this.payment?.TotalAmount) > 0 ? 'refund' : 'payment';
+  protected readonly payment: ePaymentDTO = inject(NavigationService).takeParams('E-payments-details--page').paymentDetails;
+  protected readonly paymentType: PaymentType = Number(this.payment.TotalAmount) > 0 ? 'refund' : 'payment';
   protected readonly paymentDetails = signal<paymentPersonItemDTO[]>([]);
   protected readonly dataLoaded = signal(false);
   protected readonly user = signal<UserRecord | null>(null);
@@ -63,7 +63,6 @@ export class EPaymentsDetailsPage implements OnInit {
 
   async Get_PaymentsDetails(): Promise<void> {
     const payment = this.payment;
-    if (payment === undefined) return;
     const answer = await this.overlays.whileLoading(() => this.payments.GET_paymentsDetails(payment.IssueDate, payment.LotNumber), {
       owner: this.destroyRef,
       messageKey: 'GLOBALS.loading_datas_msg',

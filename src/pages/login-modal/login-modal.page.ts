@@ -26,10 +26,10 @@ export class LoginModalPage {
   private readonly externalApps = inject(ExternalApps);
 
   private readonly params = this.nav.takeParams('login-modal');
-  protected readonly message = this.params.message ?? '';
+  protected readonly message = this.params.message;
 
   constructor() {
-    nameOwnDialog(() => this.params.title ?? '');
+    nameOwnDialog(() => this.params.title);
   }
 
   closeModal(): void {

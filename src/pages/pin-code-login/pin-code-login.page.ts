@@ -8,7 +8,7 @@ import { SideMenuSwipe } from '../../core/side-menu.service';
 import { IonButton } from '../../components/page-kit';
 import { PinIconComponent } from '../../components/pin-pad/pin-icon.component';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
-import { type LoginType, PinUnlock } from '../../components/pin-pad/pin-unlock';
+import { PinUnlock, type UnlockMethod } from '../../components/pin-pad/pin-unlock';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
 import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
 import { whenIdle } from '../../platform/idle';
@@ -22,8 +22,6 @@ import { OverlayControllers } from '../../providers/overlay-controllers';
 import type { LoadingIndicator } from '../../providers/overlays.service';
 import { loadNotifications } from '../../providers/notifications-loader';
 import { SessionService } from '../../providers/session.service';
-
-export type { LoginType } from '../../components/pin-pad/pin-unlock';
 
 /** How long after a full sign-in "Forgot PIN code?" goes straight to the PIN choice. */
 export const RESET_WINDOW_MS = 60_000;
@@ -151,7 +149,7 @@ export class PinCodeLoginPage implements OnInit {
     await this.loginRequest('fingerprint');
   }
 
-  loginRequest(type: LoginType): Promise<void> {
+  loginRequest(type: UnlockMethod): Promise<void> {
     return this.unlock.check(type);
   }
 

@@ -48,7 +48,7 @@ export class PinCodeSetterConfirmPage {
   private readonly params = this.nav.takeParams('pin-code-setter-confirm--page');
 
   /** The first entry, from the choice page. */
-  readonly pincodeSrc: PinEntry = this.params.pincode ?? freshPinEntry();
+  readonly pincodeSrc: PinEntry = this.params.pincode;
   readonly landingPage: PageId = this.params.landingPage ?? this.global.landingPage;
 
   protected readonly pincode = signal<PinEntry>(freshPinEntry());

@@ -23,7 +23,7 @@ export class PushNotificationsDetailsPage {
   private readonly params = this.nav.takeParams('push-notifications-details--page');
 
   protected readonly push = this.params.push;
-  protected readonly day = this.push ? messageDay(this.push.uid) : '';
+  protected readonly day = messageDay(this.push.uid);
   private deleting = false;
 
   constructor() {
@@ -36,11 +36,11 @@ export class PushNotificationsDetailsPage {
 
   async deleteNotification(): Promise<void> {
     const push = this.push;
-    if (push === undefined || this.deleting) return;
+    if (this.deleting) return;
     this.deleting = true;
     this.analytics.trackEvent('notifications', { action: 'deleted' });
     try {
-      await this.params.customOnDismiss?.({ action: 'delete', push });
+      await this.params.customOnDismiss({ action: 'delete', push });
     } finally {
       await this.nav.back();
     }
