@@ -3,16 +3,16 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { MENU_ENTRIES } from '../core/page-ids';
 import { provideFakePlatform } from '../testing/platform';
 import { NavigationService } from './navigation.service';
-import { SideMenu } from './side-menu-state.service';
+import { SideMenuEntries } from './side-menu-entries.service';
 
-describe('SideMenu', () => {
+describe('SideMenuEntries', () => {
   const navigation = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
 
-  function menu(): SideMenu {
+  function menu(): SideMenuEntries {
     TestBed.configureTestingModule({
       providers: [provideTranslateService(), provideFakePlatform(), { provide: NavigationService, useValue: navigation }],
     });
-    return TestBed.inject(SideMenu);
+    return TestBed.inject(SideMenuEntries);
   }
 
   beforeEach(() => vi.clearAllMocks());

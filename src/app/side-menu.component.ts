@@ -14,6 +14,7 @@ import type { MenuEntry } from '../core/page-ids';
 import { SideMenuSwipe } from '../core/side-menu.service';
 import { AppConfig, GlobalProvider } from '../providers/global.service';
 import { ExternalLinks } from './external-links.service';
+import { SideMenuEntries } from './side-menu-entries.service';
 import { SideMenu } from './side-menu-state.service';
 
 interface MenuLink {
@@ -34,6 +35,7 @@ interface MenuLink {
 })
 export class SideMenuComponent {
   protected readonly menu = inject(SideMenu);
+  protected readonly entries = inject(SideMenuEntries);
   protected readonly global = inject(GlobalProvider);
   private readonly config = inject(AppConfig);
   private readonly externalLinks = inject(ExternalLinks);

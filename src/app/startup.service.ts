@@ -72,7 +72,6 @@ export class AppStartup {
       (error: unknown) => console.debug('Stored keys not read ahead', error),
     );
     this.crashReports.setTag('app.environment', this.config.ENV_MODE);
-    this.sideMenu.activePage.set(this.global.landingPage);
     void this.initializeApp();
   }
 
