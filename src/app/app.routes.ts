@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
 import { SessionService } from '../providers/session.service';
-import { PAGES, type PageId, needsParams } from '../core/page-ids';
+import { PAGES, type PageId } from '../core/page-ids';
 import { NavigationService } from './navigation.service';
 import { PAGE_TABLE } from './page-table';
 import { StartupState } from './startup-state.service';
@@ -22,10 +22,11 @@ const unlockedOnly = () => inject(SessionService).state() === 'unlocked' || inje
 const withParams = (id: PageId) => () => inject(NavigationService).canOpen(id);
 
 export const routes: Routes = [
-  ...PAGE_TABLE.filter((page) => page.shownAs === 'page').map((page) => {
-    const guards = [...(page.signedIn ? [unlockedOnly] : []), ...(needsParams(page.id) ? [withParams(page.id)] : [])];
-    return { path: page.segment, loadComponent: page.load, ...(guards.length > 0 ? { canActivate: guards } : {}) };
-  }),
+  ...PAGE_TABLE.filter((page) => page.shownAs === 'page').map((page) => ({
+    path: page.segment,
+    loadComponent: page.load,
+    canActivate: page.signedIn ? [unlockedOnly, withParams(page.id)] : [withParams(page.id)],
+  })),
   { path: '', pathMatch: 'full', canActivate: [toStartPage], children: [] },
   { path: '**', canActivate: [toStartPage], children: [] },
 ];

@@ -45,7 +45,7 @@ export class NavigationService implements RootNavigation {
   private readonly document = inject(DOCUMENT);
   /** Parameters handed to a page that has not taken them yet. */
   private readonly pending = new Map<PageId, unknown>();
-  /** How many times each page that needs parameters stands in the stack with them. */
+  /** How many times each page that needs parameters is open with them. */
   private readonly heldOpen = new Map<PageId, number>();
 
   /**
@@ -58,7 +58,7 @@ export class NavigationService implements RootNavigation {
     this.pending.delete(id);
     if (!needsParams(id)) return params ?? ({} as PageParams[K]);
     if (params === undefined) throw new Error(`${id} was created without its parameters`);
-    if (PAGES[id].shownAs === 'page') this.holdOpen(id);
+    this.holdOpen(id);
     return params;
   }
 
@@ -68,7 +68,7 @@ export class NavigationService implements RootNavigation {
    * browser's history alone it has nothing to show, and the member stays where they are.
    */
   canOpen(id: PageId): boolean {
-    return !needsParams(id) || this.pending.has(id) || (this.heldOpen.get(id) ?? 0) > 0;
+    return !needsParams(id) || this.pending.has(id) || !!this.heldOpen.get(id);
   }
 
   setRoot<K extends PageId>(id: K, ...[params]: ParamsArg<K>): Promise<boolean> {
@@ -155,7 +155,7 @@ export class NavigationService implements RootNavigation {
 
   private holdOpen(id: PageId): void {
     this.heldOpen.set(id, (this.heldOpen.get(id) ?? 0) + 1);
-    inject(DestroyRef).onDestroy(() => this.heldOpen.set(id, (this.heldOpen.get(id) ?? 1) - 1));
+    inject(DestroyRef).onDestroy(() => this.heldOpen.set(id, this.heldOpen.get(id)! - 1));
   }
 
   private hand(id: PageId, params: unknown): void {

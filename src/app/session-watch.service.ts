@@ -19,7 +19,6 @@ export class SessionWatch {
   private readonly global = inject(GlobalProvider);
   private readonly nav = inject(NavigationService);
   private readonly injector = inject(Injector);
-  private toPinLogin: Promise<boolean> | undefined;
 
   checkOnResume(): void {
     this.lifecycle.onResume(() => {
@@ -28,9 +27,13 @@ export class SessionWatch {
   }
 
   follow(): void {
-    // The channel gives its last value at once: only the logouts from now on count.
-    this.global.observeLogout.pipe(skip(1)).subscribe(() => this.showPinLogin());
     let previous: SessionState = this.session.state();
+    // The channel gives its last value at once: only the logouts from now on count. A logout
+    // while reading offline is then seen once, not again as offline reading left.
+    this.global.observeLogout.pipe(skip(1)).subscribe(() => {
+      previous = 'signedOut';
+      this.showPinLogin();
+    });
     effect(
       () => {
         const state = this.session.state();
@@ -41,8 +44,7 @@ export class SessionWatch {
     );
   }
 
-  /** Once, however many of the ends above come together (a logout while reading offline). */
   private showPinLogin(): void {
-    this.toPinLogin ??= this.nav.setRoot('pin-code-login--page').finally(() => (this.toPinLogin = undefined));
+    void this.nav.setRoot('pin-code-login--page');
   }
 }

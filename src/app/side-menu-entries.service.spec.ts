@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { MENU_ENTRIES } from '../core/page-ids';
 import { provideFakePlatform } from '../testing/platform';
 import { NavigationService } from './navigation.service';
-import { SideMenuEntries } from './side-menu-entries.service';
+import { MENU_ENTRIES, SideMenuEntries } from './side-menu-entries.service';
 
 describe('SideMenuEntries', () => {
   const navigation = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true) };

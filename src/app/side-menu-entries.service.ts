@@ -1,7 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { MENU_ENTRIES, type MenuEntry } from '../core/page-ids';
+import { type MenuPlacement, PAGES, PAGE_IDS, type PageId } from '../core/page-ids';
 import { NavigationService } from './navigation.service';
 import { SideMenu } from './side-menu-state.service';
+
+/** A side-menu entry: the page it leads to and its place in the menu. */
+export interface MenuEntry extends MenuPlacement {
+  readonly link: PageId;
+}
+
+/** The side menu's main entries, from the top. */
+export const MENU_ENTRIES: readonly MenuEntry[] = PAGE_IDS.flatMap((link) => {
+  const menu = PAGES[link].menu;
+  return menu ? [{ ...menu, link }] : [];
+}).sort((a, b) => a.position - b.position);
 
 /** The side menu's main entries and what a tap on one does. */
 @Injectable({ providedIn: 'root' })

@@ -1,14 +1,13 @@
-import { Injectable, inject, signal } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { PageId } from '../core/page-ids';
 import type { UserRecord } from '../models/user';
 import { GlobalProvider } from '../providers/global.service';
+import { loadNotifications } from '../providers/notifications-loader';
 import { UserManagerProvider } from '../providers/user-manager.service';
 
 /**
- * What the side menu shows, followed from the start: the active entry, the member and the unread
- * count. Its entries and their taps are the menu's own (SideMenuEntries), which comes after the
- * first page.
+ * What the side menu shows: the active entry, the member and the unread count. Made with the
+ * menu, once the first page is up; the channels it follows give their latest values at once.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
@@ -19,16 +18,11 @@ export class SideMenu {
   readonly user = signal<UserRecord | undefined>(undefined);
   readonly menuNotificationBadge = signal(0);
 
-  /** The member stored by the last full sign-in, as start-up finds it. */
-  readStoredUser(): void {
+  constructor() {
     void this.users.getUserAsynch().then(
-      (user) => this.user.set(user ?? undefined),
-      () => this.user.set(undefined),
+      (user) => this.user.update((known) => known ?? user ?? undefined),
+      () => undefined,
     );
-  }
-
-  /** Follows logouts, pages made root elsewhere and changes of the member. */
-  follow(): void {
     this.global.observeLogout.subscribe(() => this.activePage.set(this.global.landingPage));
     this.global.setMainNavigationActiveElement.subscribe((page) => {
       if (page !== null) this.activePage.set(page);
@@ -36,9 +30,9 @@ export class SideMenu {
     this.users.userModified.subscribe((user) => {
       if (user !== undefined) this.user.set(user);
     });
-  }
-
-  followUnreadCount(count: Observable<number>): void {
-    count.subscribe((unread) => this.menuNotificationBadge.set(unread));
+    loadNotifications(inject(Injector)).then(
+      (push) => push.notificationsCount.subscribe((unread) => this.menuNotificationBadge.set(unread)),
+      (error: unknown) => console.debug('Unread count not followed', error),
+    );
   }
 }

@@ -10,11 +10,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { openOutline, personCircleOutline } from 'ionicons/icons';
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '../components/page-kit';
-import type { MenuEntry } from '../core/page-ids';
 import { SideMenuSwipe } from '../core/side-menu.service';
 import { AppConfig, GlobalProvider } from '../providers/global.service';
 import { ExternalLinks } from './external-links.service';
-import { SideMenuEntries } from './side-menu-entries.service';
+import { type MenuEntry, SideMenuEntries } from './side-menu-entries.service';
 import { SideMenu } from './side-menu-state.service';
 
 interface MenuLink {

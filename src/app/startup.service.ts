@@ -12,11 +12,9 @@ import { AppConfig, GlobalProvider, type LanguageCode } from '../providers/globa
 import { NetworkService } from '../providers/network.service';
 import { loadNotifications } from '../providers/notifications-loader';
 import { OverlayControllers } from '../providers/overlay-controllers';
-import type { PushProvider } from '../providers/push.service';
 import { BackButton } from './back-button.service';
 import { NavigationService } from './navigation.service';
 import { SessionWatch } from './session-watch.service';
-import { SideMenu } from './side-menu-state.service';
 import { chooseRootPage, uiLanguageOf } from './start-choices';
 import { StartupState } from './startup-state.service';
 
@@ -55,11 +53,9 @@ export class AppStartup {
   private readonly global = inject(GlobalProvider);
   private readonly config = inject(AppConfig);
   private readonly backButton = inject(BackButton);
-  private readonly sideMenu = inject(SideMenu);
   private readonly sessionWatch = inject(SessionWatch);
 
   private readonly defaultLanguage: LanguageCode = 'nl';
-  private pushLoaded: Promise<PushProvider> | undefined;
   private storedKeys: Promise<ReadonlySet<string>> | undefined;
 
   /** The shell's creation: called once by the root component. */
@@ -99,22 +95,15 @@ export class AppStartup {
       // The web build stands in for the device here too, so the language id follows the UI language.
       this.global.observeLanguageSwitch.next(this.translate.getCurrentLang() ?? this.defaultLanguage);
       // On a device the push service, in a browser the Web API's message stream; it starts
-      // before the connectivity watch.
-      void this.notifications()
+      // before the connectivity watch. Its code is not needed for the first page.
+      void loadNotifications(this.injector)
         .then(
           (push) => push.pushInitSetup(),
           (error: unknown) => console.debug('Notification service not started', error),
         )
         .then(() => this.network.connectionChangesSubscription());
     }, STARTUP_DELAY_MS);
-    this.sideMenu.follow();
     this.sessionWatch.follow();
-  }
-
-  /** The notification service; its code is not needed for the first page. */
-  private notifications(): Promise<PushProvider> {
-    this.pushLoaded ??= loadNotifications(this.injector);
-    return this.pushLoaded;
   }
 
   /** Once the first page has been drawn in the UI language, what it did not need comes. */
@@ -129,18 +118,12 @@ export class AppStartup {
         // The toasts' code has come with the first page's (index.html), so the toast that says
         // the connection is gone needs no connection; the other overlays' is fetched now.
         this.overlays.preload();
-        // The unread count is shown in the side menu, drawn from now on.
-        this.notifications().then(
-          (push) => this.sideMenu.followUnreadCount(push.notificationsCount),
-          (error: unknown) => console.debug('Unread count not followed', error),
-        );
       }),
     );
   }
 
   private async chooseRootPage(): Promise<void> {
     const keys = await (this.storedKeys ?? this.storage.keys());
-    this.sideMenu.readStoredUser();
     const root = chooseRootPage([...keys]);
     this.startup.rootPage.set(root);
     await this.nav.setRoot(root);

@@ -195,17 +195,6 @@ export function screenOf(id: PageId): ScreenName {
   return screen;
 }
 
-/** A side-menu entry: the page it leads to and its place in the menu. */
-export interface MenuEntry extends MenuPlacement {
-  readonly link: PageId;
-}
-
-/** The side menu's main entries, from the top. */
-export const MENU_ENTRIES: readonly MenuEntry[] = PAGE_IDS.flatMap((link) => {
-  const menu = PAGES[link].menu;
-  return menu ? [{ ...menu, link }] : [];
-}).sort((a, b) => a.position - b.position);
-
 /** Whether the app shows the page only to a member who has signed in. */
 export function isSignedInPage(id: PageId): boolean {
   return PAGES[id].signedIn;
@@ -214,29 +203,22 @@ export function isSignedInPage(id: PageId): boolean {
 /** The pages opened without parameters. */
 export type PageWithoutParams = { [K in PageId]: Record<never, never> extends PageParams[K] ? K : never }[PageId];
 
-// A record over the type, so that a page whose parameters become optional must be listed here.
-const WITHOUT_PARAMS: { readonly [K in PageWithoutParams]: true } = {
-  'push-popover': true,
-  'settings-popover': true,
-  'e-attests-list--page': true,
-  'login--page': true,
-  'parameters--page': true,
-  'login-nrn--page': true,
-  'e-payments-list--page': true,
-  'pin-code-login--page': true,
-  'pin-code-validation--modal': true,
-  'privacy-policy--page': true,
-  'telemetry-info--page': true,
-  'push-notifications-manager--page': true,
-  'tutorial--page': true,
-  'bank-account-modal': true,
-  'user-info--page': true,
-  'year-overview--page': true,
+// A record over the type, so that a page whose parameters become required, or optional, must be
+// listed here, or left out.
+const WITH_PARAMS: { readonly [K in Exclude<PageId, PageWithoutParams>]: true } = {
+  'E-payments-details--page': true,
+  'E-attests-details--page': true,
+  'E-payments-list-filters--page': true,
+  'E-attests-list-filters--page': true,
+  'login-modal': true,
+  'pin-code-setter-confirm--page': true,
+  'pin-code-setter--page': true,
+  'push-notifications-details--page': true,
 };
 
 /** Whether the page cannot be shown without the parameters another page hands it. */
 export function needsParams(id: PageId): boolean {
-  return !Object.hasOwn(WITHOUT_PARAMS, id);
+  return Object.hasOwn(WITH_PARAMS, id);
 }
 
 /**
