@@ -12,6 +12,7 @@ import { openOutline, personCircleOutline } from 'ionicons/icons';
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '../components/page-kit';
 import { SideMenuSwipe } from '../core/side-menu.service';
 import { AppConfig, GlobalProvider } from '../providers/global.service';
+import { NewSinceVisit } from '../providers/new-since-visit.service';
 import { ExternalLinks } from './external-links.service';
 import { type MenuEntry, SideMenuEntries } from './side-menu-entries.service';
 import { SideMenu } from './side-menu-state.service';
@@ -39,6 +40,7 @@ export class SideMenuComponent {
   private readonly config = inject(AppConfig);
   private readonly externalLinks = inject(ExternalLinks);
   protected readonly swipe = inject(SideMenuSwipe);
+  private readonly newItems = inject(NewSinceVisit);
 
   protected readonly userName = computed(() => {
     const user = this.menu.user();
@@ -51,6 +53,12 @@ export class SideMenuComponent {
 
   constructor() {
     addIcons({ personCircleOutline, openOutline });
+  }
+
+  /** The entry's items new since the member's last copy, not shown yet. */
+  protected newCount(entry: MenuEntry): number {
+    const list = entry.link === 'e-payments-list--page' ? 'payments' : entry.link === 'e-attests-list--page' ? 'eattests' : undefined;
+    return list === undefined ? 0 : this.newItems.count(this.menu.user()?.Account?.Id, list);
   }
 
   protected isShown(entry: MenuEntry): boolean {

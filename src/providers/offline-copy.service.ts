@@ -10,7 +10,7 @@ import type { CopiedList } from './offline-copy-items';
 /** Which last answer a copy keeps: the payments, the e-attests of one year, the contact data. */
 export type CopyKind = 'payments' | 'contacts' | `eattests-${number}`;
 
-export function eattestsCopy(year: number): CopyKind {
+export function eattestsCopy(year: number): `eattests-${number}` {
   if (!Number.isInteger(year)) throw new RangeError('A year is a whole number');
   return `eattests-${year}`;
 }

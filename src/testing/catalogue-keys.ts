@@ -341,6 +341,10 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
       'page',
     ),
   },
+  {
+    section: 'OFFLINE_COPY',
+    keys: k('banner', 'banner_name', 'reconnect', 'unavailable', 'mark_new', 'mark_updated', 'badge_new'),
+  },
 ];
 
 /**
@@ -348,6 +352,8 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
  * The English "no results" text of the current year names no year.
  */
 export const CATALOGUE_PLACEHOLDERS: Readonly<Record<string, Partial<Record<CatalogueLanguage, readonly string[]>>>> = {
+  'OFFLINE_COPY.banner': { nl: ['date', 'time'], fr: ['date', 'time'], en: ['date', 'time'] },
+  'OFFLINE_COPY.badge_new': { nl: ['count'], fr: ['count'], en: ['count'] },
   'USER_INFO.confirm_change_bank_account': {
     nl: ['oldnumber', 'newnumber', 'typeaccount'],
     fr: ['oldnumber', 'newnumber', 'typeaccount'],

@@ -87,7 +87,7 @@ export async function mountDetails<T>(world: DetailsWorld, component: Type<T>, o
     providers: [
       provideRouter([]),
       provideTranslateService({ loader: { provide: TranslateLoader, useClass: Loader } }),
-      { provide: SessionService, useValue: { storedUser: async () => world.user } },
+      { provide: SessionService, useValue: { state: () => 'unlocked', storedUser: async () => world.user } },
       {
         provide: UserProvider,
         useValue: {

@@ -1,5 +1,7 @@
+import type { Provider } from '@angular/core';
 import { type KeySlot, OfflineCopyKey } from '../platform/offline-copy-key';
 import { OfflineRecords, type SealedRecord } from '../platform/offline-records';
+import { OFFLINE_STORE } from '../platform/offline-store-loader';
 
 /** The key's slot in memory; its value is kept as is, as IndexedDB keeps a `CryptoKey`. */
 export class MemoryKeySlot implements KeySlot {
@@ -71,4 +73,15 @@ export class MemoryOfflineCopyKey extends OfflineCopyKey {
     this.key = null;
     this.making = undefined;
   }
+}
+
+/** The copy's store in memory, as the lazily loaded one is provided; the key and records stay reachable for a test. */
+export function memoryOfflineStore(): { readonly key: MemoryOfflineCopyKey; readonly records: MemoryOfflineRecords; readonly providers: Provider[] } {
+  const key = new MemoryOfflineCopyKey();
+  const records = new MemoryOfflineRecords();
+  const store: Provider[] = [
+    { provide: OfflineCopyKey, useValue: key },
+    { provide: OfflineRecords, useValue: records },
+  ];
+  return { key, records, providers: [{ provide: OFFLINE_STORE, useValue: async () => store }] };
 }

@@ -4,6 +4,7 @@ import { type Observable, of } from 'rxjs';
 import { DeviceInfo } from '../platform/device';
 import { DeviceUi } from '../platform/device-ui';
 import { AnalyticsService } from '../providers/analytics.service';
+import { SessionService } from '../providers/session.service';
 import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
 import { provideFakeOverlayControllers } from './overlays';
 
@@ -36,6 +37,8 @@ export function notingPageServices(note: (line: string) => void): Provider[] {
     }),
     { provide: DeviceInfo, useValue: { isDevice: false } },
     { provide: DeviceUi, useValue: { unlockOrientation: async () => note('unlock') } },
+    // An unlocked session; a page that reads the stored member provides its own.
+    { provide: SessionService, useValue: { state: () => 'unlocked', storedUser: async () => null } },
   ];
 }
 

@@ -89,3 +89,13 @@ export function dateBadgeParts(text: string | null | undefined): DateBadgeParts 
     year: String(date.getFullYear()).padStart(4, '0'),
   };
 }
+
+/** "dd.MM.yyyy" of a moment, in local time. */
+export function dottedDay(moment: Date): string {
+  return `${two(moment.getDate())}.${two(moment.getMonth() + 1)}.${moment.getFullYear()}`;
+}
+
+/** "HH:mm" of a moment, in local time. */
+export function clockTime(moment: Date): string {
+  return `${two(moment.getHours())}:${two(moment.getMinutes())}`;
+}

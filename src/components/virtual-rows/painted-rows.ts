@@ -1,6 +1,7 @@
 import type { DateBadgeLines } from '../date-badge/date-badge.component';
 import { parseLocalDateTime } from '../date-badge/local-date';
 import { withInitialCapital } from '../../pipes/initial-capital.pipe';
+import type { Mark, Marks } from '../../providers/offline-marks';
 
 // What the long lists share to draw their rows as plain elements: catalogue texts looked up once
 // per language, rows worked out when first drawn and kept, the date badge's markup.
@@ -95,6 +96,33 @@ export function span(className: string): HTMLSpanElement {
   const element = document.createElement('span');
   element.className = className;
   return element;
+}
+
+const MARK_WORD: Readonly<Record<Mark, string>> = { new: 'OFFLINE_COPY.mark_new', updated: 'OFFLINE_COPY.mark_updated' };
+
+/** No row is new or changed: the lists before their first comparison with the last copy. */
+export const NO_MARKS: Marks<never> = new Map<never, Mark>();
+
+/**
+ * The mark of a row that was not in the member's last copy, or changed since: a word after the
+ * line's own text, one blank between them for screen readers and copied text. Put both in the line.
+ */
+export interface MarkElements {
+  readonly gap: Text;
+  readonly mark: HTMLElement;
+}
+
+export function markElements(): MarkElements {
+  const mark = span('list-row__mark');
+  mark.hidden = true;
+  return { gap: document.createTextNode(''), mark };
+}
+
+export function drawMark({ gap, mark }: MarkElements, marked: Mark | undefined, texts: RowTexts): void {
+  const text = marked === undefined ? '' : texts.text(MARK_WORD[marked]);
+  if (mark.textContent !== text) mark.textContent = text;
+  gap.data = marked === undefined ? '' : ' ';
+  mark.hidden = marked === undefined;
 }
 
 /** The elements of a date badge drawn by a list, with the look of `_date-badge.scss`. */

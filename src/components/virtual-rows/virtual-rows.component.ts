@@ -148,6 +148,7 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
   private readonly canvas = viewChild<ElementRef<HTMLElement>>('canvas');
   private readonly probes = viewChild<ElementRef<HTMLElement>>('probes');
   private readonly toTopRequests = signal(0);
+  private readonly redrawRequests = signal(0);
   /** Heights of the size samples as last measured, by element. */
   private readonly sampleHeights = signal<ReadonlyMap<Element, number>>(new Map());
   /** The height every row is laid out by. */
@@ -198,9 +199,15 @@ export class VirtualRowsComponent<T, S extends RowSlot = RowSlot> {
         this.measuredRowHeight();
         this.overscan();
         this.toTopRequests();
+        this.redrawRequests();
         untracked(() => this.draw(true));
       },
     });
+  }
+
+  /** The rows on screen drawn anew at the next drawing: what the painter reads besides the items changed. */
+  redraw(): void {
+    this.redrawRequests.update((count) => count + 1);
   }
 
   /** Back to the first row, at the next drawing. */

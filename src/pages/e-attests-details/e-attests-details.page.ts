@@ -13,6 +13,9 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
 import { Overlays } from '../../providers/overlays.service';
 import { type LineWords, lineWords } from './plain-words';
+import { OfflineUnavailableComponent } from '../../components/offline-banner/offline-unavailable.component';
+import { showsCopy } from '../../providers/offline-fallback';
+import { SessionService } from '../../providers/session.service';
 
 /** The prestation lines of one paid e-attest, under what the member paid and the fund refunded. */
 @Component({
@@ -20,13 +23,14 @@ import { type LineWords, lineWords } from './plain-words';
   templateUrl: './e-attests-details.page.html',
   styleUrl: './e-attests-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, AmountFormatPipe, InitialCapitalPipe, LabelPipe, TranslatePipe],
+  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, AmountFormatPipe, InitialCapitalPipe, LabelPipe, OfflineUnavailableComponent, TranslatePipe],
 })
 export class EAttestsDetailsPage implements OnInit {
   private readonly attests = inject(EAttestsProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly session = inject(SessionService);
   private readonly params = inject(NavigationService).takeParams('E-attests-details--page');
 
   protected readonly language = uiLanguage();
@@ -38,6 +42,8 @@ export class EAttestsDetailsPage implements OnInit {
   /** Sum of the lines' refunds, as exact decimal text. */
   protected readonly refundedAmount = signal('0');
   protected readonly dataLoaded = signal(false);
+  /** The details need the Web API, which cannot be reached (or is not asked, in offline reading). */
+  protected readonly unavailable = signal(false);
 
   protected readonly shown = computed(() => this.hasDetails && this.dataLoaded());
   protected readonly paidAmount = sumAmounts([this.eAttest.PayedAmount, this.eAttest.PayedSupplement]);
@@ -57,12 +63,19 @@ export class EAttestsDetailsPage implements OnInit {
     const memberId = this.params.mID;
     // An e-attest without a receipt number: nothing to ask for.
     if (!receptionId) return;
+    if (this.session.state() === 'offlineReading') {
+      this.unavailable.set(true);
+      return;
+    }
     const answer = await this.overlays.whileLoading(() => this.attests.GET_eAttestsDetails(memberId, receptionId), {
       owner: this.destroyRef,
       messageKey: 'GLOBALS.loading_datas_msg',
       report: { context: 'APi connection issue - payment datails', beforeDismissal: true },
     });
-    if (!answer.ok) return;
+    if (!answer.ok) {
+      this.unavailable.set(showsCopy(answer.failure));
+      return;
+    }
     const lines = answer.value.DetailList;
     this.eAttestsDetails.set(lines);
     this.refundedAmount.set(sumAmounts(lines.map((line) => line.AmountVI)));

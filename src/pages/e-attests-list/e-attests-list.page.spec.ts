@@ -84,7 +84,7 @@ describe('EAttestsListPage', () => {
             },
           },
         },
-        { provide: SessionService, useValue: { storedUser: async () => (log.push('read user'), storedUser) } },
+        { provide: SessionService, useValue: { state: () => 'unlocked', storedUser: async () => (log.push('read user'), storedUser) } },
         {
           provide: NavigationService,
           useValue: {

@@ -6,6 +6,8 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../core/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+import { PageCopy, copyOwner } from '../../components/offline-banner/page-copy';
 import { YearChoiceComponent } from '../../components/year-choice/year-choice.component';
 import { IonContent, IonIcon } from '../../components/page-kit';
 import { ListSearchButtonsComponent } from '../../components/search-form/list-search-buttons.component';
@@ -17,6 +19,9 @@ import { type EattestsFilters, emptyFilters } from '../../models/e-attests-filte
 import type { UserRecord } from '../../models/user';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
+import { NewSinceVisit } from '../../providers/new-since-visit.service';
+import { eattestsCopy } from '../../providers/offline-copy.service';
+import { type Marks, eattestMarks } from '../../providers/offline-marks';
 import { SessionService } from '../../providers/session.service';
 import { CURRENT_YEAR_POSITION, EAttestRows, type YearOption, buildYears, isEmptySearch, isOffered, searchEattests } from './eattest-rows';
 
@@ -40,14 +45,16 @@ function positionOf(years: readonly YearOption[], year: number | undefined): num
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Not encapsulated: the rows are made outside the template; the styles are scoped by the page's tag.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonIcon, IonBackButton, YearChoiceComponent, ListRefresherComponent, ListSearchButtonsComponent, VirtualRowsComponent, MainHeaderComponent, TranslatePipe],
+  imports: [IonContent, IonIcon, IonBackButton, YearChoiceComponent, ListRefresherComponent, ListSearchButtonsComponent, VirtualRowsComponent, MainHeaderComponent, OfflineBannerComponent, TranslatePipe],
 })
 export class EAttestsListPage implements OnInit {
   private readonly attests = inject(EAttestsProvider);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavigationService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly newItems = inject(NewSinceVisit);
   private readonly progress = new ListProgress();
+  private readonly copy = new PageCopy();
   private readonly search = new ListSearch<EattestsFilters>({ empty: emptyFilters, isRecord: isFilters, isEmpty: isEmptySearch }, () => this.filterEattests());
   private readonly rowList = viewChild(VirtualRowsComponent);
   /** From the year overview: a year and a care provider to search for. */
@@ -67,9 +74,13 @@ export class EAttestsListPage implements OnInit {
   protected readonly islistFiltered = this.search.applied;
   protected readonly activateNoResultsMsg = signal(false);
   protected user: UserRecord | null = null;
+  /** When the copy on screen was kept; null while the rows are the Web API's answer. */
+  protected readonly copyTime = this.copy.shownFrom;
+  /** The e-attests that were not in the member's last copy of the year, or were there in another state. */
+  private readonly marks = signal<Marks<eAttestDTO>>(new Map());
 
   /** What the rows show, made anew for each language, each row when first drawn; draws them too. */
-  protected readonly rows = rowsPerLanguage((texts) => new EAttestRows(texts), this.EattestList);
+  protected readonly rows = rowsPerLanguage((texts) => new EAttestRows(texts, this.marks), this.EattestList);
   protected readonly yearOptions = computed(() => this.years().map((option, position) => ({ ...option, position })).filter(isOffered));
   protected readonly showNoResults = computed(() => this.activateNoResultsMsg() && this.EattestListFiltered().length === 0);
   /** The year chosen is the current one, or one of the two before it. */
@@ -107,26 +118,58 @@ export class EAttestsListPage implements OnInit {
     this.yearIndex.set(position);
     this.year.set(year);
     this.years.update((years) => years.map((option, at) => (option.selected === (at === position) ? option : { ...option, selected: at === position })));
+    const member = copyOwner(this.user);
+    if (this.copy.reading()) {
+      const copied = await this.copy.read(member, eattestsCopy(year));
+      void this.progress.end(refresher);
+      if (this.year() === year) this.showCopy(copied);
+      return;
+    }
     let list: eAttestDTO[];
     try {
       list = (await this.attests.GET_eAttests(year)).InfoList;
     } catch (failure) {
       void this.progress.end(refresher);
       if (this.year() !== year) return;
-      this.activateNoResultsMsg.set(this.EattestListFiltered().length === 0);
       this.progress.report(failure, 'APi connection issue - e-attests not reachable');
+      const copied = await this.copy.insteadOf(failure, member, eattestsCopy(year));
+      if (this.year() === year) this.showCopy(copied);
       return;
     }
     if (this.year() !== year) {
       void this.progress.end(refresher);
       return;
     }
+    this.show(list);
+    this.newItems.shown(member, 'eattests');
+    this.copy.answered(member, eattestsCopy(year), list, (previous) => {
+      if (this.year() === year) this.markChanged(eattestMarks(previous, list));
+    });
+    this.progress.endAfterDrawing(refresher);
+  }
+
+  private show(list: eAttestDTO[]): void {
+    this.marks.set(new Map());
     this.EattestList.set(list);
     // A search still applied is applied to the new year too, so that the rows and the reset button agree.
     this.EattestListFiltered.set(this.islistFiltered() ? searchEattests(list, this.EattestsFilters(), this.params.provider) : list);
     this.activateNoResultsMsg.set(true);
     this.rowList()?.scrollToTop();
-    this.progress.endAfterDrawing(refresher);
+  }
+
+  /** The year's last copy in place of the answer; without one, what was on screen stays. */
+  private showCopy(copied: readonly eAttestDTO[] | null): void {
+    if (copied !== null) {
+      this.show(copied.slice());
+      return;
+    }
+    this.activateNoResultsMsg.set(this.EattestListFiltered().length === 0);
+  }
+
+  private markChanged(marks: Marks<eAttestDTO>): void {
+    if (marks.size === 0 && this.marks().size === 0) return;
+    this.marks.set(marks);
+    this.rowList()?.redraw();
   }
 
   /** A tap on a year, the one chosen included: its e-attests, without the loading indicator. */

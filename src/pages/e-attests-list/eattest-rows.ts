@@ -1,11 +1,27 @@
 import type { DateBadgeLines } from '../../components/date-badge/date-badge.component';
 import { isOnLocalDay } from '../../components/date-badge/local-date';
-import { type BadgeElements, CachedRows, type PreparedRow, type RowTexts, badgeElements, badgeLinesOf, drawBadge, longestPerKind, markOpenable, span } from '../../components/virtual-rows/painted-rows';
+import {
+  type BadgeElements,
+  CachedRows,
+  NO_MARKS,
+  type PreparedRow,
+  type RowTexts,
+  badgeElements,
+  badgeLinesOf,
+  drawBadge,
+  drawMark,
+  longestPerKind,
+  type MarkElements,
+  markElements,
+  markOpenable,
+  span,
+} from '../../components/virtual-rows/painted-rows';
 import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
 import { PAID, authorName, type eAttestDTO } from '../../models/e-attestDTO';
 import { type EattestsFilters, RECEIPT_START } from '../../models/e-attests-filters';
 import { isBlank, searchedDay } from '../../models/search-filters';
 import { formatAmount } from '../../pipes/amount-format.pipe';
+import type { Mark, Marks } from '../../providers/offline-marks';
 
 export const STATUS_KEY = 'E_ATTESTS_LIST__PAGE.e_attest_status_';
 const CARE_PROVIDED_BY = 'E_ATTESTS_LIST__PAGE.care_provide_by';
@@ -89,7 +105,10 @@ export interface EAttestRowSlot extends RowSlot {
   readonly status: HTMLElement;
   readonly amount: HTMLElement;
   readonly receipt: HTMLElement;
+  readonly byText: Text;
+  readonly mark: MarkElements;
   shows: EAttestRow | undefined;
+  marked: Mark | undefined;
 }
 
 /** Drawn hidden before the answer, so that the first rows find fonts and formatters ready. */
@@ -108,7 +127,11 @@ const SAMPLE: eAttestDTO = Object.freeze({
 export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements RowPainter<eAttestDTO, EAttestRowSlot> {
   readonly sample = SAMPLE;
 
-  constructor(private readonly texts: RowTexts) {
+  /** `marks`: the e-attests new or of another state since the member's last copy, read at each drawing. */
+  constructor(
+    private readonly texts: RowTexts,
+    private readonly marks: () => Marks<eAttestDTO> = () => NO_MARKS,
+  ) {
     super();
   }
 
@@ -130,6 +153,9 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
     element.className = 'list-row eattest-row';
     const badge = badgeElements('list-row__badge');
     const by = span('eattest-row__by');
+    const byText = document.createTextNode('');
+    const mark = markElements();
+    by.append(byText, mark.gap, mark.mark);
     const author = span('eattest-row__author');
     // Its information mark is drawn by the style sheet: no element more to lay out per row.
     const status = span('eattest-row__status');
@@ -137,18 +163,22 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
     const receipt = span('eattest-row__receipt');
     // Blanks between the lines, for screen readers and copied text.
     element.append(badge.badge, ' ', by, ' ', author, ' ', status, ' ', amount, ' ', receipt);
-    return { element, badge, by, author, status, amount, receipt, shows: undefined };
+    return { element, badge, by, author, status, amount, receipt, byText, mark, shows: undefined, marked: undefined };
   }
 
-  draw(slot: EAttestRowSlot, record: eAttestDTO): void {
+  draw(slot: EAttestRowSlot, record: eAttestDTO, index: number): void {
     const row = this.of(record);
-    if (slot.shows === row) return;
+    // The size samples are drawn with the longer mark: a mark never makes a row taller than the list's rows.
+    const marked = index < 0 ? 'updated' : this.marks().get(record);
+    if (slot.shows === row && slot.marked === marked) return;
     slot.shows = row;
+    slot.marked = marked;
     markOpenable(slot.element, row.paid, 'list-row--link');
     drawBadge(slot.badge, row.badge);
     // Slots outlive a language switch: the same words, in the language of the rows drawn.
     const by = this.texts.text(CARE_PROVIDED_BY);
-    if (slot.by.textContent !== by) slot.by.textContent = by;
+    if (slot.byText.data !== by) slot.byText.data = by;
+    drawMark(slot.mark, marked, this.texts);
     slot.author.textContent = row.author;
     slot.status.textContent = row.status;
     slot.amount.textContent = row.amount;

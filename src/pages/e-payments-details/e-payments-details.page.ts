@@ -15,6 +15,9 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { Overlays } from '../../providers/overlays.service';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
+import { OfflineUnavailableComponent } from '../../components/offline-banner/offline-unavailable.component';
+import { showsCopy } from '../../providers/offline-fallback';
+import { SessionService } from '../../providers/session.service';
 
 export type PaymentType = 'refund' | 'payment';
 
@@ -24,7 +27,7 @@ export type PaymentType = 'refund' | 'payment';
   templateUrl: './e-payments-details.page.html',
   styleUrl: './e-payments-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton, DateBadgeComponent, AmountFormatPipe, TranslatePipe, LabelPipe],
+  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton, DateBadgeComponent, AmountFormatPipe, OfflineUnavailableComponent, TranslatePipe, LabelPipe],
 })
 export class EPaymentsDetailsPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);
@@ -32,12 +35,15 @@ export class EPaymentsDetailsPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly session = inject(SessionService);
 
   protected readonly language = uiLanguage();
   protected readonly payment: ePaymentDTO = inject(NavigationService).takeParams('E-payments-details--page').paymentDetails;
   protected readonly paymentType: PaymentType = Number(this.payment.TotalAmount) > 0 ? 'refund' : 'payment';
   protected readonly paymentDetails = signal<paymentPersonItemDTO[]>([]);
   protected readonly dataLoaded = signal(false);
+  /** The details need the Web API, which cannot be reached (or is not asked, in offline reading). */
+  protected readonly unavailable = signal(false);
   protected readonly user = signal<UserRecord | null>(null);
 
   /** The header summary comes from the first person item of the answer. */
@@ -63,12 +69,19 @@ export class EPaymentsDetailsPage implements OnInit {
 
   async Get_PaymentsDetails(): Promise<void> {
     const payment = this.payment;
+    if (this.session.state() === 'offlineReading') {
+      this.unavailable.set(true);
+      return;
+    }
     const answer = await this.overlays.whileLoading(() => this.payments.GET_paymentsDetails(payment.IssueDate, payment.LotNumber), {
       owner: this.destroyRef,
       messageKey: 'GLOBALS.loading_datas_msg',
       report: { context: 'APi connection issue - payment datails', beforeDismissal: true },
     });
-    if (!answer.ok) return;
+    if (!answer.ok) {
+      this.unavailable.set(showsCopy(answer.failure));
+      return;
+    }
     this.paymentDetails.set(answer.value.PaymentPersonItemList);
     this.dataLoaded.set(true);
   }

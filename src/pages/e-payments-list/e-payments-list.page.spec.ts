@@ -63,7 +63,7 @@ describe('EPaymentsListPage', () => {
             },
           },
         },
-        { provide: SessionService, useValue: { storedUser: async () => (log.push('read user'), storedUser) } },
+        { provide: SessionService, useValue: { state: () => 'unlocked', storedUser: async () => (log.push('read user'), storedUser) } },
         { provide: UserManagerProvider, useValue: { getUser: () => userInMemory } },
         {
           provide: NavigationService,

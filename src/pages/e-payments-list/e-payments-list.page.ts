@@ -3,6 +3,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../core/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+import { PageCopy, copyOwner } from '../../components/offline-banner/page-copy';
 import { IonContent } from '../../components/page-kit';
 import { ListSearchButtonsComponent } from '../../components/search-form/list-search-buttons.component';
 import { ListProgress, ListSearch, releaseOrientation, rowsPerLanguage } from '../../components/virtual-rows/list-page';
@@ -12,6 +14,8 @@ import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import { type ePaymentsFilters, emptyFilters } from '../../models/e-payments-filters';
 import type { UserRecord } from '../../models/user';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { NewSinceVisit } from '../../providers/new-since-visit.service';
+import { type Marks, paymentMarks } from '../../providers/offline-marks';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { SessionService } from '../../providers/session.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
@@ -38,6 +42,7 @@ function isFilters(value: unknown): value is ePaymentsFilters {
     ListSearchButtonsComponent,
     VirtualRowsComponent,
     MainHeaderComponent,
+    OfflineBannerComponent,
     TranslatePipe,
   ],
 })
@@ -48,7 +53,9 @@ export class EPaymentsListPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly analytics = inject(AnalyticsService);
   private readonly injector = inject(Injector);
+  private readonly newItems = inject(NewSinceVisit);
   private readonly progress = new ListProgress();
+  private readonly copy = new PageCopy();
   private readonly search = new ListSearch<ePaymentsFilters>({ empty: emptyFilters, isRecord: isFilters, isEmpty: isEmptySearch }, () => this.filterPayments());
   private readonly rowList = viewChild(VirtualRowsComponent);
 
@@ -61,9 +68,13 @@ export class EPaymentsListPage implements OnInit {
   /** Pulling to refresh is offered once the first answer is in: the page is drawn sooner without it. */
   protected readonly refresherShown = signal(false);
   protected user: UserRecord | null = null;
+  /** When the copy on screen was kept; null while the rows are the Web API's answer. */
+  protected readonly copyTime = this.copy.shownFrom;
+  /** The payments that were not in the member's last copy. */
+  private readonly marks = signal<Marks<ePaymentDTO>>(new Map());
 
   /** What the rows show, made anew for each language, each row when first drawn; draws them too. */
-  protected readonly rows = rowsPerLanguage((texts) => new PaymentRows(texts), this.ePaymentsList);
+  protected readonly rows = rowsPerLanguage((texts) => new PaymentRows(texts, this.marks), this.ePaymentsList);
   protected readonly showNoResults = computed(() => this.activateNoResultsMsg() && this.ePaymentsListFiltered().length === 0);
 
   constructor() {
@@ -84,6 +95,13 @@ export class EPaymentsListPage implements OnInit {
   }
 
   async Get_PaymentsList(refresher?: HTMLIonRefresherElement): Promise<void> {
+    const member = copyOwner(this.user);
+    if (this.copy.reading()) {
+      const copied = await this.copy.read(member, 'payments');
+      await this.progress.end(refresher);
+      this.showCopy(copied);
+      return;
+    }
     let list: ePaymentDTO[];
     try {
       const siNumber = this.user?.Account?.SiNumber;
@@ -93,17 +111,40 @@ export class EPaymentsListPage implements OnInit {
     } catch (failure) {
       // The indicator goes before the error is shown.
       await this.progress.end(refresher);
-      this.activateNoResultsMsg.set(this.ePaymentsListFiltered().length === 0);
       this.refresherShown.set(true);
       this.progress.report(failure, 'APi connection issue - payments not loaded');
+      this.showCopy(await this.copy.insteadOf(failure, member, 'payments'));
       return;
     }
     this.ePaymentsList.set(list);
     this.ePaymentsListFiltered.set(list);
     this.activateNoResultsMsg.set(true);
+    this.newItems.shown(member, 'payments');
+    this.copy.answered(member, 'payments', list, (previous) => this.markNew(paymentMarks(previous, list)));
     // In a task after the first rows' frame: made with them, the refresher makes that frame one long task.
     afterNextRender(() => setTimeout(() => this.refresherShown.set(true)), { injector: this.injector });
     this.progress.endAfterDrawing(refresher);
+  }
+
+  /** The last copy in place of the answer; without one, what was on screen stays. */
+  private showCopy(copied: readonly ePaymentDTO[] | null): void {
+    this.refresherShown.set(true);
+    if (copied !== null) {
+      this.marks.set(new Map());
+      this.ePaymentsList.set(copied.slice());
+      this.ePaymentsListFiltered.set(copied.slice());
+      this.islistFiltered.set(false);
+      this.activateNoResultsMsg.set(true);
+      this.rowList()?.scrollToTop();
+    } else {
+      this.activateNoResultsMsg.set(this.ePaymentsListFiltered().length === 0);
+    }
+  }
+
+  private markNew(marks: Marks<ePaymentDTO>): void {
+    if (marks.size === 0 && this.marks().size === 0) return;
+    this.marks.set(marks);
+    this.rowList()?.redraw();
   }
 
   filterPayments(): void {

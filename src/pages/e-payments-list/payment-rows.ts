@@ -1,11 +1,26 @@
 import type { DateBadgeLines } from '../../components/date-badge/date-badge.component';
 import { isOnLocalDay } from '../../components/date-badge/local-date';
-import { type BadgeElements, CachedRows, type RowTexts, badgeElements, badgeLinesOf, drawBadge, longestPerKind, markOpenable, span } from '../../components/virtual-rows/painted-rows';
+import {
+  type BadgeElements,
+  CachedRows,
+  NO_MARKS,
+  type RowTexts,
+  badgeElements,
+  badgeLinesOf,
+  drawBadge,
+  drawMark,
+  longestPerKind,
+  type MarkElements,
+  markElements,
+  markOpenable,
+  span,
+} from '../../components/virtual-rows/painted-rows';
 import type { RowPainter, RowSlot } from '../../components/virtual-rows/virtual-rows.component';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../../models/e-payments-filters';
 import { isBlank, searchedDay } from '../../models/search-filters';
 import { formatAmount } from '../../pipes/amount-format.pipe';
+import type { Mark, Marks } from '../../providers/offline-marks';
 
 const FLOW_WORD = 'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_';
 const GENERIC_WORD = 'E_PAYMENTS_LIST__PAGE.payment';
@@ -85,8 +100,11 @@ export class PaymentRow {
 export interface PaymentRowSlot extends RowSlot {
   readonly badge: BadgeElements;
   readonly word: HTMLElement;
+  readonly wordText: Text;
+  readonly mark: MarkElements;
   readonly amount: HTMLElement;
   shows: PaymentRow | undefined;
+  marked: Mark | undefined;
 }
 
 /** Drawn hidden before the answer, so that the first rows find fonts and formatters ready. */
@@ -103,7 +121,11 @@ const SAMPLE: ePaymentDTO = Object.freeze({
 export class PaymentRows extends CachedRows<ePaymentDTO, PaymentRow> implements RowPainter<ePaymentDTO, PaymentRowSlot> {
   readonly sample = SAMPLE;
 
-  constructor(private readonly texts: RowTexts) {
+  /** `marks`: the payments new since the member's last copy, read at each drawing. */
+  constructor(
+    private readonly texts: RowTexts,
+    private readonly marks: () => Marks<ePaymentDTO> = () => NO_MARKS,
+  ) {
     super();
   }
 
@@ -126,18 +148,25 @@ export class PaymentRows extends CachedRows<ePaymentDTO, PaymentRow> implements 
     element.className = 'list-row payment-row';
     const badge = badgeElements('list-row__badge');
     const word = span('payment-row__word');
+    const wordText = document.createTextNode('');
+    const mark = markElements();
+    word.append(wordText, mark.gap, mark.mark);
     const amount = span('payment-row__amount');
     element.append(badge.badge, word, amount);
-    return { element, badge, word, amount, shows: undefined };
+    return { element, badge, word, wordText, mark, amount, shows: undefined, marked: undefined };
   }
 
-  draw(slot: PaymentRowSlot, record: ePaymentDTO): void {
+  draw(slot: PaymentRowSlot, record: ePaymentDTO, index: number): void {
     const row = this.of(record);
-    if (slot.shows === row) return;
+    // The size samples are drawn marked: a mark never makes a row taller than the list's rows.
+    const marked = index < 0 ? 'new' : this.marks().get(record);
+    if (slot.shows === row && slot.marked === marked) return;
     slot.shows = row;
+    slot.marked = marked;
     markOpenable(slot.element, row.hasDetails, 'list-row--link');
     drawBadge(slot.badge, row.badge);
-    slot.word.textContent = row.word;
+    slot.wordText.data = row.word;
+    drawMark(slot.mark, marked, this.texts);
     slot.amount.textContent = row.amount;
     slot.amount.setAttribute('data-tone', row.tone);
   }

@@ -1,4 +1,5 @@
 import { computed, signal } from '@angular/core';
+import { clockTime, dottedDay } from '../../components/date-badge/local-date';
 import type { NotificationRecord } from '../../models/notification';
 
 /** Time between a deletion's exit animation and the removal of its message. */
@@ -13,18 +14,15 @@ export interface MessageListDeps {
   logged(action: 'read' | 'deleted'): void;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** "dd.MM.yyyy" of a message's uid, in local time. */
 export function messageDay(uid: number): string {
-  const at = new Date(uid);
-  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
+  return dottedDay(new Date(uid));
 }
 
 /** "dd.MM.yyyy - HH:mm" of a message's uid, in local time. */
 export function messageTime(uid: number): string {
   const at = new Date(uid);
-  return `${messageDay(uid)} - ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${dottedDay(at)} - ${clockTime(at)}`;
 }
 
 /**

@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { create, informationCircleOutline, trash } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
+import { OfflineUnavailableComponent } from '../../components/offline-banner/offline-unavailable.component';
 import { IonButton, IonIcon } from '../../components/page-kit';
 import { type BankAccount, displayIban, purposeOf } from '../../models/bank-account';
 import type { UserRecord } from '../../models/user';
@@ -16,8 +17,10 @@ import { uiLanguage } from '../../pipes/ui-language';
 import { BankAccountProvider } from '../../providers/bank-account.service';
 import { type ChangeOutcome, OUTCOME_TEXT, deletionOutcomeOf, outcomeUnknown } from '../../providers/bank-change-outcome';
 import { GlobalProvider } from '../../providers/global.service';
+import { showsCopy } from '../../providers/offline-fallback';
 import { OverlayControllers } from '../../providers/overlay-controllers';
 import { Overlays } from '../../providers/overlays.service';
+import { SessionService } from '../../providers/session.service';
 import { failureText } from '../../providers/transaction-errors.service';
 import { START_FLAGS, flagsAfterLoad, inTreatment, isLastAccount, offersAdd, offersEdit } from './bank-flags';
 
@@ -32,7 +35,7 @@ const CACHED_TEXT_KEYS = ['BANK_ACCOUNT_EDIT.info_button', 'GLOBALS.ok'] as cons
   templateUrl: './bank-tab.component.html',
   styleUrl: './bank-tab.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonButton, IonIcon, IonList, IonItem, IonLabel, OfflineUnavailableComponent, TranslatePipe],
 })
 export class BankTabComponent {
   private readonly nav = inject(NavigationService);
@@ -41,6 +44,7 @@ export class BankTabComponent {
   private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly session = inject(SessionService);
 
   /** The tab is selected. */
   readonly active = input(true);
@@ -50,6 +54,8 @@ export class BankTabComponent {
   protected readonly language = uiLanguage();
   protected readonly bankDatas = signal<BankAccount[]>([]);
   protected readonly bankLoaded = signal(false);
+  /** The accounts need the Web API, which cannot be reached (or is not asked, in offline reading). */
+  protected readonly unavailable = signal(false);
   protected readonly flags = signal(START_FLAGS);
   protected readonly bankRows = computed(() => {
     const language = this.language();
@@ -93,11 +99,16 @@ export class BankTabComponent {
   }
 
   private async fetchBankAccounts(): Promise<void> {
-    await this.overlays.whileLoading(() => this.bank.GetBankAccounts().then((accounts) => this.show(accounts)), {
+    if (this.session.state() === 'offlineReading') {
+      this.unavailable.set(true);
+      return;
+    }
+    const loaded = await this.overlays.whileLoading(() => this.bank.GetBankAccounts().then((accounts) => this.show(accounts)), {
       owner: this.destroyRef,
       messageKey: 'GLOBALS.loading_datas_msg',
       report: { context: 'APi connection issue - contact details' },
     });
+    this.unavailable.set(!loaded.ok && showsCopy(loaded.failure));
   }
 
   private show(accounts: BankAccount[]): void {

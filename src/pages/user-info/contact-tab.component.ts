@@ -6,13 +6,18 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, mail, phonePortrait } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
+import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+import { OfflineUnavailableComponent } from '../../components/offline-banner/offline-unavailable.component';
+import { PageCopy, copyOwner } from '../../components/offline-banner/page-copy';
 import { IonIcon } from '../../components/page-kit';
 import type { ContactData } from '../../models/contact';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
 import { GlobalProvider } from '../../providers/global.service';
+import { showsCopy } from '../../providers/offline-fallback';
 import { OverlayControllers } from '../../providers/overlay-controllers';
 import { Overlays } from '../../providers/overlays.service';
+import { SessionService } from '../../providers/session.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { UserProvider } from '../../providers/user.service';
 import {
@@ -41,7 +46,7 @@ const SAMPLES = { phone: ' 22123456', mobile: '  470123456', mail: '  jan.peeter
   templateUrl: './contact-tab.component.html',
   styleUrl: './contact-tab.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, ReactiveFormsModule, TranslatePipe],
+  imports: [IonIcon, OfflineBannerComponent, OfflineUnavailableComponent, ReactiveFormsModule, TranslatePipe],
 })
 export class ContactTabComponent implements OnInit {
   private readonly contacts = inject(UserProvider);
@@ -52,6 +57,8 @@ export class ContactTabComponent implements OnInit {
   private readonly device = inject(DeviceInfo);
   private readonly deviceUi = inject(DeviceUi);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly session = inject(SessionService);
+  private readonly copy = new PageCopy();
 
   /** The tab is selected. */
   readonly active = input(true);
@@ -61,6 +68,10 @@ export class ContactTabComponent implements OnInit {
   protected readonly prefixes = PHONE_PREFIXES;
   protected readonly samples = SAMPLES;
   protected readonly contactLoaded = signal(false);
+  /** When the copy in the form was kept; null while it holds the Web API's answer. */
+  protected readonly copyTime = this.copy.shownFrom;
+  /** Neither the answer nor a copy could be had, or a save did not reach the Web API. */
+  protected readonly unavailable = signal(false);
 
   /** Stored numbers shown whole, as they had no prefix of the list. */
   private readonly keptAsStored: KeptAsStored = {};
@@ -100,12 +111,34 @@ export class ContactTabComponent implements OnInit {
   }
 
   private async loadContactData(): Promise<void> {
+    const member = copyOwner(await this.session.storedUser());
+    if (this.copy.reading()) {
+      this.showCopy(await this.copy.read(member, 'contacts'));
+      return;
+    }
     // The answer fills the form while the indicator is still up.
-    await this.overlays.whileLoading(() => this.contacts.GET_contactData().then((received) => this.fill(received)), {
-      owner: this.destroyRef,
-      messageKey: 'GLOBALS.loading_datas_msg',
-      report: { context: 'APi connection issue - contact details' },
-    });
+    const loaded = await this.overlays.whileLoading(
+      () =>
+        this.contacts.GET_contactData().then((received) => {
+          this.fill(received);
+          return received;
+        }),
+      {
+        owner: this.destroyRef,
+        messageKey: 'GLOBALS.loading_datas_msg',
+        report: { context: 'APi connection issue - contact details' },
+      },
+    );
+    if (loaded.ok) this.copy.answered(member, 'contacts', loaded.value);
+    else if (showsCopy(loaded.failure)) this.showCopy(await this.copy.insteadOf(loaded.failure, member, 'contacts'));
+  }
+
+  /** The last copy, to read only: nothing can be saved without the Web API. */
+  private showCopy(copied: readonly ContactData[] | null): void {
+    this.unavailable.set(true);
+    if (copied === null) return;
+    this.contactForm.disable();
+    this.fill(copied);
   }
 
   private fill(received: readonly ContactData[]): void {
@@ -128,10 +161,14 @@ export class ContactTabComponent implements OnInit {
       this.working = { ...this.working, [key]: record };
       if (key !== 'mail') delete this.keptAsStored[key];
       this.contacts.POST_contactData([record]).then(
-        () => void this.showSavedToast(),
+        () => {
+          this.unavailable.set(false);
+          void this.showSavedToast();
+        },
         (failure: unknown) => {
           // A refused value is sent again at the next save, unless the member changed it since.
           if (this.working[key] === record) this.working = { ...this.working, [key]: previous };
+          if (showsCopy(failure)) this.unavailable.set(true);
           this.errors.errorManager(failure, 'Contact details edit error', false);
         },
       );
@@ -165,7 +202,8 @@ export class ContactTabComponent implements OnInit {
 
   private formSnapshot() {
     const controls = this.contactForm.controls;
-    const mark = (valid: boolean) => (valid ? 'valid' : 'invalid') as 'valid' | 'invalid';
+    // A copy shown to read only is not checked: its fields are disabled, which reads as not valid.
+    const mark = (valid: boolean) => (valid || this.contactForm.disabled ? 'valid' : 'invalid') as 'valid' | 'invalid';
     return {
       dirty: this.contactForm.dirty,
       valid: this.contactForm.valid,

@@ -77,7 +77,7 @@ describe('YearOverviewPage', () => {
         },
         { provide: EAttestsProvider, useValue: { GET_eAttests: (year: number) => (log.push(`e-attests ${year}`), attestsAnswer(year).then((InfoList) => ({ InfoList }))) } },
         { provide: UserManagerProvider, useValue: { getUser: () => USER } },
-        { provide: SessionService, useValue: { storedUser: async () => USER } },
+        { provide: SessionService, useValue: { state: () => 'unlocked', storedUser: async () => USER } },
         { provide: NavigationService, useValue: { push: async (id: string, params: NavParams) => pushed.push([id, params]) } },
         { provide: FileShare, useValue: { share: async (file: FileToShare) => (shared.push(file), 'downloaded') } },
       ],

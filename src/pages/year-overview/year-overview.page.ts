@@ -5,6 +5,8 @@ import { documentOutline, gridOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../core/page-ids';
 import { MainHeaderComponent } from '../../components/main-header/main-header.component';
+import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';
+import { PageCopy, copyOwner } from '../../components/offline-banner/page-copy';
 import { IonButton, IonContent, IonIcon } from '../../components/page-kit';
 import { ListProgress, releaseOrientation } from '../../components/virtual-rows/list-page';
 import { ListRefresherComponent } from '../../components/virtual-rows/list-refresher.component';
@@ -20,6 +22,11 @@ import { NoBreakHyphenPipe } from '../../pipes/no-break-hyphen.pipe';
 import { uiLanguage } from '../../pipes/ui-language';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { EAttestsProvider } from '../../providers/eattests.service';
+import { NewSinceVisit } from '../../providers/new-since-visit.service';
+import { OfflineCopyAccess } from '../../providers/offline-copy-access';
+import { eattestsCopy } from '../../providers/offline-copy.service';
+import { showsCopy } from '../../providers/offline-fallback';
+import { eattestMarks, markCounts, paymentMarks } from '../../providers/offline-marks';
 import { PaymentsProvider } from '../../providers/payments.service';
 import { SessionService } from '../../providers/session.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
@@ -47,7 +54,7 @@ export interface ShownKind {
   templateUrl: './year-overview.page.html',
   styleUrl: './year-overview.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, MainHeaderComponent, ListRefresherComponent, YearChoiceComponent, YearChartComponent, AmountFormatPipe, NoBreakHyphenPipe, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, MainHeaderComponent, OfflineBannerComponent, ListRefresherComponent, YearChoiceComponent, YearChartComponent, AmountFormatPipe, NoBreakHyphenPipe, TranslatePipe],
 })
 export class YearOverviewPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);
@@ -59,7 +66,15 @@ export class YearOverviewPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly files = inject(FileShare);
   private readonly progress = new ListProgress();
+  private readonly copy = new PageCopy();
+  private readonly copies = inject(OfflineCopyAccess);
+  private readonly newItems = inject(NewSinceVisit);
   private user: UserRecord | null = null;
+  /** The payments have been held against the member's last copy of them. */
+  private paymentsCounted = false;
+
+  /** When the copies on screen were kept (the older of the two); null while the year is the Web API's answer. */
+  protected readonly copyTime = this.copy.shownFrom;
 
   protected readonly language = uiLanguage();
   protected readonly years = signal(buildYears(new Date()));
@@ -152,6 +167,11 @@ export class YearOverviewPage implements OnInit {
    */
   async load(refresher: HTMLIonRefresherElement | undefined, fromMemory: boolean): Promise<void> {
     const year = this.year();
+    if (this.copy.reading()) {
+      await this.showCopies(year, true, true);
+      await this.progress.end(refresher);
+      return;
+    }
     const attestsAnswer = this.attests.GET_eAttests(year);
     // Caught here, reported below with the payments' failure: a rejection left alone meanwhile would count as unhandled.
     attestsAnswer.catch(() => undefined);
@@ -168,10 +188,46 @@ export class YearOverviewPage implements OnInit {
     if (failure !== undefined) {
       await this.progress.end(refresher);
       this.progress.report(failure, 'APi connection issue - year overview not loaded');
+      if (this.session.state() === 'unlocked' && showsCopy(failure)) await this.showCopies(year, payments.status === 'rejected', attests.status === 'rejected');
       return;
     }
+    this.copy.shownFrom.set(null);
+    this.countNew(year, this.paymentList() ?? [], attests.status === 'fulfilled' ? attests.value.InfoList : []);
     this.progress.endAfterPaint(refresher);
     whenIdle(() => this.exportShown.set(true), 500);
+  }
+
+  /** The member's last copies in place of what did not come; the banner gives the older one's time. */
+  private async showCopies(year: number, payments: boolean, attests: boolean): Promise<void> {
+    const member = copyOwner(this.user);
+    if (member === undefined) return;
+    const [paid, cared] = await Promise.all([payments ? this.copies.read(member, 'payments') : null, attests ? this.copies.read(member, eattestsCopy(year)) : null]);
+    if (this.year() !== year) return;
+    if (paid !== null) this.paymentList.set(paid.items);
+    if (cared !== null) this.attestList.set({ year, list: cared.items });
+    const times = [paid?.savedAt, cared?.savedAt].filter((time) => time !== undefined);
+    this.copy.shownFrom.set(times.length > 0 ? Math.min(...times) : null);
+  }
+
+  /**
+   * What is new since the member's last copy, for the side menu's badges: the copies are only
+   * read here, so that the lists still mark those items when they are shown.
+   */
+  private countNew(year: number, payments: readonly ePaymentDTO[], attests: readonly eAttestDTO[]): void {
+    const member = copyOwner(this.user);
+    if (member === undefined) return;
+    const countPayments = !this.paymentsCounted;
+    this.paymentsCounted = true;
+    whenIdle(() => {
+      void (async () => {
+        if (countPayments) {
+          const before = await this.copies.read(member, 'payments');
+          if (before !== null) this.newItems.found(member, 'payments', markCounts(paymentMarks(before.items, payments)).new);
+        }
+        const attestsBefore = await this.copies.read(member, eattestsCopy(year));
+        if (attestsBefore !== null) this.newItems.found(member, 'eattests', markCounts(eattestMarks(attestsBefore.items, attests)).new);
+      })();
+    }, 2000);
   }
 
   /** The page's own copy, else the payments list's, else asked for; a pull asks anew. */
