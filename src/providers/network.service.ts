@@ -74,6 +74,11 @@ export class NetworkService {
     if (this.deviceConnected.value) close();
   }
 
+  /** The error manager's toast says it now: one toast at a time at the top. */
+  giveWay(): void {
+    this.closeToast?.();
+  }
+
   private disconnected(): void {
     this.deviceConnected.next(false);
     this.swipe.enable(false);

@@ -6,6 +6,7 @@ import { ScreenDimmer } from '../core/screen-dimmer.service';
 import type { CRASH_MESSAGE_PREFIX, CrashMessage } from '../core/telemetry-declaration';
 import { CrashReportService } from './crash-report.service';
 import { GlobalProvider } from './global.service';
+import { NetworkService } from './network.service';
 import { OverlayControllers } from './overlay-controllers';
 import { isWebApiFailure } from './transaction.service';
 
@@ -38,6 +39,7 @@ export class TransactionErrorsProvider {
   private readonly translate = inject(TranslateService);
   private readonly crashReports = inject(CrashReportService);
   private readonly dimmer = inject(ScreenDimmer);
+  private readonly network = inject(NetworkService);
 
   isTransactionToastDsp = false;
   translations: Record<string, string> = {};
@@ -92,6 +94,8 @@ export class TransactionErrorsProvider {
       return;
     }
     this.closeShown = () => void toast.dismiss();
+    // The offline toast would lie under this one, over the page's header, with nothing to close it by.
+    this.network.giveWay();
     void toast.onDidDismiss().then(() => {
       this.closeShown = undefined;
       this.isTransactionToastDsp = false;

@@ -34,6 +34,9 @@ import {
 
 const SAVED_TOAST_MS = 3000;
 
+/** How a field's line is drawn: checked, refused, or shown to read only. */
+type FieldMark = 'valid' | 'invalid' | 'read';
+
 /** Sample numbers and address after "Ex:" in the placeholders: national numbers without their leading zero. */
 const SAMPLES = { phone: ' 22123456', mobile: '  470123456', mail: '  jan.peeters@example.be' } as const;
 
@@ -175,7 +178,7 @@ export class ContactTabComponent implements OnInit {
     }
   }
 
-  protected mark(field: NumberKey | 'mail'): 'valid' | 'invalid' {
+  protected mark(field: NumberKey | 'mail'): FieldMark {
     return this.marks()[field];
   }
 
@@ -202,8 +205,9 @@ export class ContactTabComponent implements OnInit {
 
   private formSnapshot() {
     const controls = this.contactForm.controls;
-    // A copy shown to read only is not checked: its fields are disabled, which reads as not valid.
-    const mark = (valid: boolean) => (valid || this.contactForm.disabled ? 'valid' : 'invalid') as 'valid' | 'invalid';
+    // A copy shown to read only is not checked (its disabled fields would read as not valid).
+    const readOnly = this.contactForm.disabled;
+    const mark = (valid: boolean) => (readOnly ? 'read' : valid ? 'valid' : 'invalid') as FieldMark;
     return {
       dirty: this.contactForm.dirty,
       valid: this.contactForm.valid,
