@@ -76,12 +76,18 @@ export class MemoryOfflineCopyKey extends OfflineCopyKey {
 }
 
 /** The copy's store in memory, as the lazily loaded one is provided; the key and records stay reachable for a test. */
-export function memoryOfflineStore(): { readonly key: MemoryOfflineCopyKey; readonly records: MemoryOfflineRecords; readonly providers: Provider[] } {
+export function memoryOfflineStore(): {
+  readonly key: MemoryOfflineCopyKey;
+  readonly records: MemoryOfflineRecords;
+  readonly load: () => Promise<Provider[]>;
+  readonly providers: Provider[];
+} {
   const key = new MemoryOfflineCopyKey();
   const records = new MemoryOfflineRecords();
   const store: Provider[] = [
     { provide: OfflineCopyKey, useValue: key },
     { provide: OfflineRecords, useValue: records },
   ];
-  return { key, records, providers: [{ provide: OFFLINE_STORE, useValue: async () => store }] };
+  const load = async () => store;
+  return { key, records, load, providers: [{ provide: OFFLINE_STORE, useValue: load }] };
 }

@@ -1,13 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, type TranslationObject } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import { NavigationService, type NavParams } from '../../app/navigation.service';
 import type { ePaymentDTO } from '../../models/e-paymentDTO';
 import type { ePaymentsFilters } from '../../models/e-payments-filters';
 import type { UserRecord } from '../../models/user';
+import { NetworkService } from '../../providers/network.service';
+import { OfflineCopyAccess } from '../../providers/offline-copy-access';
 import { PaymentsProvider } from '../../providers/payments.service';
-import { SessionService } from '../../providers/session.service';
+import { SessionService, type SessionState } from '../../providers/session.service';
 import { WebApiFailure } from '../../providers/transaction.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
+import { memoryOfflineStore } from '../../testing/offline';
 import { notingPageServices, settle, translationsOf } from '../../testing/page-fakes';
 import { EPaymentsListPage } from './e-payments-list.page';
 
@@ -17,6 +21,7 @@ const CATALOGUES: Record<string, TranslationObject> = {
     DATES: { '01': 'jan' },
     GLOBALS: { loading_datas_msg: 'Gegevens laden...' },
     FILTERS__PAGE: { no_results: 'Geen resultaten gevonden' },
+    OFFLINE_COPY: { banner: 'Offline — bijgewerkt op {{date}} om {{time}}', mark_new: 'Nieuw' },
   },
   fr: {
     E_PAYMENTS_LIST__PAGE: { refund: 'remboursement', payment: 'paiement', payment_FlowDescription_3: 'indemnité' },
@@ -47,6 +52,9 @@ describe('EPaymentsListPage', () => {
   let userInMemory: UserRecord | undefined;
   let element: HTMLElement;
   let rendered: () => Promise<unknown>;
+  let sessionState: SessionState;
+  /** Copies kept before the page opens, for the member of `USER`. */
+  let keptBefore: { items: ePaymentDTO[]; savedAt: number } | undefined;
 
   async function open(): Promise<EPaymentsListPage> {
     TestBed.configureTestingModule({
@@ -63,7 +71,9 @@ describe('EPaymentsListPage', () => {
             },
           },
         },
-        { provide: SessionService, useValue: { state: () => 'unlocked', storedUser: async () => (log.push('read user'), storedUser) } },
+        { provide: SessionService, useValue: { state: () => sessionState, storedUser: async () => (log.push('read user'), storedUser) } },
+        { provide: NetworkService, useValue: { deviceConnected: new BehaviorSubject(false) } },
+        memoryOfflineStore().providers,
         { provide: UserManagerProvider, useValue: { getUser: () => userInMemory } },
         {
           provide: NavigationService,
@@ -80,6 +90,7 @@ describe('EPaymentsListPage', () => {
     });
     const translate = TestBed.inject(TranslateService);
     translate.use('nl').subscribe();
+    if (keptBefore) await TestBed.inject(OfflineCopyAccess).save(USER.Account!.Id!, 'payments', keptBefore.items, keptBefore.savedAt);
     const fixture = TestBed.createComponent(EPaymentsListPage);
     element = fixture.nativeElement as HTMLElement;
     // Drawn, and the step queued right after drawing (the indicator's exit) done.
@@ -100,6 +111,8 @@ describe('EPaymentsListPage', () => {
     modalParams = [];
     storedUser = USER;
     userInMemory = undefined;
+    sessionState = 'unlocked';
+    keptBefore = undefined;
   });
 
   it('after a sign-in, with the member in memory, asks without reading the store, once the indicator is made', async () => {
@@ -270,5 +283,77 @@ describe('EPaymentsListPage', () => {
     page.ionViewDidEnter();
     page.ionViewDidEnter();
     expect(log).toEqual(['view Payments-list--page', 'view Payments-list--page']);
+  });
+
+  describe('with the last copy', () => {
+    const KEPT_AT = new Date(2027, 0, 3, 9, 12).getTime();
+    const COPY = [payment('k', 40), payment('l', 50)];
+    const bannerText = () => element.querySelector('[data-testid="offline-banner"]')?.textContent?.trim() ?? null;
+    const marked = () => rowElements().map((row) => row.querySelector('.list-row__mark:not([hidden])')?.textContent ?? '');
+    /** The copy of the member, as kept at last. */
+    const copyNow = async () => (await TestBed.inject(OfflineCopyAccess).read(USER.Account!.Id!, 'payments'))?.items.map((record) => record.LotNumber);
+    /** Lets the idle save of the answer run: it waits for the page to be idle. */
+    const idle = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await rendered();
+    };
+
+    it.each([
+      ['no connection', new WebApiFailure(0, '', undefined), true],
+      ['a time-out', new WebApiFailure(0, 'Timeout', undefined), true],
+      ["a gateway's page", new WebApiFailure(502, 'Bad Gateway', '<html>proxy</html>'), true],
+      ['a server failure', new WebApiFailure(503, 'Service Unavailable', '{}'), true],
+      ['an ended session', new WebApiFailure(401, 'Unauthorized', '{}'), false],
+      ['a refusal', new WebApiFailure(400, 'Bad Request', '{"Message":"no"}'), false],
+    ])('on %s, shows the copy with its time: %s', async (_kind, failure, shown) => {
+      keptBefore = { items: COPY, savedAt: KEPT_AT };
+      answers = [() => Promise.reject(failure)];
+      const page = await open();
+      await rendered();
+      expect(log.filter((line) => line.startsWith('error'))).toEqual(['error "APi connection issue - payments not loaded" false']);
+      expect(lots(page)).toEqual(shown ? ['k', 'l'] : []);
+      expect(bannerText()).toBe(shown ? 'Offline — bijgewerkt op 03.01.2027 om 09:12' : null);
+    });
+
+    it('in offline reading shows the copy and sends nothing; without a copy, "no results"', async () => {
+      sessionState = 'offlineReading';
+      keptBefore = { items: COPY, savedAt: KEPT_AT };
+      const page = await open();
+      await rendered();
+      expect(log).toEqual(['loading Gegevens laden...', 'read user', 'loading dismissed']);
+      expect(lots(page)).toEqual(['k', 'l']);
+      expect(bannerText()).toContain('03.01.2027');
+
+      TestBed.resetTestingModule();
+      keptBefore = undefined;
+      log = [];
+      const empty = await open();
+      await rendered();
+      expect(log).not.toContain('request 8123');
+      expect(lots(empty)).toEqual([]);
+      expect(noResultsShown()).toBe(true);
+    });
+
+    it('keeps each answer as the copy once drawn; the first marks nothing, the next marks what the copy lacked; a success takes the banner away', async () => {
+      answers = [() => Promise.reject(new WebApiFailure(0, '', undefined)), async () => ({ PaymentList: ANSWER })];
+      keptBefore = { items: ANSWER.slice(1), savedAt: KEPT_AT };
+      const page = await open();
+      await rendered();
+      expect(bannerText()).not.toBeNull();
+      page.refreshPage({ complete: async () => undefined } as unknown as HTMLIonRefresherElement);
+      await rendered();
+      await idle();
+      expect(bannerText()).toBeNull();
+      expect(marked()).toEqual(['Nieuw', '', '', '']);
+      expect(await copyNow()).toEqual(['a', 'b', 'c', 'd']);
+
+      TestBed.resetTestingModule();
+      keptBefore = undefined;
+      answers = [async () => ({ PaymentList: ANSWER })];
+      await open();
+      await idle();
+      expect(marked()).toEqual(['', '', '', '']);
+      expect(await copyNow()).toEqual(['a', 'b', 'c', 'd']);
+    });
   });
 });
