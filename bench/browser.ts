@@ -163,12 +163,7 @@ async function scrolled(browser: Browser, page: Page, viewportSelector: string):
       }),
     { pxPerSecond: SCROLL_SPEED, selector: viewportSelector },
   );
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mainThreads = new Set(
-    trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = trace.traceEvents.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
-  const runs = onMain.filter((e) => e.name === 'RunTask');
+  const { onMain, runs } = mainThreadOf(await browser.stopTracing());
   const tasks = runs.map((e) => (e.dur ?? 0) / 1000);
   if (process.env['VERBOSE']) {
     for (const task of runs.filter((e) => (e.dur ?? 0) > 50_000)) {
@@ -179,6 +174,16 @@ async function scrolled(browser: Browser, page: Page, viewportSelector: string):
   return { longest: Math.max(0, ...tasks), over50: tasks.filter((ms) => ms > 50).length, frames };
 }
 
+/** The events of a trace on the page's main thread, and its tasks among them. */
+export function mainThreadOf(traced: Buffer): { onMain: TraceEvent[]; runs: TraceEvent[] } {
+  const trace = JSON.parse(traced.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = trace.traceEvents.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  return { onMain, runs: onMain.filter((e) => e.name === 'RunTask') };
+}
+
 /**
  * The blank page of a run: the list's own answer, fetched by a page of the same origin that does
  * nothing but write its records as plain rows of the list's height, so that each figure has a
@@ -186,7 +191,7 @@ async function scrolled(browser: Browser, page: Page, viewportSelector: string):
  * row painted; search: a case-free substring search over all records and the rows on screen
  * rewritten; scroll: the longest task while scrolling all records, laid out once, at the same speed.
  */
-async function measureFloor(browser: Browser, context: BrowserContext, answer: string, rowHeight: number): Promise<{ firstRows: number; search: number; scroll: number }> {
+export async function measureFloor(browser: Browser, context: BrowserContext, answer: string, rowHeight: number): Promise<{ firstRows: number; search: number; scroll: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

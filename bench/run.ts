@@ -1,5 +1,5 @@
-// Runs every benchmark in turn: the Web API under load, then the payments and e-attests lists and
-// the year overview in the browser, first as the app draws them, then with @angular/cdk's virtual scroll viewport in
+// Runs every benchmark in turn: the Web API under load, then the payments and e-attests lists,
+// the year overview and the payments list's offline copy in the browser, first as the app draws them, then with @angular/cdk's virtual scroll viewport in
 // place of our row list (the `cdk-rows` build configuration), and sets the two side by side.
 //   npm run bench [-- --no-build]     (--no-build: measure the cdk build in dist/bench/cdk-rows as it is)
 import { spawnSync } from 'node:child_process';
@@ -26,6 +26,7 @@ function run(command: string, commandArgs: string[], env: NodeJS.ProcessEnv): vo
 run(process.execPath, ['bench/api.ts', ...args], {});
 for (const list of ['bench/payments.ts', 'bench/eattests.ts']) run(process.execPath, [list, ...args], { STATIC_DIR: appBuild, BENCH_SUMMARY: summary });
 run(process.execPath, ['bench/year-overview.ts', ...args], { STATIC_DIR: appBuild });
+run(process.execPath, ['bench/offline-copy.ts', ...args], { STATIC_DIR: appBuild });
 if (!process.argv.includes('--no-build') || !existsSync(join(CDK_BUILD, 'browser/index.html'))) {
   run(process.execPath, ['scripts/build.ts', '--configuration=production,cdk-rows', `--output-path=${CDK_BUILD}`], {});
 }

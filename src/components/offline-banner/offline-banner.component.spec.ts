@@ -17,7 +17,7 @@ describe('OfflineBannerComponent', () => {
     const session = { state: signal(state), leaveOfflineReading: () => left.push('left') };
     const network = new BehaviorSubject(connected);
     TestBed.configureTestingModule({
-      providers: [translationsOf(CATALOGUES), { provide: SessionService, useValue: session }, { provide: NetworkService, useValue: { deviceConnected: network } }],
+      providers: [translationsOf(CATALOGUES), { provide: SessionService, useValue: session }, { provide: NetworkService, useValue: { deviceConnected: network, giveWay: () => left.push('toast gone') } }],
     });
     TestBed.inject(TranslateService).use('fr').subscribe();
     const fixture = TestBed.createComponent(OfflineBannerComponent);
@@ -50,7 +50,7 @@ describe('OfflineBannerComponent', () => {
     network.next(true);
     await fixture.whenStable();
     button()!.click();
-    expect(left).toEqual(['left']);
+    expect(left).toEqual(['toast gone', 'left']);
     expect(button()!.textContent!.trim()).toBe('Se reconnecter');
   });
 });

@@ -31,7 +31,8 @@ import { IonIcon } from '../page-kit';
 })
 export class OfflineBannerComponent {
   private readonly session = inject(SessionService);
-  private readonly connected = toSignal(inject(NetworkService).deviceConnected, { requireSync: true });
+  private readonly network = inject(NetworkService);
+  private readonly connected = toSignal(this.network.deviceConnected, { requireSync: true });
 
   /** When the copy shown was kept, in epoch milliseconds. */
   readonly savedAt = input.required<number>();
@@ -44,6 +45,8 @@ export class OfflineBannerComponent {
 
   constructor() {
     addIcons({ cloudOfflineOutline });
+    // The banner says it: the offline toast would only cover the header, the menu button with it.
+    this.network.giveWay();
   }
 
   protected reconnect(): void {

@@ -72,7 +72,7 @@ describe('EPaymentsListPage', () => {
           },
         },
         { provide: SessionService, useValue: { state: () => sessionState, storedUser: async () => (log.push('read user'), storedUser) } },
-        { provide: NetworkService, useValue: { deviceConnected: new BehaviorSubject(false) } },
+        { provide: NetworkService, useValue: { deviceConnected: new BehaviorSubject(false), giveWay: () => undefined } },
         memoryOfflineStore().providers,
         { provide: UserManagerProvider, useValue: { getUser: () => userInMemory } },
         {
