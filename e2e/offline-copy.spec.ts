@@ -139,6 +139,11 @@ for (const lang of ['nl', 'fr'] as const) {
       await expect(shown(page).getByTestId('contact-form')).toBeVisible();
       const mail = await shown(page).getByTestId('mail').inputValue();
       await copyKept(page, 'contacts');
+      await shown(page).getByTestId('tab-bank').click();
+      await expect(shown(page).getByTestId('bank-account').first()).toBeVisible();
+      await fromMenu(page, 'year_overview', /#\/year-overview$/);
+      await expect(shown(page).getByTestId('refund-total')).toBeVisible();
+      const total = await shown(page).getByTestId('refund-total').innerText();
 
       await context.setOffline(true);
       await fromMenu(page, 'E-payments', /#\/e-payments-list$/);
@@ -187,6 +192,16 @@ for (const lang of ['nl', 'fr'] as const) {
       await expect(shown(page).getByTestId('contact-save')).toHaveCount(0);
       await transactionToasts(page).locator('button').click();
       expect(await sweep(page, `contact data from the copy, ${lang}`, `offline-copy-contact-${lang}`)).toEqual([]);
+      // The bank accounts have no copy: one line says they need a connection.
+      await shown(page).getByTestId('tab-bank').click();
+      await expect(shown(page).getByTestId('bank-tab').getByTestId('offline-unavailable')).toHaveText(keyText(lang, 'OFFLINE_COPY.unavailable'));
+      await expect(shown(page).getByTestId('bank-account')).toHaveCount(0);
+      await transactionToasts(page).locator('button').click();
+
+      await fromMenu(page, 'year_overview', /#\/year-overview$/);
+      await expect(banner(shown(page))).toBeVisible();
+      await expect(shown(page).getByTestId('refund-total')).toHaveText(total);
+      await transactionToasts(page).locator('button').click();
 
       await fromMenu(page, 'E-payments', /#\/e-payments-list$/);
       await expect(banner(payments(page))).toBeVisible();
@@ -218,6 +233,8 @@ test.describe('new since the last visit', () => {
       await route.fulfill({ response: answer, json: body });
     });
 
+  test.slow();
+
   test('the first copy marks nothing; a payment not in it is "Nieuw", an e-attest of another state "Bijgewerkt", and the menu counts what the year overview found until the list is shown', async ({ page }) => {
     await unlockAsSophie(page);
     await expect(payments(page).locator(ROW).first()).toBeVisible();
@@ -233,18 +250,23 @@ test.describe('new since the last visit', () => {
     await expect(marked).toHaveCount(1);
     await expect(marked.locator('.list-row__mark')).toHaveText(keyText('nl', 'OFFLINE_COPY.mark_new'));
     await expect(marked).toHaveAttribute('style', /translateY\(0px\)/);
+    await expect(payments(page).locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing')).toHaveCount(0);
+    expect(await sweep(page, 'a payment marked new', 'offline-copy-mark-new')).toEqual([]);
 
     await fromMenu(page, 'E-attests', /#\/e-attests-list$/);
     await expect(attests(page).locator(ROW).first()).toBeVisible();
     const year = new Date().getFullYear();
     await copyKept(page, `eattests-${year}`);
     await expect(attests(page).locator(`${ROW} .list-row__mark:not([hidden])`)).toHaveCount(0);
-    const changedState = (list: eAttestDTO[]) => (list[0]!.ExternalStatusEnum = list[0]!.ExternalStatusEnum === 3 ? 1 : 3);
+    // The first e-attest not refunded yet is refunded now.
+    const changedState = (list: eAttestDTO[]) => (list.find((attest) => attest.ExternalStatusEnum !== 3)!.ExternalStatusEnum = 3);
     await withExtra(page, '**/api/EAttest/GetEAttestList?*', (body) => changedState(body['InfoList'] as eAttestDTO[]));
     await pullToRefresh(page, attests(page).locator('ion-content'));
     const updated = attests(page).locator(`${ROW}:has(.list-row__mark:not([hidden]))`);
     await expect(updated).toHaveCount(1);
     await expect(updated.locator('.list-row__mark')).toHaveText(keyText('nl', 'OFFLINE_COPY.mark_updated'));
+    await expect(attests(page).locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing')).toHaveCount(0);
+    expect(await sweep(page, 'an e-attest marked updated', 'offline-copy-mark-updated')).toEqual([]);
 
     // The year overview finds one more e-attest than the copy holds: the menu counts it.
     await page.unroute('**/api/EAttest/GetEAttestList?*');
@@ -259,6 +281,7 @@ test.describe('new since the last visit', () => {
     await expect(badge).toBeVisible({ timeout: 10_000 });
     await expect(badge.locator('[aria-hidden="true"]')).toHaveText('1');
     await expect(badge.locator('.side-menu__spoken')).toHaveText(keyText('nl', 'OFFLINE_COPY.badge_new', { count: 1 }));
+    expect(await sweep(page, 'the menu counting new e-attests', 'offline-copy-menu-badge', { menu: true })).toEqual([]);
     await page.locator('ion-menu .btn-E-attests').click();
     await expect(page).toHaveURL(/#\/e-attests-list$/);
     await expect(attests(page).locator(`${ROW}:has(.list-row__mark:not([hidden]))`).first()).toBeVisible();
