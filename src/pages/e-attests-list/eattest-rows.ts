@@ -105,7 +105,7 @@ export interface EAttestRowSlot extends RowSlot {
   readonly status: HTMLElement;
   readonly amount: HTMLElement;
   readonly receipt: HTMLElement;
-  readonly byText: Text;
+  readonly receiptText: Text;
   readonly mark: MarkElements;
   shows: EAttestRow | undefined;
   marked: Mark | undefined;
@@ -153,17 +153,18 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
     element.className = 'list-row eattest-row';
     const badge = badgeElements('list-row__badge');
     const by = span('eattest-row__by');
-    const byText = document.createTextNode('');
-    const mark = markElements();
-    by.append(byText, mark.gap, mark.mark);
     const author = span('eattest-row__author');
     // Its information mark is drawn by the style sheet: no element more to lay out per row.
     const status = span('eattest-row__status');
     const amount = span('eattest-row__amount');
+    // The mark goes on the receipt's line, the whole row wide: on another it would make every row taller.
     const receipt = span('eattest-row__receipt');
+    const receiptText = document.createTextNode('');
+    const mark = markElements();
+    receipt.append(receiptText, mark.gap, mark.mark);
     // Blanks between the lines, for screen readers and copied text.
     element.append(badge.badge, ' ', by, ' ', author, ' ', status, ' ', amount, ' ', receipt);
-    return { element, badge, by, author, status, amount, receipt, byText, mark, shows: undefined, marked: undefined };
+    return { element, badge, by, author, status, amount, receipt, receiptText, mark, shows: undefined, marked: undefined };
   }
 
   draw(slot: EAttestRowSlot, record: eAttestDTO, index: number): void {
@@ -177,12 +178,12 @@ export class EAttestRows extends CachedRows<eAttestDTO, EAttestRow> implements R
     drawBadge(slot.badge, row.badge);
     // Slots outlive a language switch: the same words, in the language of the rows drawn.
     const by = this.texts.text(CARE_PROVIDED_BY);
-    if (slot.byText.data !== by) slot.byText.data = by;
-    drawMark(slot.mark, marked, this.texts);
+    if (slot.by.textContent !== by) slot.by.textContent = by;
     slot.author.textContent = row.author;
     slot.status.textContent = row.status;
     slot.amount.textContent = row.amount;
-    slot.receipt.textContent = row.receipt;
+    slot.receiptText.data = row.receipt;
+    drawMark(slot.mark, marked, this.texts);
   }
 }
 
