@@ -161,11 +161,21 @@ const ratio = (figure: number, floor: number[]) => `${(figure / Math.max(median(
 const firstSave = median(figures.firstSave);
 const nextSave = median(figures.nextSave);
 const fromCopy = median(figures.fromCopy);
-console.log(`\nOffline copy of the payments list, ${BULK.firstName} ${BULK.lastName} (5,000 payments), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`);
-console.log(`  longest task, first rows to the first copy kept:  ${firstSave.toFixed(1)} ms, ${ratio(firstSave, floors.scroll)} while scrolling (limit ${LIMITS.saveTask}; runs ${range(figures.firstSave)})`);
-console.log(`  longest task, pull to the next copy kept:         ${nextSave.toFixed(1)} ms, ${ratio(nextSave, floors.scroll)} while scrolling (limit ${LIMITS.saveTask}; runs ${range(figures.nextSave)})`);
-console.log(`  first rows on screen after the copy is read:      ${fromCopy.toFixed(1)} ms, ${ratio(fromCopy, floors.firstRows)} after its answer (limit ${LIMITS.fromCopy}; runs ${range(figures.fromCopy)})`);
+console.log(
+  `\nOffline copy of the payments list, ${BULK.firstName} ${BULK.lastName} (5,000 payments), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`,
+);
+console.log(
+  `  longest task, first rows to the first copy kept:  ${firstSave.toFixed(1)} ms, ${ratio(firstSave, floors.scroll)} while scrolling (limit ${LIMITS.saveTask}; runs ${range(figures.firstSave)})`,
+);
+console.log(
+  `  longest task, pull to the next copy kept:         ${nextSave.toFixed(1)} ms, ${ratio(nextSave, floors.scroll)} while scrolling (limit ${LIMITS.saveTask}; runs ${range(figures.nextSave)})`,
+);
+console.log(
+  `  first rows on screen after the copy is read:      ${fromCopy.toFixed(1)} ms, ${ratio(fromCopy, floors.firstRows)} after its answer (limit ${LIMITS.fromCopy}; runs ${range(figures.fromCopy)})`,
+);
 console.log(hostPaceLine(paces));
-const over = [firstSave >= LIMITS.saveTask || nextSave >= LIMITS.saveTask ? 'the save' : '', fromCopy >= LIMITS.fromCopy ? 'rows from the copy' : ''].filter(Boolean);
+const over = [firstSave >= LIMITS.saveTask || nextSave >= LIMITS.saveTask ? 'the save' : '', fromCopy >= LIMITS.fromCopy ? 'rows from the copy' : ''].filter(
+  Boolean,
+);
 // A figure over its limit is a finding to report, not a failure of the bench.
 console.log(over.length ? `  over the limit: ${over.join(', ')}` : '  all within the limits');

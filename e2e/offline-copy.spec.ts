@@ -1,21 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { eAttestDTO } from '../contracts/eattests.ts';
 import type { ePaymentDTO } from '../contracts/payments.ts';
-import {
-  DEMO,
-  apiSession,
-  enterPin,
-  euroText,
-  expect,
-  fromMenu,
-  keyText,
-  pullToRefresh,
-  shown,
-  startWith,
-  sweep,
-  test,
-  unlockAsSophie,
-} from './fixtures';
+import { DEMO, apiSession, enterPin, euroText, expect, fromMenu, keyText, pullToRefresh, shown, startWith, sweep, test, unlockAsSophie } from './fixtures';
 
 type Lang = 'nl' | 'fr';
 
@@ -95,7 +81,8 @@ async function answerOf<T>(request: APIRequestContext, path: string, list: strin
   return ((await answer.json()) as Record<string, T[]>)[list]!;
 }
 
-const paymentsOf = (request: APIRequestContext) => answerOf<ePaymentDTO>(request, '/api/Payments/GetPaymentsByAccountList?SocialInternalNumber={si}&UserLanguage=0', 'PaymentList');
+const paymentsOf = (request: APIRequestContext) =>
+  answerOf<ePaymentDTO>(request, '/api/Payments/GetPaymentsByAccountList?SocialInternalNumber={si}&UserLanguage=0', 'PaymentList');
 
 /** The banner's time as a moment: "dd.MM.yyyy" and "HH:mm" in local time. */
 function bannerMoment(lang: Lang, text: string): number {
@@ -116,7 +103,10 @@ for (const lang of ['nl', 'fr'] as const) {
   test.describe(`the last copy, in ${lang}`, () => {
     test.use({ locale: lang === 'nl' ? 'nl-BE' : 'fr-BE' });
 
-    test('offline, each list and the contact data show the last copy with its banner and one toast; search works on it, details say they need a connection; back online a pull removes the banner', async ({ page, context }) => {
+    test('offline, each list and the contact data show the last copy with its banner and one toast; search works on it, details say they need a connection; back online a pull removes the banner', async ({
+      page,
+      context,
+    }) => {
       // One journey through three pages and back, with a sweep of four looks.
       test.slow();
       const paid = await paymentsOf(page.request);
@@ -235,7 +225,9 @@ test.describe('new since the last visit', () => {
 
   test.slow();
 
-  test('the first copy marks nothing; a payment not in it is "Nieuw", an e-attest of another state "Bijgewerkt", and the menu counts what the year overview found until the list is shown', async ({ page }) => {
+  test('the first copy marks nothing; a payment not in it is "Nieuw", an e-attest of another state "Bijgewerkt", and the menu counts what the year overview found until the list is shown', async ({
+    page,
+  }) => {
     await unlockAsSophie(page);
     await expect(payments(page).locator(ROW).first()).toBeVisible();
     await copyKept(page, 'payments');
@@ -311,7 +303,12 @@ test.describe('another member', () => {
     await page.close();
 
     const next = await context.newPage();
-    const tom = await answerOf<ePaymentDTO>(next.request, '/api/Payments/GetPaymentsByAccountList?SocialInternalNumber={si}&UserLanguage=0', 'PaymentList', TOM.nationalNumber);
+    const tom = await answerOf<ePaymentDTO>(
+      next.request,
+      '/api/Payments/GetPaymentsByAccountList?SocialInternalNumber={si}&UserLanguage=0',
+      'PaymentList',
+      TOM.nationalNumber,
+    );
     await signInAs(next, TOM.nationalNumber, TOM.pin);
     await expect(payments(next).locator(ROW).first()).toBeVisible();
     await copyKept(next, 'payments');

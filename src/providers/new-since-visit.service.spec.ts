@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NewSinceVisit } from './new-since-visit.service';
 
 describe('NewSinceVisit', () => {
-  it("counts each list of one member until it is shown; another member finds none and replaces the counts", () => {
+  it('counts each list of one member until it is shown; another member finds none and replaces the counts', () => {
     const unseen = TestBed.inject(NewSinceVisit);
     unseen.found(7, 'eattests', 3);
     unseen.found(7, 'payments', 1);

@@ -5,7 +5,14 @@ import { memoryOfflineStore } from '../testing/offline';
 import { OfflineCopyAccess } from './offline-copy-access';
 import type { ePaymentDTO } from '../models/e-paymentDTO';
 
-const PAYMENT: ePaymentDTO = { IssueDate: '2027-01-03T00:00:00', TotalAmount: 12.5, FlowDescriptionEnum: 1, LotNumber: 1, AccountNumber: 'BE68', Communication: '' };
+const PAYMENT: ePaymentDTO = {
+  IssueDate: '2027-01-03T00:00:00',
+  TotalAmount: 12.5,
+  FlowDescriptionEnum: 1,
+  LotNumber: 1,
+  AccountNumber: 'BE68',
+  Communication: '',
+};
 
 describe('OfflineCopyAccess', () => {
   it('loads the store at the first use and keeps, reads and wipes through it', async () => {

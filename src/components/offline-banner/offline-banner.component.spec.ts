@@ -17,7 +17,11 @@ describe('OfflineBannerComponent', () => {
     const session = { state: signal(state), leaveOfflineReading: () => left.push('left') };
     const network = new BehaviorSubject(connected);
     TestBed.configureTestingModule({
-      providers: [translationsOf(CATALOGUES), { provide: SessionService, useValue: session }, { provide: NetworkService, useValue: { deviceConnected: network, giveWay: () => left.push('toast gone') } }],
+      providers: [
+        translationsOf(CATALOGUES),
+        { provide: SessionService, useValue: session },
+        { provide: NetworkService, useValue: { deviceConnected: network, giveWay: () => left.push('toast gone') } },
+      ],
     });
     TestBed.inject(TranslateService).use('fr').subscribe();
     const fixture = TestBed.createComponent(OfflineBannerComponent);

@@ -63,7 +63,12 @@ export class PageCopy {
    * is idle, the answer replaces the copy. `compared` gets the copy before it is replaced (null
    * for the member's first) while the page is there.
    */
-  answered<K extends CopyKind>(memberId: number | undefined, kind: K, items: readonly CopyItem<K>[], compared?: (previous: readonly CopyItem<K>[] | null) => void): void {
+  answered<K extends CopyKind>(
+    memberId: number | undefined,
+    kind: K,
+    items: readonly CopyItem<K>[],
+    compared?: (previous: readonly CopyItem<K>[] | null) => void,
+  ): void {
     ++this.turn;
     this.shownFrom.set(null);
     if (memberId === undefined) return;
