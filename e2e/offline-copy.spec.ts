@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { eAttestDTO } from '../contracts/eattests.ts';
 import type { ePaymentDTO } from '../contracts/payments.ts';
-import { DEMO, apiSession, enterPin, euroText, expect, fromMenu, keyText, pullToRefresh, shown, startWith, sweep, test, unlockAsSophie } from './fixtures';
+import { DEMO, apiSession, atRest, enterPin, euroText, expect, fromMenu, keyText, pullToRefresh, shown, startWith, sweep, test, unlockAsSophie } from './fixtures';
 
 type Lang = 'nl' | 'fr';
 
@@ -201,7 +201,11 @@ for (const lang of ['nl', 'fr'] as const) {
 
       await context.setOffline(false);
       await expect(page.locator('ion-toast')).toHaveCount(0);
+      // The sweep may leave the rows scrolled: a pull starts only from the top.
+      await payments(page).locator('app-virtual-rows').evaluate((rows) => (rows.scrollTop = 0));
+      await atRest(page);
       await pullToRefresh(page, payments(page).locator('ion-content'));
+      await expect(page).toHaveURL(/#\/e-payments-list$/);
       await expect(banner(payments(page))).toHaveCount(0);
       await expect(payments(page).locator(ROW).first()).toBeVisible();
       await expect(transactionToasts(page)).toHaveCount(0);
