@@ -1,7 +1,22 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { eAttestDTO } from '../contracts/eattests.ts';
 import type { ePaymentDTO } from '../contracts/payments.ts';
-import { DEMO, apiSession, atRest, enterPin, euroText, expect, fromMenu, keyText, pullToRefresh, shown, startWith, sweep, test, unlockAsSophie } from './fixtures';
+import {
+  DEMO,
+  apiSession,
+  atRest,
+  enterPin,
+  euroText,
+  expect,
+  fromMenu,
+  keyText,
+  pullToRefresh,
+  shown,
+  startWith,
+  sweep,
+  test,
+  unlockAsSophie,
+} from './fixtures';
 
 type Lang = 'nl' | 'fr';
 
@@ -202,7 +217,9 @@ for (const lang of ['nl', 'fr'] as const) {
       await context.setOffline(false);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       // The sweep may leave the rows scrolled: a pull starts only from the top.
-      await payments(page).locator('app-virtual-rows').evaluate((rows) => (rows.scrollTop = 0));
+      await payments(page)
+        .locator('app-virtual-rows')
+        .evaluate((rows) => (rows.scrollTop = 0));
       await atRest(page);
       await pullToRefresh(page, payments(page).locator('ion-content'));
       await expect(page).toHaveURL(/#\/e-payments-list$/);
