@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type { ContactData } from '../models/contact';
 import type { eAttestDTO } from '../models/e-attestDTO';
 import type { ePaymentDTO } from '../models/e-paymentDTO';
-import { nextTask } from '../platform/idle';
+import { nextBackgroundTask, nextTask } from '../platform/idle';
 import { OfflineCopyKey } from '../platform/offline-copy-key';
 import { OfflineRecords, type SealedRecord } from '../platform/offline-records';
 import type { CopiedList } from './offline-copy-items';
@@ -75,7 +75,8 @@ async function textOf(header: Header, items: readonly unknown[]): Promise<Uint8A
   const encoder = new TextEncoder();
   const parts = [encoder.encode(JSON.stringify(header))];
   for (let start = 0; start < items.length; start += COPY_SLICE) {
-    await nextTask();
+    // Nobody waits for a copy being kept: each slice gives way to whatever the member does.
+    await nextBackgroundTask();
     parts.push(encoder.encode(`\n${JSON.stringify(items.slice(start, start + COPY_SLICE))}`));
   }
   const text = new Uint8Array(parts.reduce((length, part) => length + part.byteLength, 0));
