@@ -10,8 +10,13 @@ const ANDROID = 'http://schemas.android.com/apk/res/android';
 const TOOLS = 'http://schemas.android.com/tools';
 /** The synced configuration: what capacitor.config.ts evaluates to, as the apps read it. */
 const SYNCED_CONFIGS = ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'];
-/** The Preferences plugin's file and the biometric plugin's two (one of them unnamed). */
-const PREFERENCE_FILES = ['CapacitorStorage.xml', 'NativeBiometricSharedPreferences.xml', '.xml'];
+/**
+ * The Preferences plugin's file, the biometric plugin's two (one of them unnamed) and the secure
+ * storage plugin's, which holds the offline copy's key sealed by the Keystore.
+ */
+const PREFERENCE_FILES = ['CapacitorStorage.xml', 'NativeBiometricSharedPreferences.xml', '.xml', 'WSSecureStorageSharedPreferences.xml'];
+/** The web view's folder in the app's data, with its IndexedDB, where the offline copy's records are. */
+const WEB_VIEW_FOLDER = 'app_webview';
 const FACE_ID_LANGUAGES = ['nl', 'fr', 'en'];
 const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
 
@@ -57,11 +62,19 @@ function readPlist(text: string, file: string): Record<string, Plist> {
 const attr = (element: Element, name: string, namespace = ANDROID) => element.getAttributeNS(namespace, name);
 const elements = (document: Document | Element, tag: string) => [...document.getElementsByTagName(tag)];
 
+const excludedBy = (section: Element) => elements(section, 'exclude').map((rule) => `${rule.getAttribute('domain')}:${rule.getAttribute('path')}`);
+
 /** Whether backup rules of one section (or a whole full-backup-content file) leave the preference files out. */
 function excludesPreferences(section: Element): boolean {
-  const excluded = elements(section, 'exclude').map((rule) => `${rule.getAttribute('domain')}:${rule.getAttribute('path')}`);
+  const excluded = excludedBy(section);
   if (excluded.includes('root:.') || excluded.includes('sharedpref:.')) return true;
   return PREFERENCE_FILES.every((file) => excluded.includes(`sharedpref:${file}`));
+}
+
+/** Whether backup rules of one section leave the web view's data out. */
+function excludesWebView(section: Element): boolean {
+  const excluded = excludedBy(section);
+  return excluded.includes('root:.') || excluded.includes(`root:${WEB_VIEW_FOLDER}`);
 }
 
 function xmlResource(root: string, reference: string | null): Document | undefined {
@@ -136,11 +149,17 @@ function androidProblems(root: string, expected: ReturnType<typeof nativeValues>
   if (backups && !(fullBackup && excludesPreferences(fullBackup.documentElement))) {
     problems.push("Backups up to Android 11 include the app's preferences: allowBackup is on and fullBackupContent does not exclude them");
   }
+  if (backups && !(fullBackup && excludesWebView(fullBackup.documentElement))) {
+    problems.push("Backups up to Android 11 include the web view's data (the offline copy): allowBackup is on and fullBackupContent does not exclude it");
+  }
   const extraction = xmlResource(root, attr(application, 'dataExtractionRules'));
   for (const section of backups ? ['cloud-backup', 'device-transfer'] : ['device-transfer']) {
     const rules = extraction && elements(extraction, section)[0];
     if (!rules || !excludesPreferences(rules)) {
       problems.push(`Backups from Android 12 include the app's preferences: dataExtractionRules has no ${section} that excludes them`);
+    }
+    if (!rules || !excludesWebView(rules)) {
+      problems.push(`Backups from Android 12 include the web view's data (the offline copy): dataExtractionRules has no ${section} that excludes it`);
     }
   }
 
@@ -192,6 +211,10 @@ function iosProblems(root: string, expected: ReturnType<typeof nativeValues>): s
     const file = join(appDir, `${language}.lproj/InfoPlist.strings`);
     const text = existsSync(file) ? parseStrings(readFileSync(file, 'utf8'))['NSFaceIDUsageDescription'] : undefined;
     if (typeof text !== 'string' || text.trim() === '') problems.push(`${language}.lproj/InfoPlist.strings lacks NSFaceIDUsageDescription`);
+  }
+  const delegate = readFileSync(join(appDir, 'AppDelegate.swift'), 'utf8');
+  if (!/"WebKit"[\s\S]*isExcludedFromBackup = true/.test(delegate)) {
+    problems.push("AppDelegate.swift does not leave the web view's data (Library/WebKit, the offline copy) out of backups");
   }
   const modes = Array.isArray(info['UIBackgroundModes']) ? info['UIBackgroundModes'] : [];
   if (!modes.includes('remote-notification')) problems.push('Info.plist lacks the remote-notification background mode');

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryKeySlot } from '../testing/offline';
-import { OFFLINE_KEY_SLOT, WebOfflineCopyKey, isCopyKey } from './offline-copy-key';
+import { MemoryKeySlot, MemorySecureSlot } from '../testing/offline';
+import { CapacitorOfflineCopyKey, OFFLINE_KEY_SLOT, SECURE_KEY_SLOT, WebOfflineCopyKey, isCopyKey } from './offline-copy-key';
 
 describe('WebOfflineCopyKey', () => {
   let slot: MemoryKeySlot;
@@ -50,5 +50,70 @@ describe('WebOfflineCopyKey', () => {
     const made = await keys.obtain();
     expect(isCopyKey(made)).toBe(true);
     expect(slot.value).toBe(made);
+  });
+});
+
+describe('CapacitorOfflineCopyKey', () => {
+  let slot: MemorySecureSlot;
+
+  function setUp(): CapacitorOfflineCopyKey {
+    TestBed.configureTestingModule({ providers: [CapacitorOfflineCopyKey, { provide: SECURE_KEY_SLOT, useValue: slot }] });
+    return TestBed.inject(CapacitorOfflineCopyKey);
+  }
+
+  /** Seals and opens a text: two keys alike open each other's seals. */
+  async function opens(sealer: CryptoKey, opener: CryptoKey): Promise<boolean> {
+    const iv = new Uint8Array(12);
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, sealer, new TextEncoder().encode('copy'));
+    return crypto.subtle.decrypt({ name: 'AES-GCM', iv }, opener, sealed).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  beforeEach(() => (slot = new MemorySecureSlot()));
+
+  it('makes 256 random bits, keeps them in the secure store and hands out a key that cannot be read out', async () => {
+    const keys = setUp();
+    expect(await keys.find()).toBeNull();
+    const made = await keys.obtain();
+    expect(isCopyKey(made)).toBe(true);
+    expect(atob(slot.text!)).toHaveLength(32);
+    await expect(crypto.subtle.exportKey('raw', made!)).rejects.toThrow();
+    // The same key after the app starts again: what was sealed before opens.
+    TestBed.resetTestingModule();
+    const later = await setUp().find();
+    expect(await opens(made!, later!)).toBe(true);
+  });
+
+  it('makes one key for calls that overlap, and a new one once deleted', async () => {
+    const keys = setUp();
+    const [first, second] = await Promise.all([keys.obtain(), keys.obtain()]);
+    expect(first).toBe(second);
+    expect(slot.writes).toBe(1);
+    await keys.delete();
+    expect(slot.text).toBeNull();
+    expect(await keys.find()).toBeNull();
+    const after = await keys.obtain();
+    expect(await opens(first!, after!)).toBe(false);
+  });
+
+  it.each([
+    ['no base64', '%%%'],
+    ['too short', btoa('0123456789abcdef')],
+  ])('takes a kept text that is %s as no key, and puts a proper one in its place', async (_name, text) => {
+    slot.text = text;
+    const keys = setUp();
+    expect(await keys.find()).toBeNull();
+    expect(isCopyKey(await keys.obtain())).toBe(true);
+    expect(atob(slot.text!)).toHaveLength(32);
+  });
+
+  it('fails as its store does, and asks it again at the next call', async () => {
+    const keys = setUp();
+    slot.failing = true;
+    await expect(keys.obtain()).rejects.toThrow('osError');
+    slot.failing = false;
+    expect(isCopyKey(await keys.obtain())).toBe(true);
   });
 });

@@ -83,23 +83,115 @@ export class WebOfflineCopyKey extends OfflineCopyKey {
   }
 }
 
+/** The phone's secure store as the key uses it: one text under the key's name. */
+export interface SecureSlot {
+  get(): Promise<string | null>;
+  set(text: string): Promise<void>;
+  delete(): Promise<void>;
+}
+
+const SECURE_NAME = 'kavra-offline-copy-key';
+
 /**
- * The phone's key belongs in the Keychain / Keystore, through a secure-storage plugin that the
- * app does not have yet. Until it has, a phone keeps no key and so no copy: every read finds
- * none and every write is dropped. A key in the web view's IndexedDB would go into the phone's
- * backups with the records it opens.
+ * The Keychain (iOS) or the Keystore (Android) through the secure-storage plugin, whose code comes
+ * at the first use. On iOS the item is never synchronised with iCloud and readable only on this
+ * device while it is unlocked, so it is neither synced nor restored onto another phone; on Android
+ * the plugin seals it with an AES-GCM key of the Keystore, which never leaves the device, in the
+ * app's private preferences (kept out of backups by the app's backup rules).
+ */
+function pluginSlot(): SecureSlot {
+  let loading: Promise<typeof import('@aparajita/capacitor-secure-storage')> | undefined;
+  const plugin = () =>
+    (loading ??= import('@aparajita/capacitor-secure-storage').catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    get: async () => {
+      const kept = await (await plugin()).SecureStorage.get(SECURE_NAME, false, false);
+      return typeof kept === 'string' ? kept : null;
+    },
+    set: async (text) => {
+      const { SecureStorage, KeychainAccess } = await plugin();
+      await SecureStorage.set(SECURE_NAME, text, false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
+    },
+    delete: async () => void (await (await plugin()).SecureStorage.remove(SECURE_NAME, false)),
+  };
+}
+
+export const SECURE_KEY_SLOT = new InjectionToken<SecureSlot>('offline copy key in the secure store', { providedIn: 'root', factory: pluginSlot });
+
+const KEY_BYTES = 32;
+
+/** The key's bytes as kept: base64. */
+function keyText(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+/** The kept text as a key that cannot be read out again, or null when it is not one. */
+async function keyOf(text: string): Promise<CryptoKey | null> {
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+  } catch {
+    return null;
+  }
+  if (bytes.length !== KEY_BYTES) return null;
+  try {
+    return await crypto.subtle.importKey('raw', bytes, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+  } finally {
+    bytes.fill(0);
+  }
+}
+
+/**
+ * The phone's key: 256 random bits made on the device and kept in its secure store, never in the
+ * web view's storage, which goes into the phone's backups with the records it would open. In
+ * the app it is only ever a `CryptoKey` that cannot be read out.
  */
 @Injectable()
 export class CapacitorOfflineCopyKey extends OfflineCopyKey {
-  async find(): Promise<CryptoKey | null> {
-    return null;
+  private readonly slot = inject(SECURE_KEY_SLOT);
+  /** The key read once; a deletion forgets it. */
+  private known: Promise<CryptoKey | null> | undefined;
+  private making: Promise<CryptoKey | null> | undefined;
+
+  find(): Promise<CryptoKey | null> {
+    const read = (this.known ??= this.slot.get().then((text) => (text === null ? null : keyOf(text))));
+    // Neither a failed read nor no key is kept: the next call asks the store again.
+    void read.then(
+      (key) => key === null && this.forget(read),
+      () => this.forget(read),
+    );
+    return read;
   }
 
   async obtain(): Promise<CryptoKey | null> {
-    return null;
+    const kept = await this.find();
+    if (kept !== null) return kept;
+    this.making ??= this.make().finally(() => (this.making = undefined));
+    return this.making;
   }
 
   async delete(): Promise<void> {
-    // Nothing is ever kept.
+    this.known = undefined;
+    await this.slot.delete();
+    this.known = undefined;
+  }
+
+  private async make(): Promise<CryptoKey | null> {
+    const bytes = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+    try {
+      await this.slot.set(keyText(bytes));
+    } finally {
+      bytes.fill(0);
+    }
+    // The key used is the one the store gives back.
+    this.known = undefined;
+    return this.find();
+  }
+
+  private forget(read: Promise<CryptoKey | null>): void {
+    if (this.known === read) this.known = undefined;
   }
 }

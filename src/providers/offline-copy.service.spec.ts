@@ -1,11 +1,11 @@
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ContactData } from '../models/contact';
 import type { ePaymentDTO } from '../models/e-paymentDTO';
-import { CapacitorOfflineCopyKey, OfflineCopyKey } from '../platform/offline-copy-key';
+import { CapacitorOfflineCopyKey, OfflineCopyKey, SECURE_KEY_SLOT } from '../platform/offline-copy-key';
 import { OfflineRecords, type SealedRecord } from '../platform/offline-records';
 import { attest } from '../testing/eattests';
-import { MemoryOfflineCopyKey, MemoryOfflineRecords } from '../testing/offline';
+import { MemoryOfflineCopyKey, MemoryOfflineRecords, MemorySecureSlot } from '../testing/offline';
 import { COPY_SLICE, OfflineCopyService, eattestsCopy } from './offline-copy.service';
 
 const payment = (lot: number, overrides: Partial<ePaymentDTO> = {}): ePaymentDTO => ({
@@ -229,10 +229,14 @@ describe('OfflineCopyService', () => {
     });
   });
 
-  it('on a phone without its key store keeps no copy', async () => {
-    const copies = setUp(new CapacitorOfflineCopyKey());
+  it('on a phone keeps the copy under the key of its secure store, and a wipe takes that key away', async () => {
+    const slot = new MemorySecureSlot();
+    const phoneKey = Injector.create({ providers: [CapacitorOfflineCopyKey, { provide: SECURE_KEY_SLOT, useValue: slot }] }).get(CapacitorOfflineCopyKey);
+    const copies = setUp(phoneKey);
     await copies.save(SOPHIE, 'payments', [payment(1)], AT);
+    expect(await copies.read(SOPHIE, 'payments')).toEqual({ items: [payment(1)], savedAt: AT });
+    await copies.wipe();
+    expect(slot.text).toBeNull();
     expect(records.data.size).toBe(0);
-    expect(await copies.read(SOPHIE, 'payments')).toBeNull();
   });
 });
