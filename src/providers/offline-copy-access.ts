@@ -2,6 +2,7 @@ import { EnvironmentInjector, ErrorHandler, Injectable, createEnvironmentInjecto
 import { freshAfterFailure } from '../platform/code-loading';
 import { OFFLINE_STORE } from '../platform/offline-store-loader';
 import type { CopyItem, CopyKind, OfflineCopy, OfflineCopyService } from './offline-copy.service';
+import { UserManagerProvider } from './user-manager.service';
 
 /**
  * The member's offline copy, for the pages and the session: the same operations as the copy's
@@ -49,6 +50,15 @@ export class OfflineCopyAccess {
     const service = await this.loaded();
     if (service === null) this.errorHandler.handleError(new Error('The offline copy was not wiped: its code did not load'));
     else await service.wipe();
+  }
+
+  /**
+   * With no member stored no copy of anyone may stay, not even one that a lock-out could not
+   * wipe before the app was closed. A store that cannot be read says nothing about the member.
+   */
+  async forgetWithoutMember(): Promise<void> {
+    const stored = await this.injector.get(UserManagerProvider).getUserAsynch().catch(() => undefined);
+    if (stored === null) await this.wipe();
   }
 
   private loaded(): Promise<OfflineCopyService | null> {

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { type KeySlot, OfflineCopyKey } from '../platform/offline-copy-key';
+import { type KeySlot, OfflineCopyKey, type SecureSlot } from '../platform/offline-copy-key';
 import { OfflineRecords, type SealedRecord } from '../platform/offline-records';
 import { OFFLINE_STORE } from '../platform/offline-store-loader';
 
@@ -90,4 +90,26 @@ export function memoryOfflineStore(): {
   ];
   const load = async () => store;
   return { key, records, load, providers: [{ provide: OFFLINE_STORE, useValue: load }] };
+}
+
+/** The phone's secure store in memory: one text, as the plugin keeps it. */
+export class MemorySecureSlot implements SecureSlot {
+  text: string | null = null;
+  writes = 0;
+  failing = false;
+
+  async get(): Promise<string | null> {
+    if (this.failing) throw new Error('osError');
+    return this.text;
+  }
+
+  async set(text: string): Promise<void> {
+    if (this.failing) throw new Error('osError');
+    this.writes++;
+    this.text = text;
+  }
+
+  async delete(): Promise<void> {
+    this.text = null;
+  }
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { SideMenuSwipe } from '../../core/side-menu.service';
@@ -29,8 +29,8 @@ export interface PinUnlockSteps {
   readonly checking?: (type: UnlockMethod) => void;
   /** The server accepted the PIN; the indicator is still up. */
   readonly accepted: (answer: PinLoginAnswer, pin: string, user: UserRecord, loading: LoadingIndicator) => Promise<void>;
-  /** Any refusal, before it is counted. */
-  readonly refused?: () => void;
+  /** Any refusal, with what failed, before the screen shows it. */
+  readonly refused?: (failure: unknown) => void;
   readonly wrongPin?: () => void;
   /** The lock-out alert is up. */
   readonly lockOutShown?: () => void;
@@ -59,6 +59,12 @@ export class PinUnlock {
     const device = inject(DeviceInfo);
     if (device.isDevice) inject(DeviceUi).lockPortrait().catch(() => undefined);
     inject(SideMenuSwipe).enable(false);
+    // A refused PIN may lock the member out: the copy follows, its code coming after this screen's.
+    const injector = inject(Injector);
+    import('../../providers/offline-copy-forgetting.service')
+      .then((m) => injector.get(m.OfflineCopyForgetting).follow())
+      // Without its code, or once the screen has gone, there is nothing to follow from here.
+      .catch((error: unknown) => console.debug('Offline copy not followed', error));
     void this.session.attemptsKnown();
     const keys = [...LOCK_OUT_TEXT_KEYS, ...(steps.textKeys ?? [])];
     inject(GlobalProvider)
@@ -131,7 +137,7 @@ export class PinUnlock {
   }
 
   private async refused(failure: unknown, outcome: AttemptOutcome): Promise<void> {
-    this.steps.refused?.();
+    this.steps.refused?.(failure);
     switch (outcome.kind) {
       case 'wrong':
         this.pincode.set(withLengthValidity(failedPinEntry()));

@@ -6,6 +6,8 @@ import { SideMenuSwipe } from '../../core/side-menu.service';
 import type { UserRecord } from '../../models/user';
 import { DeviceInfo } from '../../platform/device';
 import { DeviceUi } from '../../platform/device-ui';
+import { OfflineCopyAccess } from '../../providers/offline-copy-access';
+import { OfflineCopyForgetting } from '../../providers/offline-copy-forgetting.service';
 import { SessionService } from '../../providers/session.service';
 
 /**
@@ -16,8 +18,11 @@ export class SignInFlow {
   private readonly nav = inject(NavigationService);
   private readonly session = inject(SessionService);
   private readonly swipe = inject(SideMenuSwipe);
+  private readonly offlineCopy = inject(OfflineCopyAccess);
 
   constructor() {
+    // The sign-in that comes may bring another member.
+    inject(OfflineCopyForgetting).follow();
     if (inject(DeviceInfo).isDevice) {
       const deviceUi = inject(DeviceUi);
       void inject(Platform)
@@ -31,6 +36,8 @@ export class SignInFlow {
   enter(): void {
     void this.session.DeleteUserSession();
     this.swipe.enable(false);
+    // With no member stored the app comes here, at a first start or after a lock-out.
+    void this.offlineCopy.forgetWithoutMember();
   }
 
   /** On to the PIN choice or the PIN login, with the token left for the PIN registration. */

@@ -12,6 +12,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { TokenSlot } from '../../platform/token-slot';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthenticationService } from '../../providers/authentication.service';
+import { OfflineCopyAccess } from '../../providers/offline-copy-access';
 import { GlobalProvider } from '../../providers/global.service';
 import { NetworkService } from '../../providers/network.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
@@ -90,6 +91,7 @@ describe('LoginNrnPage', () => {
         { provide: NetworkService, useValue: { deviceConnected: connected } },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`), trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`) } },
         { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), stored[key] ?? null), set: async () => undefined } },
+        { provide: OfflineCopyAccess, useValue: { forgetWithoutMember: async () => undefined, claim: async () => undefined } },
         // The session's teardown is seen as the token slot being emptied.
         { provide: TokenSlot, useValue: { get: () => '', set: () => undefined, delete: () => log.push('teardown') } },
         provideFakeOverlayControllers({ loadings: {

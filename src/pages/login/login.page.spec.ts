@@ -12,6 +12,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { TokenSlot } from '../../platform/token-slot';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthenticationService } from '../../providers/authentication.service';
+import { OfflineCopyAccess } from '../../providers/offline-copy-access';
 import { AppConfig, GlobalProvider } from '../../providers/global.service';
 import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 import { TransactionService } from '../../providers/transaction.service';
@@ -120,6 +121,7 @@ describe('LoginPage', () => {
         },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`), trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`) } },
         { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), null), set: async () => undefined } },
+        { provide: OfflineCopyAccess, useValue: { forgetWithoutMember: async () => undefined, claim: async () => undefined } },
         // The session's teardown is seen as the token slot being emptied.
         { provide: TokenSlot, useValue: { get: () => '', set: () => undefined, delete: () => log.push('teardown') } },
         provideFakeOverlayControllers({ loadings: {
