@@ -1,5 +1,24 @@
 import type { Page } from '@playwright/test';
-import { DEMO, analyticsEvents, catalogueText, enterPin, expect, keyText, onLocalhost, platformAuthenticator, requestsTo, screenshotPath, shown, startWith, stored, storedUserOf, test } from './fixtures';
+import {
+  DEMO,
+  analyticsEvents,
+  catalogueText,
+  enterPin,
+  expect,
+  fingerprintSwitch,
+  keyText,
+  onLocalhost,
+  openFingerprintSettings,
+  platformAuthenticator,
+  requestsTo,
+  screenshotPath,
+  shown,
+  startWith,
+  stored,
+  storedUserOf,
+  switchFingerprintOn,
+  test,
+} from './fixtures';
 
 const MEMBER = DEMO.withPin;
 const nl = (section: string, key: string): string => catalogueText('nl', section, key);
@@ -47,24 +66,9 @@ async function unlockWithPin(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/e-payments-list$/);
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-  await page.locator('ion-menu .btn-parameters').click();
-  await expect(page).toHaveURL(/#\/parameters$/);
-}
-
-const fingerprintSwitch = (page: Page) => shown(page).getByTestId('setting-fingerprint').locator('ion-toggle');
+const openSettings = openFingerprintSettings;
+const switchOn = (page: Page) => switchFingerprintOn(page, MEMBER.pin);
 const fingerprintOn = async (page: Page) => (await stored<{ fingerprint: { activated_by_user: boolean } }>(page, 'app-settings'))?.fingerprint.activated_by_user;
-
-/** Switches fingerprint unlock on: the switch, then the PIN proved in the validation modal. */
-async function switchOn(page: Page): Promise<void> {
-  await fingerprintSwitch(page).click();
-  const modal = page.locator('ion-modal');
-  await expect(modal.getByTestId('pin-modal-back')).toBeVisible();
-  for (const digit of MEMBER.pin) await modal.getByTestId(`pin-key-${digit}`).click();
-  await modal.getByTestId('pin-key-right').click();
-  await expect(modal).toHaveCount(0);
-}
 
 async function logOut(page: Page): Promise<void> {
   await shown(page).getByTestId('settings-gear').click();

@@ -379,3 +379,22 @@ export async function fromMenu(page: Page, entry: string, url: RegExp): Promise<
   await expect(page).toHaveURL(url);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/** Opens the settings from the side menu. */
+export async function openFingerprintSettings(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  await page.locator('ion-menu .btn-parameters').click();
+  await expect(page).toHaveURL(/#\/parameters$/);
+}
+
+export const fingerprintSwitch = (page: Page) => shown(page).getByTestId('setting-fingerprint').locator('ion-toggle');
+
+/** Switches fingerprint unlock on in the settings: the switch, then the PIN proved in the validation modal. */
+export async function switchFingerprintOn(page: Page, pin: string): Promise<void> {
+  await fingerprintSwitch(page).click();
+  const modal = page.locator('ion-modal');
+  await expect(modal.getByTestId('pin-modal-back')).toBeVisible();
+  for (const digit of pin) await modal.getByTestId(`pin-key-${digit}`).click();
+  await modal.getByTestId('pin-key-right').click();
+  await expect(modal).toHaveCount(0);
+}

@@ -16,6 +16,8 @@ import { NewSinceVisit } from '../providers/new-since-visit.service';
 import { ExternalLinks } from './external-links.service';
 import { type MenuEntry, SideMenuEntries } from './side-menu-entries.service';
 import { SideMenu } from './side-menu-state.service';
+import { PAGES } from '../core/page-ids';
+import { SessionService } from '../providers/session.service';
 
 interface MenuLink {
   readonly label: string;
@@ -40,6 +42,7 @@ export class SideMenuComponent {
   private readonly config = inject(AppConfig);
   private readonly externalLinks = inject(ExternalLinks);
   protected readonly swipe = inject(SideMenuSwipe);
+  private readonly session = inject(SessionService);
   private readonly newItems = inject(NewSinceVisit);
 
   protected readonly userName = computed(() => {
@@ -62,6 +65,7 @@ export class SideMenuComponent {
   }
 
   protected isShown(entry: MenuEntry): boolean {
+    if (this.session.state() === 'offlineReading' && !PAGES[entry.link].offlineReading) return false;
     return entry.title !== 'contact_details' || this.showContactDetails();
   }
 

@@ -40,6 +40,11 @@ export interface PageDeclaration {
    * and would hold up the first rows.
    */
   readonly loadsUnderIndicator?: true;
+  /**
+   * May be shown in offline reading: it shows the member's last copy read-only, or needs nothing
+   * of the Web API. Any other page is refused there.
+   */
+  readonly offlineReading?: true;
 }
 
 /** Navigation parameters the sign-in pages hand to the PIN pages. */
@@ -115,7 +120,7 @@ export type PageId = keyof PageParams;
 /** Every page, modal and popover of the app, in the order the app declares them. */
 export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
   'push-popover': { segment: 'push-popover', shownAs: 'popover', signedIn: false },
-  'settings-popover': { segment: 'settings', shownAs: 'popover', signedIn: false },
+  'settings-popover': { segment: 'settings', shownAs: 'popover', signedIn: false, offlineReading: true },
   'E-payments-details--page': { segment: 'e-payments-details', shownAs: 'page', signedIn: true, screen: 'Payments-details--page' },
   'e-attests-list--page': {
     segment: 'e-attests-list',
@@ -124,10 +129,11 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     screen: 'e-attests-list--page',
     menu: { title: 'E-attests', position: 1, setAsRoot: true },
     loadsUnderIndicator: true,
+    offlineReading: true,
   },
   'E-attests-details--page': { segment: 'e-attests-details', shownAs: 'page', signedIn: true, screen: 'E-attests-details--page' },
-  'E-payments-list-filters--page': { segment: 'e-payments-list-filters', shownAs: 'modal', signedIn: true, screen: 'Payments-list-filters--page' },
-  'E-attests-list-filters--page': { segment: 'e-attests-list-filters', shownAs: 'modal', signedIn: true, screen: 'E-attests-list-filters--page' },
+  'E-payments-list-filters--page': { segment: 'e-payments-list-filters', shownAs: 'modal', signedIn: true, screen: 'Payments-list-filters--page', offlineReading: true },
+  'E-attests-list-filters--page': { segment: 'e-attests-list-filters', shownAs: 'modal', signedIn: true, screen: 'E-attests-list-filters--page', offlineReading: true },
   'login-modal': { segment: 'login-modal', shownAs: 'modal', signedIn: false },
   'login--page': { segment: 'login', shownAs: 'page', signedIn: false, screen: 'Login--page' },
   'parameters--page': {
@@ -136,6 +142,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     signedIn: true,
     screen: 'Parameters--page',
     menu: { title: 'parameters', position: 5, setAsRoot: true },
+    offlineReading: true,
   },
   'login-nrn--page': { segment: 'login-nrn', shownAs: 'page', signedIn: false, screen: 'LoginNrn--page' },
   'e-payments-list--page': {
@@ -145,15 +152,17 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     screen: 'Payments-list--page',
     menu: { title: 'E-payments', position: 0, setAsRoot: true },
     loadsUnderIndicator: true,
+    offlineReading: true,
   },
-  'pin-code-login--page': { segment: 'pin-code-login', shownAs: 'page', signedIn: false, screen: 'pin-code-login--page' },
+  // Shown in offline reading as its way out: the member signs in again there.
+  'pin-code-login--page': { segment: 'pin-code-login', shownAs: 'page', signedIn: false, screen: 'pin-code-login--page', offlineReading: true },
   'pin-code-setter-confirm--page': { segment: 'pin-code-setter-confirm', shownAs: 'page', signedIn: false, screen: 'Pin-code-setter-confirm--page' },
   'pin-code-setter--page': { segment: 'pin-code-setter', shownAs: 'page', signedIn: false, screen: 'pin-code-setter--page' },
   'pin-code-validation--modal': { segment: 'pin-code-validation-modal', shownAs: 'modal', signedIn: false },
-  'privacy-policy--page': { segment: 'privacy-policy', shownAs: 'page', signedIn: false },
+  'privacy-policy--page': { segment: 'privacy-policy', shownAs: 'page', signedIn: false, offlineReading: true },
   // No screen name: the page that lists what is sent sends nothing of its own. Signed in, as it
   // shows what was sent about the member.
-  'telemetry-info--page': { segment: 'telemetry-info', shownAs: 'page', signedIn: true },
+  'telemetry-info--page': { segment: 'telemetry-info', shownAs: 'page', signedIn: true, offlineReading: true },
   'push-notifications-details--page': {
     segment: 'push-notifications-details',
     shownAs: 'page',
@@ -175,6 +184,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     signedIn: true,
     screen: 'User-info',
     menu: { title: 'contact_details', position: 4, setAsRoot: true },
+    offlineReading: true,
   },
   'year-overview--page': {
     segment: 'year-overview',
@@ -183,6 +193,7 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     screen: 'Year-overview--page',
     menu: { title: 'year_overview', position: 3, setAsRoot: true },
     loadsUnderIndicator: true,
+    offlineReading: true,
   },
 };
 

@@ -5,9 +5,12 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { SentAnalytics } from '../platform/analytics-sink';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TokenSlot } from '../platform/token-slot';
+import { memoryOfflineStore } from '../testing/offline';
 import { MemoryKeyValueStore, provideFakePlatform } from '../testing/platform';
 import { AuthenticationService, hashSecret, tokenExpiry } from './authentication.service';
 import { AppConfig, GlobalProvider } from './global.service';
+import { OfflineCopyAccess } from './offline-copy-access';
+import { OfflineCopyForgetting } from './offline-copy-forgetting.service';
 import { SessionService, checkTokenExpiration } from './session.service';
 import { UserManagerProvider } from './user-manager.service';
 import { provideWebApiHttp } from './web-api-http';
@@ -47,8 +50,11 @@ describe('SessionService', () => {
   let store: MemoryKeyValueStore;
   const errorHandler = { handleError: vi.fn() };
 
+  let offlineStore: ReturnType<typeof memoryOfflineStore>;
+
   beforeEach(() => {
     vi.clearAllMocks();
+    offlineStore = memoryOfflineStore();
     TestBed.configureTestingModule({
       providers: [
         provideWebApiHttp(),
@@ -57,6 +63,7 @@ describe('SessionService', () => {
         provideFakePlatform(),
         { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000, hashSalt: 'mapirumapirumapiru', redirectUri: 'https://app.test/fas-redirect' } },
         { provide: ErrorHandler, useValue: errorHandler },
+        ...offlineStore.providers,
       ],
     });
     auth = TestBed.inject(AuthenticationService);
@@ -197,6 +204,107 @@ describe('SessionService', () => {
       expect(session.state()).toBe('unlocked');
       expect(session.pinCodeRemainingAttempts()).toBe(5);
       await vi.waitFor(() => expect(store.data.get('pinCodeRemainingAttempts')).toBe('5'));
+    });
+  });
+
+  describe('the offline copy, as it follows the session', () => {
+    beforeEach(() => TestBed.inject(OfflineCopyForgetting).follow());
+
+    const MEMBER = 7;
+    const PAYMENT = { IssueDate: '2026-12-18T00:00:00', TotalAmount: 21.43, FlowDescriptionEnum: 1, LotNumber: 1, AccountNumber: 'BE68539007547034', Communication: 'x' };
+    const signInAs = async (id: number) => {
+      const answer = session.signInWithPassword('85070112345', 'pw');
+      const record = { IsPasswordCorrect: true, IsUsernameCorrect: true, Account: { Id: id, UserName: 'u', SiNumber: 9 } };
+      (await vi.waitFor(() => http.expectOne(`${API}/User/Login`))).flush(JSON.stringify({ JWTToken: expiringIn(900_000), ...record }));
+      await answer;
+    };
+    /** The last allowed PIN, refused on the PIN login page. */
+    const lockOut = async () => {
+      store.data.set('pinCodeRemainingAttempts', '1');
+      const check = session.checkPin('u', '1234', 'login');
+      (await vi.waitFor(() => http.expectOne((request) => request.url.includes('/User/LoginWithPin')))).flush('{}', { status: 404, statusText: 'Not Found' });
+      expect(await check).toMatchObject({ outcome: { kind: 'lockout' } });
+    };
+    /** The copy's operations that ran, each waited for. */
+    async function copyOperations(copies: OfflineCopyAccess, event: () => Promise<unknown>): Promise<string[]> {
+      const ran: Promise<unknown>[] = [];
+      const names: string[] = [];
+      for (const name of ['claim', 'wipe'] as const) {
+        const original = copies[name].bind(copies);
+        vi.spyOn(copies, name).mockImplementation((id?: number) => {
+          names.push(name);
+          const done = original(id);
+          ran.push(done);
+          return done;
+        });
+      }
+      await event();
+      // Work on the copy is not waited for by the session: its code comes first.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await Promise.all(ran);
+      return names;
+    }
+
+    it.each([
+      ['a lock-out', 'forgets it', async () => {
+        await signInAs(MEMBER);
+        await lockOut();
+      }],
+      ['a full sign-in of another member', 'forgets it', () => signInAs(8)],
+      ['a full sign-in of the same member', 'keeps it', () => signInAs(MEMBER)],
+      ['a sign-in page with no member stored', 'forgets it', () => TestBed.inject(OfflineCopyAccess).forgetWithoutMember()],
+      ['a sign-in page with the member stored', 'keeps it', async () => {
+        store.data.set('user', JSON.stringify({ Account: { Id: MEMBER, UserName: 'u', SiNumber: 9 } }));
+        await TestBed.inject(OfflineCopyAccess).forgetWithoutMember();
+      }],
+      ['a logout', 'keeps it', () => session.logOut()],
+      ['an expired token', 'keeps it', async () => {
+        slot.set(expiringIn(-1));
+        await session.runSessionCheck();
+        await vi.waitFor(() => expect(slot.get()).toBe(''));
+      }],
+    ])('%s %s', async (_event, outcome, event) => {
+      const copies = TestBed.inject(OfflineCopyAccess);
+      await copies.save(MEMBER, 'payments', [PAYMENT]);
+      const ran = await copyOperations(copies, event);
+      const kept = await copies.read(MEMBER, 'payments');
+      if (outcome === 'keeps it') {
+        expect(kept?.items).toEqual([PAYMENT]);
+        expect(ran).not.toContain('wipe');
+      } else {
+        expect(kept).toBeNull();
+        expect(await offlineStore.key.find()).toBeNull();
+        expect(offlineStore.records.data.size).toBe(0);
+      }
+      expect(errorHandler.handleError).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('offline reading', () => {
+    it('opens only from a signed-out session, with no token, and is left to sign in again', async () => {
+      expect(session.openOfflineReading()).toBe(true);
+      expect(session.state()).toBe('offlineReading');
+      expect(slot.get()).toBe('');
+      expect(session.openOfflineReading()).toBe(false);
+      session.leaveOfflineReading();
+      expect(session.state()).toBe('signedOut');
+    });
+
+    it('is never opened by a locked-out member', async () => {
+      const lockOut = async () => {
+        store.data.set('pinCodeRemainingAttempts', '1');
+        const check = session.checkPin('u', '1234', 'login');
+        (await vi.waitFor(() => http.expectOne((request) => request.url.includes('/User/LoginWithPin')))).flush('{}', { status: 404, statusText: 'Not Found' });
+        await check;
+      };
+      const answer = session.signInWithPassword('85070112345', 'pw');
+      (await vi.waitFor(() => http.expectOne(`${API}/User/Login`))).flush(
+        JSON.stringify({ JWTToken: expiringIn(900_000), IsPasswordCorrect: true, IsUsernameCorrect: true, Account: { Id: 7, UserName: 'u', SiNumber: 9 } }),
+      );
+      await answer;
+      await lockOut();
+      expect(session.openOfflineReading()).toBe(false);
+      expect(session.state()).toBe('lockedOut');
     });
   });
 

@@ -324,6 +324,18 @@ export class SessionService {
     return true;
   }
 
+  // Offline reading
+
+  /**
+   * The fingerprint proved the member while the Web API cannot be reached: their last copy is
+   * shown read-only, with no token and nothing sent. Only from a PIN login, never after a lock-out.
+   */
+  openOfflineReading(): boolean {
+    if (this.current() !== 'signedOut') return false;
+    this.current.set('offlineReading');
+    return true;
+  }
+
   /** Leaves offline reading: the member signs in again, with the PIN or the fingerprint. */
   leaveOfflineReading(): void {
     if (this.current() === 'offlineReading') this.current.set('signedOut');

@@ -345,6 +345,7 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
     section: 'OFFLINE_COPY',
     keys: k('banner', 'banner_name', 'reconnect', 'unavailable', 'mark_new', 'mark_updated', 'badge_new'),
   },
+  { section: 'OFFLINE_READING', keys: k('offer') },
 ];
 
 /**
@@ -389,6 +390,7 @@ export const CATALOGUE_PLACEHOLDERS: Readonly<Record<string, Partial<Record<Cata
   'E_ATTESTS_DETAILS__PAGE.plain_split': { nl: ['paid', 'refunded', 'own'], fr: ['paid', 'refunded', 'own'], en: ['paid', 'refunded', 'own'] },
   'E_ATTESTS_DETAILS__PAGE.plain_supplement': { nl: ['supplement'], fr: ['supplement'], en: ['supplement'] },
   'E_ATTESTS_DETAILS__PAGE.plain_refused': { nl: ['code'], fr: ['code'], en: ['code'] },
+  'OFFLINE_READING.offer': { nl: ['date'], fr: ['date'], en: ['date'] },
 };
 
 /** Keys whose values are drawn as rich text; only these may carry markup. */

@@ -3,6 +3,10 @@ import { type EnvironmentProviders, type Provider, inject, provideEnvironmentIni
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
+import { OfflineRefusals } from '../app/offline-refusals.service';
+import { Connectivity } from '../platform/connectivity';
+import { OfflineCopyKey } from '../platform/offline-copy-key';
+import { OfflineRecords } from '../platform/offline-records';
 import { DeviceInfo } from '../platform/device';
 import { DeviceUi } from '../platform/device-ui';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -11,11 +15,13 @@ import { AnalyticsService } from '../providers/analytics.service';
 import { CrashReportService } from '../providers/crash-report.service';
 import { GlobalProvider } from '../providers/global.service';
 import { NetworkService } from '../providers/network.service';
+import { OfflineCopyAccess } from '../providers/offline-copy-access';
 import { PushProvider } from '../providers/push.service';
 import { TransactionErrorsProvider } from '../providers/transaction-errors.service';
 import { provideFakeOverlayControllers } from './overlays';
 import { TransactionService } from '../providers/transaction.service';
 import { TokenSlot } from '../platform/token-slot';
+import { MemoryOfflineCopyKey, MemoryOfflineRecords } from './offline';
 import { MemoryKeyValueStore } from './platform';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -57,7 +63,10 @@ export class FakeKeychain extends Keychain {
 }
 
 /** The texts the PIN screens fill in; every other key shows as itself. */
-const PIN_TEXTS = { PINCODE__PAGE: { remaining_attempts: 'Nog {{count}} pogingen', remaining_attempts_one: 'Nog 1 poging' } };
+const PIN_TEXTS = {
+  PINCODE__PAGE: { remaining_attempts: 'Nog {{count}} pogingen', remaining_attempts_one: 'Nog 1 poging' },
+  OFFLINE_READING: { offer: 'Bekijk je gegevens van {{date}} (offline)' },
+};
 
 /** A key-value store that logs its writes; `held` keeps writes from completing until it settles. */
 export class LoggingStore extends MemoryKeyValueStore {
@@ -103,6 +112,10 @@ export interface PinHarness {
   readonly connected: BehaviorSubject<boolean>;
   readonly providers: (Provider | EnvironmentProviders)[];
   params: Record<string, unknown>;
+  /** The time of the member's newest offline copy, or null for none. */
+  copyTime: number | null;
+  /** The members whose newest copy was looked for. */
+  readonly copiesLookedFor: number[];
 }
 
 /** Every service a PIN screen talks to, faked; what they are asked goes to `log` in order. */
@@ -112,7 +125,7 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
   const keychain = new FakeKeychain(log);
   const alerts: ShownAlert[] = [];
   const connected = new BehaviorSubject<boolean>(true);
-  const harness: PinHarness = { log, store, keychain, alerts, connected, providers: [], params: {} };
+  const harness: PinHarness = { log, store, keychain, alerts, connected, providers: [], params: {}, copyTime: null, copiesLookedFor: [] };
   const alertController = {
     create: async (opts: Omit<ShownAlert, 'press'>) => {
       let gone: () => void = () => undefined;
@@ -180,6 +193,21 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
     { provide: CrashReportService, useValue: { setUser: (id: string, name: string) => log.push(`crashUser ${id} ${name}`) } },
     { provide: TransactionErrorsProvider, useValue: { errorManager: (failure: unknown, ...rest: unknown[]) => log.push(`errorManager ${String(failure)}${rest.length ? ' ' + rest.join(',') : ''}`) } },
     { provide: NetworkService, useValue: { deviceConnected: connected } },
+    // The device says what the monitor last published.
+    { provide: Connectivity, useValue: { status: async () => ({ connected: connected.value, connectionType: connected.value ? 'wifi' : 'none' }) } },
+    {
+      provide: OfflineCopyAccess,
+      useValue: {
+        newestCopyTime: async (memberId: number) => (harness.copiesLookedFor.push(memberId), harness.copyTime),
+        forgetWithoutMember: async () => undefined,
+        wipe: async () => undefined,
+        claim: async () => undefined,
+      },
+    },
+    { provide: OfflineRefusals, useValue: { watch: () => log.push('offline refusals followed') } },
+    // What a lock-out wipes.
+    { provide: OfflineCopyKey, useValue: new MemoryOfflineCopyKey() },
+    { provide: OfflineRecords, useValue: new MemoryOfflineRecords() },
     {
       provide: PushProvider,
       useValue: {

@@ -13,7 +13,7 @@ type Value = unknown;
 type Catalogue = Record<string, Record<string, Value>>;
 
 const LANGUAGES: readonly CatalogueLanguage[] = ['nl', 'fr', 'en'];
-const EXPECTED_SIZE: Record<CatalogueLanguage, number> = { nl: 358, fr: 358, en: 349 };
+const EXPECTED_SIZE: Record<CatalogueLanguage, number> = { nl: 359, fr: 359, en: 350 };
 
 // JSON.parse moves integer-like keys ("10" to "12" of DATES) in front of the others, which
 // would hide the file order; a prefix keeps them in place. Only a key can be a quoted

@@ -9,7 +9,8 @@ import { BrandLogoComponent } from '../brand-logo/brand-logo.component';
 
 /**
  * What every PIN screen shows: the header with the page's own start buttons (projected) and the
- * eye button, the logo, title and dots, the screen's message, and the keypad.
+ * eye button, the logo, title and dots, the screen's message, what the page offers besides the
+ * PIN (projected), and the keypad.
  */
 @Component({
   selector: 'app-pin-screen',

@@ -19,6 +19,7 @@ import { AppSettingsProvider, type SettingEntry } from '../../providers/app-sett
 import { GlobalProvider } from '../../providers/global.service';
 import { OverlayControllers } from '../../providers/overlay-controllers';
 import { SessionService } from '../../providers/session.service';
+import { TransactionErrorsProvider } from '../../providers/transaction-errors.service';
 
 const TEXT_KEYS = ['SETTINGS_PAGE.fingerprint_info', 'MSG.fingerprint_ios_error__biometry_locked_out', 'GLOBALS.ok'] as const;
 
@@ -106,6 +107,7 @@ export class ParametersPage {
   private readonly session = inject(SessionService);
   private readonly overlayControllers = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
+  private readonly errors = inject(TransactionErrorsProvider);
 
   /** Names of the entries shown, fixed at each entry; their state is read live from the store. */
   private readonly shownNames = signal<readonly string[]>([]);
@@ -141,9 +143,14 @@ export class ParametersPage {
 
   updateAppSettings(entry: SettingEntry, on: boolean): void {
     if (entry.activated_by_user === on) return;
-    this.fingerprint.changed(entry.translate_key_label, on, () =>
-      this.nav.openModal('pin-code-validation--modal', { setPageMode: 'pincode_validation' }),
-    );
+    this.fingerprint.changed(entry.translate_key_label, on, async () => {
+      // The PIN is proved to the Web API, which offline reading does not reach: the switch goes back.
+      if (this.session.state() === 'offlineReading') {
+        void this.errors.transactionErrorToast(this.translate.instant('OFFLINE_READING.unavailable') as string);
+        return undefined;
+      }
+      return this.nav.openModal('pin-code-validation--modal', { setPageMode: 'pincode_validation' });
+    });
   }
 
   async setting_info(entry: SettingEntry): Promise<void> {

@@ -5,6 +5,7 @@ import type { PinLoginAnswer, UserRecord } from '../../models/user';
 import { BIOMETRY_LOCKED_OUT, KEY_PERMANENTLY_INVALIDATED, KeychainError, SECRET_KEY_NOT_AVAILABLE } from '../../platform/keychain';
 import { AppSettingsProvider } from '../../providers/app-settings.service';
 import { AuthenticationService } from '../../providers/authentication.service';
+import { SessionService } from '../../providers/session.service';
 import { WebApiFailure } from '../../providers/transaction.service';
 import { UserManagerProvider } from '../../providers/user-manager.service';
 import { PinCodeLoginPage, withinResetWindow } from './pin-code-login.page';
@@ -93,6 +94,8 @@ describe('PinCodeLoginPage', () => {
   // In the app the notification service's code has come long before a PIN is typed (the shell
   // loads it once the first page is up); here too, so that a login does not wait for it.
   beforeAll(() => import('../../providers/push.service'));
+  // So are the offline copy's access and the refusals of offline reading, which the page loads when first needed.
+  beforeAll(() => Promise.all([import('../../providers/offline-copy-access'), import('../../app/offline-refusals.service')]));
 
   beforeEach(() => {
     answers = [];
@@ -288,6 +291,74 @@ describe('PinCodeLoginPage', () => {
     const late = await setUp({ params: { lastLoginTimeStamp: Date.now() - 61_000 } });
     late.page.resetPincode();
     expect(harness.log).toEqual([`push login--page ${JSON.stringify({ loginType: 'reset-pincode' })}`]);
+  });
+
+  describe('offline reading', () => {
+    const COPY_TIME = new Date(2027, 0, 3, 9, 12).getTime();
+    const noAnswer = new WebApiFailure(0, 'Unknown Error', undefined);
+    const offer = (element: HTMLElement) => element.querySelector<HTMLElement>('[data-testid="offline-offer"]');
+
+    async function offlineWithCopy(options: { fingerprint?: boolean; connected?: boolean; copy?: boolean } = {}) {
+      const setup = setUp({ fingerprint: options.fingerprint ?? true, connected: options.connected ?? false });
+      harness.copyTime = options.copy === false ? null : COPY_TIME;
+      const opened = await setup;
+      await settle();
+      opened.fixture.detectChanges();
+      return opened;
+    }
+
+    it('offers the copy of its day when the device is offline and fingerprint unlock is on; the fingerprint opens it with nothing sent', async () => {
+      const { element } = await offlineWithCopy();
+      expect(harness.copiesLookedFor).toEqual([42]);
+      expect(offer(element)?.textContent?.trim()).toBe('Bekijk je gegevens van 03.01.2027 (offline)');
+      offer(element)!.click();
+      await vi.waitFor(() => expect(harness.log.at(-1)).toBe('root e-payments-list--page'));
+      expect(harness.log).toEqual(['keychain available?', 'keychain verify Kavra " "', 'offline refusals followed', 'root e-payments-list--page']);
+      expect(TestBed.inject(SessionService).state()).toBe('offlineReading');
+      expect(TestBed.inject(SideMenuSwipe).enabled()).toBe(true);
+    });
+
+    it('stays on the PIN pad when the fingerprint is not given', async () => {
+      const { element } = await offlineWithCopy();
+      harness.keychain.verifyAnswer = new KeychainError('Authentication cancelled');
+      offer(element)!.click();
+      await settle();
+      expect(harness.log).toEqual(['keychain available?', 'keychain verify Kavra " "']);
+      expect(TestBed.inject(SessionService).state()).toBe('signedOut');
+    });
+
+    it.each([
+      ['fingerprint unlock is off', { fingerprint: false }],
+      ['there is no copy', { copy: false }],
+      ['the device is online', { connected: true }],
+    ])('offers nothing when %s', async (_name, options) => {
+      const { element } = await offlineWithCopy(options);
+      expect(offer(element)).toBeNull();
+    });
+
+    it('offers it after a PIN that got no answer, not after a wrong one, and no more once the connection is back', async () => {
+      const { element, fixture, press } = await offlineWithCopy({ connected: true });
+      answers.push(async () => Promise.reject(wrongPin));
+      await press('1111>');
+      fixture.detectChanges();
+      expect(offer(element)).toBeNull();
+      answers.push(async () => Promise.reject(noAnswer));
+      await press('1111>');
+      await settle();
+      fixture.detectChanges();
+      expect(offer(element)).not.toBeNull();
+      harness.connected.next(true);
+      fixture.detectChanges();
+      expect(offer(element)).toBeNull();
+    });
+
+    it('comes when the connection goes while the page is shown', async () => {
+      const { element, fixture } = await offlineWithCopy({ connected: true });
+      harness.connected.next(false);
+      await settle();
+      fixture.detectChanges();
+      expect(offer(element)).not.toBeNull();
+    });
   });
 
   describe('fingerprint unlock', () => {

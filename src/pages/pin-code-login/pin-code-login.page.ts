@@ -1,16 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter } from 'rxjs';
+import { filter, skip } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../core/page-ids';
 import { SideMenuSwipe } from '../../core/side-menu.service';
+import { dottedDay } from '../../components/date-badge/local-date';
 import { IonButton } from '../../components/page-kit';
 import { PinIconComponent } from '../../components/pin-pad/pin-icon.component';
 import { PinScreenComponent } from '../../components/pin-pad/pin-screen.component';
 import { PinUnlock, type UnlockMethod } from '../../components/pin-pad/pin-unlock';
 import type { PinLoginAnswer, UserRecord } from '../../models/user';
 import { prepareAmountFormat } from '../../pipes/amount-format.pipe';
+import { Connectivity } from '../../platform/connectivity';
 import { whenIdle } from '../../platform/idle';
 import { BIOMETRY_LOCKED_OUT, Keychain, fingerPrintEnrollementModified, keychainErrorText } from '../../platform/keychain';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -21,7 +23,7 @@ import { NetworkService } from '../../providers/network.service';
 import { OverlayControllers } from '../../providers/overlay-controllers';
 import type { LoadingIndicator } from '../../providers/overlays.service';
 import { loadNotifications } from '../../providers/notifications-loader';
-import { SessionService } from '../../providers/session.service';
+import { SessionService, isWebApiRefusal } from '../../providers/session.service';
 
 /** How long after a full sign-in "Forgot PIN code?" goes straight to the PIN choice. */
 export const RESET_WINDOW_MS = 60_000;
@@ -49,6 +51,7 @@ function present<T>(value: T | null | undefined, name: string): T {
 @Component({
   selector: 'app-pin-code-login',
   templateUrl: './pin-code-login.page.html',
+  styleUrl: './pin-code-login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, PinIconComponent, TranslatePipe, PinScreenComponent],
 })
@@ -58,6 +61,7 @@ export class PinCodeLoginPage implements OnInit {
   private readonly settings = inject(AppSettingsProvider);
   private readonly keychain = inject(Keychain);
   private readonly network = inject(NetworkService);
+  private readonly connectivity = inject(Connectivity);
   private readonly global = inject(GlobalProvider);
   private readonly analytics = inject(AnalyticsService);
   private readonly crashReports = inject(CrashReportService);
@@ -79,16 +83,30 @@ export class PinCodeLoginPage implements OnInit {
       this.nav.preload(this.global.landingPage);
     },
     accepted: (answer, _pin, user, loading) => this.loginSucceeded(loading, answer, user),
-    refused: () => this.analytics.trackEvent('pincode_login_form', { action: 'failed' }),
+    refused: (failure) => {
+      this.analytics.trackEvent('pincode_login_form', { action: 'failed' });
+      // Whatever failed, the Web API said nothing about the PIN: it may not be reachable.
+      if (!isWebApiRefusal(failure)) this.cannotReach();
+    },
     wrongPin: () => this.analytics.trackException('Pincode failed', false),
     lockOutShown: () => this.analytics.trackException('Max attempt pincode reached', false),
     lockOutClosed: async () => void (await this.nav.setRoot('login--page')),
   });
   protected readonly fingerprintOn = computed(() => this.settings.app_settings['fingerprint']?.activated_by_user === true);
+  /** No connection, or the Web API gave no answer to the last PIN, since the last connection. */
+  private readonly unreachable = signal(false);
+  /** When the member's newest offline copy was received, once looked for. */
+  private readonly copyTime = signal<number | null>(null);
+  /** The day of the copy that the fingerprint opens offline, while that is offered. */
+  protected readonly offlineDay = computed(() => {
+    const time = this.copyTime();
+    return this.fingerprintOn() && this.unreachable() && time !== null ? dottedDay(new Date(time)) : null;
+  });
   /** The automatic prompt has been started on this page; it never comes twice. */
   isFingerPrint_popupActive = false;
   user: UserRecord | null = null;
   private followingConnectivity = false;
+  private followingReachability = false;
 
   constructor() {
     this.global.observeLanguageSwitch.pipe(takeUntilDestroyed()).subscribe(() => this.keychain.setLanguage(this.translate.getCurrentLang() ?? 'nl'));
@@ -109,6 +127,7 @@ export class PinCodeLoginPage implements OnInit {
     this.user = user;
     this.crashReports.setUser(String(user.Account.Id), `${user.FirstName ?? ''} ${user.LastName ?? ''}`);
     this.followConnectivity();
+    this.followReachability();
     // The landing page's amounts need the platform's number data, slow to load the first time:
     // loaded while the member types.
     whenIdle(() => prepareAmountFormat(this.translate.getCurrentLang()));
@@ -119,34 +138,32 @@ export class PinCodeLoginPage implements OnInit {
   }
 
   async showFingerprintLogin(forced = false): Promise<void> {
-    try {
-      await this.keychain.isAvailable();
-    } catch (error) {
-      if (keychainErrorText(error) === BIOMETRY_LOCKED_OUT) {
-        await this.errorAlert(this.unlock.text('MSG.fingerprint_ios_error__biometry_locked_out'));
-        this.settings.activate_fingerprint_login(false);
-      }
-      return;
-    }
+    if (!(await this.fingerprintAvailable())) return;
     if (this.isFingerPrint_popupActive && !forced) return;
     this.isFingerPrint_popupActive = true;
     await this.verifyFingerPrint();
   }
 
   async verifyFingerPrint(): Promise<void> {
-    let pin: string;
-    try {
-      pin = await this.keychain.verify(this.settings.fingerprint_key, ' ');
-    } catch (error) {
-      if (this.settings.fingerprintActivated() && fingerPrintEnrollementModified(error)) {
-        await this.errorAlert(this.unlock.text('MSG.fingerprint_modified_body'));
-        this.settings.activate_fingerprint_login(false);
-      }
-      return;
-    }
+    const pin = await this.fingerprintPin();
+    if (pin === null) return;
     // The stored PIN goes to the server as if typed; the dots do not show it.
     this.unlock.pincode.update((entry) => ({ ...entry, globalValue: pin }));
     await this.loginRequest('fingerprint');
+  }
+
+  /**
+   * The fingerprint proves the member enrolled on this device, which is all that reading their
+   * own last copy needs: the PIN it releases is not used, and nothing is sent.
+   */
+  protected async openOfflineReading(): Promise<void> {
+    if (!(await this.fingerprintAvailable()) || (await this.fingerprintPin()) === null || !this.session.openOfflineReading()) return;
+    // Its code comes now, not with this page: a refusal can only follow.
+    await import('../../app/offline-refusals.service')
+      .then((m) => this.injector.get(m.OfflineRefusals).watch())
+      .catch((error: unknown) => console.debug('Offline refusals not followed', error));
+    this.swipe.enable(true);
+    await this.nav.setRoot(this.global.landingPage);
   }
 
   loginRequest(type: UnlockMethod): Promise<void> {
@@ -161,6 +178,33 @@ export class PinCodeLoginPage implements OnInit {
       void this.nav.push('pin-code-setter--page', { loginType: 'reset-pincode', tmpUser });
     } else {
       void this.nav.push('login--page', { loginType: 'reset-pincode' });
+    }
+  }
+
+  /** Whether the keychain can be asked; biometrics locked out switch the unlock off. */
+  private async fingerprintAvailable(): Promise<boolean> {
+    try {
+      await this.keychain.isAvailable();
+      return true;
+    } catch (error) {
+      if (keychainErrorText(error) === BIOMETRY_LOCKED_OUT) {
+        await this.errorAlert(this.unlock.text('MSG.fingerprint_ios_error__biometry_locked_out'));
+        this.settings.activate_fingerprint_login(false);
+      }
+      return false;
+    }
+  }
+
+  /** The PIN that the fingerprint releases, or null; a changed enrolment switches the unlock off. */
+  private async fingerprintPin(): Promise<string | null> {
+    try {
+      return await this.keychain.verify(this.settings.fingerprint_key, ' ');
+    } catch (error) {
+      if (this.settings.fingerprintActivated() && fingerPrintEnrollementModified(error)) {
+        await this.errorAlert(this.unlock.text('MSG.fingerprint_modified_body'));
+        this.settings.activate_fingerprint_login(false);
+      }
+      return null;
     }
   }
 
@@ -229,6 +273,31 @@ export class PinCodeLoginPage implements OnInit {
           if (this.settings.fingerprintActivated()) void this.showFingerprintLogin(false);
         }, FINGERPRINT_PROMPT_DELAY_MS);
       });
+  }
+
+  /**
+   * Offline reading is offered while the device reports no connection, and after a PIN that got
+   * no answer until the connection is reported back. The monitor's first value is skipped: the
+   * device is asked at once instead, as the monitor may not have started yet.
+   */
+  private followReachability(): void {
+    if (this.followingReachability) return;
+    this.followingReachability = true;
+    this.connectivity.status().then(
+      ({ connected }) => connected || this.cannotReach(),
+      (error: unknown) => console.debug('Connection not known', error),
+    );
+    this.network.deviceConnected.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe((connected) => (connected ? this.unreachable.set(false) : this.cannotReach()));
+  }
+
+  private cannotReach(): void {
+    this.unreachable.set(true);
+    const memberId = this.user?.Account?.Id;
+    if (!this.fingerprintOn() || memberId === undefined) return;
+    // The copy's code comes only now, not with this page.
+    import('../../providers/offline-copy-access')
+      .then(async (m) => this.copyTime.set(await this.injector.get(m.OfflineCopyAccess).newestCopyTime(memberId)))
+      .catch((error: unknown) => console.debug('Offline copy not reached', error));
   }
 
   private async errorAlert(message: string): Promise<void> {
