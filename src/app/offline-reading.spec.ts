@@ -96,7 +96,7 @@ describe('OfflineRefusals', () => {
     refused('imperative');
     refused('hashchange');
     refused('popstate');
-    expect(log).toEqual(['toast OFFLINE_READING.unavailable', 'root pin-code-login--page', 'root pin-code-login--page']);
+    expect(log).toEqual(['toast OFFLINE_COPY.unavailable', 'root pin-code-login--page', 'root pin-code-login--page']);
   });
 
   it('leaves refusals alone once offline reading is over, and redirects that are no refusals', () => {

@@ -31,7 +31,7 @@ export class OfflineRefusals {
       if (event instanceof NavigationStart) fromApp = event.navigationTrigger === 'imperative';
       if (!(event instanceof NavigationCancel) || event.code !== NavigationCancellationCode.GuardRejected) return;
       if (this.session.state() !== 'offlineReading') return;
-      if (fromApp) void this.errors.transactionErrorToast(this.translate.instant('OFFLINE_READING.unavailable'));
+      if (fromApp) void this.errors.transactionErrorToast(this.translate.instant('OFFLINE_COPY.unavailable'));
       else void this.nav.setRoot('pin-code-login--page');
     });
   }

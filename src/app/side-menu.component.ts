@@ -10,14 +10,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { openOutline, personCircleOutline } from 'ionicons/icons';
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '../components/page-kit';
+import { PAGES } from '../core/page-ids';
 import { SideMenuSwipe } from '../core/side-menu.service';
 import { AppConfig, GlobalProvider } from '../providers/global.service';
 import { NewSinceVisit } from '../providers/new-since-visit.service';
+import { SessionService } from '../providers/session.service';
 import { ExternalLinks } from './external-links.service';
 import { type MenuEntry, SideMenuEntries } from './side-menu-entries.service';
 import { SideMenu } from './side-menu-state.service';
-import { PAGES } from '../core/page-ids';
-import { SessionService } from '../providers/session.service';
 
 interface MenuLink {
   readonly label: string;

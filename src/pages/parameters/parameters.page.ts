@@ -146,7 +146,7 @@ export class ParametersPage {
     this.fingerprint.changed(entry.translate_key_label, on, async () => {
       // The PIN is proved to the Web API, which offline reading does not reach: the switch goes back.
       if (this.session.state() === 'offlineReading') {
-        void this.errors.transactionErrorToast(this.translate.instant('OFFLINE_READING.unavailable') as string);
+        void this.errors.transactionErrorToast(this.translate.instant('OFFLINE_COPY.unavailable') as string);
         return undefined;
       }
       return this.nav.openModal('pin-code-validation--modal', { setPageMode: 'pincode_validation' });
