@@ -89,7 +89,9 @@ try {
   report(
     `GET /User/LoginWithPin (${withPin.length} members)`,
     await autocannon({
-      url: withPin.map((member) => `${base}/api/User/LoginWithPin?Username=${member.userName}&Pincode=${appDigest(member.pin ?? '', SALT)}&IMEI=&UserLanguage=0`),
+      url: withPin.map(
+        (member) => `${base}/api/User/LoginWithPin?Username=${member.userName}&Pincode=${appDigest(member.pin ?? '', SALT)}&IMEI=&UserLanguage=0`,
+      ),
       connections,
       duration,
       headers: { accept: 'application/json' },

@@ -167,8 +167,12 @@ async function scrolled(browser: Browser, page: Page, viewportSelector: string):
   const tasks = runs.map((e) => (e.dur ?? 0) / 1000);
   if (process.env['VERBOSE']) {
     for (const task of runs.filter((e) => (e.dur ?? 0) > 50_000)) {
-      const inside = onMain.filter((e) => e !== task && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 3_000);
-      console.log(`  task of ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', ') || '(nothing inside over 3 ms)'}`);
+      const inside = onMain.filter(
+        (e) => e !== task && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 3_000,
+      );
+      console.log(
+        `  task of ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', ') || '(nothing inside over 3 ms)'}`,
+      );
     }
   }
   return { longest: Math.max(0, ...tasks), over50: tasks.filter((ms) => ms > 50).length, frames };
@@ -191,7 +195,12 @@ export function mainThreadOf(traced: Buffer): { onMain: TraceEvent[]; runs: Trac
  * row painted; search: a case-free substring search over all records and the rows on screen
  * rewritten; scroll: the longest task while scrolling all records, laid out once, at the same speed.
  */
-export async function measureFloor(browser: Browser, context: BrowserContext, answer: string, rowHeight: number): Promise<{ firstRows: number; search: number; scroll: number }> {
+export async function measureFloor(
+  browser: Browser,
+  context: BrowserContext,
+  answer: string,
+  rowHeight: number,
+): Promise<{ firstRows: number; search: number; scroll: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -329,10 +338,14 @@ export async function bench(
     server.stop();
   }
   const figures = { firstRows: median(firstRows), search: median(searches), scrollTask: median(scrolls) };
-  console.log(`\n${title} (${ROW_LIST}), ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, text at ${TEXT_SIZE} %, medians of ${RUNS} runs:`);
+  console.log(
+    `\n${title} (${ROW_LIST}), ${BULK.firstName} ${BULK.lastName} (${records}), CPU slowdown ${CPU_SLOWDOWN}x, text at ${TEXT_SIZE} %, medians of ${RUNS} runs:`,
+  );
   // The ratio to the blank page of the same runs, a figure that a busy machine moves less.
   const ratio = (figure: number, floor: number[]) => `${(figure / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
-  console.log(`  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms, ${ratio(figures.firstRows, floors.firstRows)} (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`);
+  console.log(
+    `  first rows on screen after the answer: ${figures.firstRows.toFixed(1)} ms, ${ratio(figures.firstRows, floors.firstRows)} (limit ${LIMITS.firstRows}; runs ${range(firstRows)})`,
+  );
   const searchLabel = `  search over all ${records.replace(/^[\d,]+ /, '')}:`.padEnd(40);
   console.log(`${searchLabel} ${figures.search.toFixed(1)} ms to the rows shown, ${ratio(figures.search, floors.search)} (limit ${LIMITS.search})`);
   console.log(

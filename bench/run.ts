@@ -39,7 +39,10 @@ interface ListSummary {
   figures: Record<'firstRows' | 'search' | 'scrollTask', number>;
   floor: Record<'firstRows' | 'search' | 'scrollTask', number>;
 }
-const results = readFileSync(summary, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as ListSummary);
+const results = readFileSync(summary, 'utf8')
+  .trim()
+  .split('\n')
+  .map((line) => JSON.parse(line) as ListSummary);
 rmSync(summaryDir, { recursive: true, force: true });
 const LABELS = { firstRows: 'first rows after the answer', search: 'search to the rows shown', scrollTask: 'longest task while scrolling' } as const;
 console.log('\nOur row list against the cdk viewport (medians; ratio to the blank page of the same runs):');

@@ -188,9 +188,17 @@ async function measureStart(page: Page, cdp: CDPSession, url: string, selector: 
   await page.goto(url);
   // Awaited in the page itself: Playwright's own polling would load its helper script into the
   // page while the app starts, and weigh on the start measured.
-  await withTimeout(page.evaluate(() => (window as unknown as BenchWindow).__whenReady), 60_000, 'The first page did not become ready');
+  await withTimeout(
+    page.evaluate(() => (window as unknown as BenchWindow).__whenReady),
+    60_000,
+    'The first page did not become ready',
+  );
   // The browser reports a paint a little after it.
-  await withTimeout(page.evaluate(() => (window as unknown as BenchWindow).__whenPainted), 5_000, 'No first paint reported');
+  await withTimeout(
+    page.evaluate(() => (window as unknown as BenchWindow).__whenPainted),
+    5_000,
+    'No first paint reported',
+  );
   const figures = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     const ready = w.__ready!;
@@ -319,7 +327,6 @@ async function runOnce(
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
 
-
 /** The main thread's tasks over 50 ms, each with what took the most time inside it. */
 function printLongTasks(trace: { traceEvents: TraceEvent[] }): void {
   const events = trace.traceEvents;
@@ -351,8 +358,7 @@ const fixed = (value: number, digits = 0) => (Number.isFinite(value) ? value.toF
 /** Prints the medians and ratios of a set of rounds; with `initial`, also checks the goals. */
 function table(title: string, runs: Record<Scenario, Run[]>, initial?: { floor: number; kavra: number }): void {
   // A figure the browser did not report in a round (first paint, now and then) is left out.
-  const m = (scenario: Scenario, pick: (run: StartFigures) => number) =>
-    median(runs[scenario].map((run) => pick(run.start)).filter(Number.isFinite));
+  const m = (scenario: Scenario, pick: (run: StartFigures) => number) => median(runs[scenario].map((run) => pick(run.start)).filter(Number.isFinite));
   const rows: [string, (run: StartFigures) => number, number, string][] = [
     ['first paint', (r) => r.firstPaint, 0, 'ms'],
     ['first page ready', (r) => r.ready, 0, 'ms'],
@@ -406,7 +412,14 @@ function table(title: string, runs: Record<Scenario, Run[]>, initial?: { floor: 
   console.log(misses.length ? `  missed goals: ${misses.join(', ')}` : '  every goal met');
 }
 
-async function rounds(browser: Browser, count: number, slow: boolean, servers: { floor: ReferenceServer; kavra: ReferenceServer }, stored: Record<string, unknown>, paces: number[]): Promise<Record<Scenario, Run[]>> {
+async function rounds(
+  browser: Browser,
+  count: number,
+  slow: boolean,
+  servers: { floor: ReferenceServer; kavra: ReferenceServer },
+  stored: Record<string, unknown>,
+  paces: number[],
+): Promise<Record<Scenario, Run[]>> {
   const scenarios: Scenario[] = ['floor', 'first start', 'returning'];
   const runs: Record<Scenario, Run[]> = { floor: [], 'first start': [], returning: [] };
   for (let round = 0; round < count; round++) {

@@ -152,11 +152,15 @@ async function floorDownload(page: Page, text: string): Promise<number> {
 
 /** With VERBOSE set: the main thread's tasks over 20 ms of the first view, with what ran inside. */
 function longTasks(trace: { traceEvents: TraceEvent[] }): void {
-  const main = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const main = new Set(
+    trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   const onMain = trace.traceEvents.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
   for (const task of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 20_000)) {
     const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 4_000);
-    console.log(`  task at ${(task.ts / 1000).toFixed(0)} of ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.map((e) => `${e.name}${e.args?.data?.functionName ? ` ${e.args.data.functionName}` : ''}${e.args?.data?.url ? ` ${e.args.data.url.split('/').pop()}:${e.args.data.lineNumber ?? ''}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', ')}`);
+    console.log(
+      `  task at ${(task.ts / 1000).toFixed(0)} of ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.map((e) => `${e.name}${e.args?.data?.functionName ? ` ${e.args.data.functionName}` : ''}${e.args?.data?.url ? ` ${e.args.data.url.split('/').pop()}:${e.args.data.lineNumber ?? ''}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', ')}`,
+    );
   }
 }
 
@@ -167,7 +171,14 @@ if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
 }
 const server = await startReferenceServer(resolve(staticDir));
 const browser = await launchChromium();
-const figures = { firstView: [] as number[], yearSwitch: [] as number[], firstViewReceived: [] as number[], yearSwitchReceived: [] as number[], pdf: [] as number[], pdfTask: [] as number[] };
+const figures = {
+  firstView: [] as number[],
+  yearSwitch: [] as number[],
+  firstViewReceived: [] as number[],
+  yearSwitchReceived: [] as number[],
+  pdf: [] as number[],
+  pdfTask: [] as number[],
+};
 const floors = { paint: [] as number[], paintReceived: [] as number[], download: [] as number[] };
 const paces: number[] = [];
 try {
@@ -206,8 +217,13 @@ try {
     await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), overview.getByTestId('share-pdf').click()]);
     const pdf = Date.now() - started;
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    const main = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-    const pdfTask = Math.max(0, ...trace.traceEvents.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000));
+    const main = new Set(
+      trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    );
+    const pdfTask = Math.max(
+      0,
+      ...trace.traceEvents.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000),
+    );
 
     const floorPage = await context.newPage();
     const floorCdp = await context.newCDPSession(floorPage);
@@ -235,16 +251,29 @@ try {
   server.stop();
 }
 
-const ratio = (values: number[], floor: number[]) => `${(median(values) / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
+const ratio = (values: number[], floor: number[]) =>
+  `${(median(values) / Math.max(median(floor), 0.1)).toFixed(1)}x the blank page's ${median(floor).toFixed(1)} ms`;
 console.log(`\nYear overview, ${BULK.firstName} ${BULK.lastName} (5,000 payments, 2,000 e-attests), CPU slowdown ${CPU_SLOWDOWN}x, medians of ${RUNS} runs:`);
 console.log('  from the answer read (its JSON parsed) to the figures painted:');
-console.log(`  summary, chart and providers after the answer: ${median(figures.firstView).toFixed(1)} ms, ${ratio(figures.firstView, floors.paint)} (limit ${LIMITS.firstView}; runs ${range(figures.firstView)})`);
-console.log(`  year switch after its answer:                  ${median(figures.yearSwitch).toFixed(1)} ms, ${ratio(figures.yearSwitch, floors.paint)} (limit ${LIMITS.yearSwitch}; runs ${range(figures.yearSwitch)})`);
+console.log(
+  `  summary, chart and providers after the answer: ${median(figures.firstView).toFixed(1)} ms, ${ratio(figures.firstView, floors.paint)} (limit ${LIMITS.firstView}; runs ${range(figures.firstView)})`,
+);
+console.log(
+  `  year switch after its answer:                  ${median(figures.yearSwitch).toFixed(1)} ms, ${ratio(figures.yearSwitch, floors.paint)} (limit ${LIMITS.yearSwitch}; runs ${range(figures.yearSwitch)})`,
+);
 console.log("  the same from the answer's last byte received (the transfer into the page and the parse included):");
-console.log(`  summary, chart and providers:                  ${median(figures.firstViewReceived).toFixed(1)} ms, ${ratio(figures.firstViewReceived, floors.paintReceived)} (runs ${range(figures.firstViewReceived)})`);
-console.log(`  year switch:                                   ${median(figures.yearSwitchReceived).toFixed(1)} ms, ${ratio(figures.yearSwitchReceived, floors.paintReceived)} (runs ${range(figures.yearSwitchReceived)})`);
-console.log(`  PDF of the year, tap to download:              ${median(figures.pdf).toFixed(0)} ms, ${ratio(figures.pdf, floors.download)} (limit ${LIMITS.pdf}; runs ${range(figures.pdf)})`);
-console.log(`  longest main-thread task while it is made:     ${median(figures.pdfTask).toFixed(1)} ms (limit ${LIMITS.pdfTask}; runs ${range(figures.pdfTask)})`);
+console.log(
+  `  summary, chart and providers:                  ${median(figures.firstViewReceived).toFixed(1)} ms, ${ratio(figures.firstViewReceived, floors.paintReceived)} (runs ${range(figures.firstViewReceived)})`,
+);
+console.log(
+  `  year switch:                                   ${median(figures.yearSwitchReceived).toFixed(1)} ms, ${ratio(figures.yearSwitchReceived, floors.paintReceived)} (runs ${range(figures.yearSwitchReceived)})`,
+);
+console.log(
+  `  PDF of the year, tap to download:              ${median(figures.pdf).toFixed(0)} ms, ${ratio(figures.pdf, floors.download)} (limit ${LIMITS.pdf}; runs ${range(figures.pdf)})`,
+);
+console.log(
+  `  longest main-thread task while it is made:     ${median(figures.pdfTask).toFixed(1)} ms (limit ${LIMITS.pdfTask}; runs ${range(figures.pdfTask)})`,
+);
 console.log(hostPaceLine(paces));
 const over = [
   median(figures.firstView) >= LIMITS.firstView ? 'first view' : '',

@@ -10,7 +10,8 @@ const SOPHIE = DEMO.withPin;
 // Eva Wouters: exactly one bank account.
 const ONE_ACCOUNT = { nationalNumber: '90091208850', pin: '3333' };
 const LONG_TITLE = 'Je terugbetaling van de kinesitherapie van december is uitgevoerd';
-const LONG_BODY = 'Het bedrag staat binnen twee werkdagen op je rekening. Bekijk de details van de betaling in de lijst van je terugbetalingen, of neem contact op met je ziekenfonds als er iets niet klopt.';
+const LONG_BODY =
+  'Het bedrag staat binnen twee werkdagen op je rekening. Bekijk de details van de betaling in de lijst van je terugbetalingen, of neem contact op met je ziekenfonds als er iets niet klopt.';
 
 /** Checks what is on screen in every look; findings are collected, the journey goes on. */
 async function check(page: Page, where: string, shoot?: string, menu = false): Promise<void> {
@@ -31,7 +32,6 @@ async function checkHeld(page: Page, toast: Locator, where: string, shoot?: stri
   await toast.evaluate((element) => (element as unknown as { release: () => Promise<boolean> }).release());
   await expect(toast).toHaveCount(0);
 }
-
 
 /** Closes the top modal by its own back or close button and waits until it has gone. */
 async function closeWith(page: Page, button: Locator): Promise<void> {
@@ -75,7 +75,10 @@ for (const lang of ['nl', 'fr'] as const) {
       await page.goto('/');
       await expect(page).toHaveURL(/#\/tutorial$/);
       for (const slide of [1, 2, 3]) {
-        await page.locator('.tutorial__dot').nth(slide - 1).click();
+        await page
+          .locator('.tutorial__dot')
+          .nth(slide - 1)
+          .click();
         await expect(page.locator('.tutorial__dot').nth(slide - 1)).toHaveAttribute('aria-current', 'step');
         await check(page, `tutorial slide ${slide}`, slide === 3 ? `tutorial-last-${lang}` : undefined);
       }
@@ -242,9 +245,15 @@ for (const lang of ['nl', 'fr'] as const) {
 
     test('the side menu with the messages entry and its badge, and the question before a bulk delete', async ({ page }) => {
       await unlockAsSophie(page);
-      for (const [title, body] of [['Een', 'Eerste bericht'], [LONG_TITLE, LONG_BODY]] as const) {
+      for (const [title, body] of [
+        ['Een', 'Eerste bericht'],
+        [LONG_TITLE, LONG_BODY],
+      ] as const) {
         sendMessage(SOPHIE.nationalNumber, title, body);
-        await page.locator('ion-alert').getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_later') }).click();
+        await page
+          .locator('ion-alert')
+          .getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_later') })
+          .click();
         await expect(page.locator('ion-alert')).toHaveCount(0);
       }
       await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
@@ -268,7 +277,10 @@ for (const lang of ['nl', 'fr'] as const) {
       sendMessage(SOPHIE.nationalNumber, LONG_TITLE, LONG_BODY);
       await expect(page.locator('ion-alert')).toBeVisible();
       await check(page, 'new message alert');
-      await page.locator('ion-alert').getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_now') }).click();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_now') })
+        .click();
       await expect(page).toHaveURL(/#\/push-notifications-manager$/);
       const row = shown(page).getByTestId('message-row').first();
       await expect(row).toBeVisible();

@@ -12,7 +12,8 @@ async function policyViolations(context: BrowserContext): Promise<string[]> {
     const report = (window as unknown as { __kavraPolicyViolation: (text: string) => void }).__kavraPolicyViolation;
     document.addEventListener(
       'securitypolicyviolation',
-      (event) => void report(`${location.pathname}: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`),
+      (event) =>
+        void report(`${location.pathname}: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`),
       { capture: true },
     );
   });
@@ -66,7 +67,10 @@ test.describe('Content-Security-Policy of the app', () => {
     const popupOpened = page.waitForEvent('popup');
     await shown(page).getByTestId('login-csam').click();
     const popup = await popupOpened;
-    await popup.getByRole('button', { name: new RegExp(DEMO.withoutPin.name) }).first().click();
+    await popup
+      .getByRole('button', { name: new RegExp(DEMO.withoutPin.name) })
+      .first()
+      .click();
     await expect(page).toHaveURL(/#\/pin-code-setter$/);
     await enterPin(page, '1590');
     await expect(page).toHaveURL(/#\/pin-code-setter-confirm$/);

@@ -43,7 +43,10 @@ test.describe('the dark theme', () => {
 
   test('the login pages have no band of another colour over their empty bar', async ({ page }) => {
     await startWith(page, { 'app-already-used': true });
-    for (const [hash, url] of [['#/login', /#\/login$/], ['#/login-nrn', /#\/login-nrn$/]] as const) {
+    for (const [hash, url] of [
+      ['#/login', /#\/login$/],
+      ['#/login-nrn', /#\/login-nrn$/],
+    ] as const) {
       await page.goto(`/${hash}`);
       await expect(page).toHaveURL(url);
       await setLook(page, { scheme: 'dark', text: 100 });

@@ -32,7 +32,11 @@ const text = keyText;
 const euro = euroText;
 const badge = badgeText;
 /** French groups thousands with a no-break space; compared as a blank. */
-const blanks = (shown: string | null) => (shown ?? '').replace(/[\u202f\u00a0]/g, ' ').replace(/\s+/g, ' ').trim();
+const blanks = (shown: string | null) =>
+  (shown ?? '')
+    .replace(/[\u202f\u00a0]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 const author = (a: Attest) => `${a.Authors?.[0]?.Firstname} ${a.Authors?.[0]?.Lastname}`;
 
 interface Seeded {
@@ -91,7 +95,9 @@ const rowCount = (page: Page) =>
 const yearOption = (page: Page, year: number) => list(page).getByTestId(`year-${year}`);
 
 async function scrolledTo(page: Page, index: number): Promise<Locator> {
-  await list(page).locator('app-virtual-rows').evaluate((viewport, top) => (viewport.scrollTop = top), index * ROW_HEIGHT);
+  await list(page)
+    .locator('app-virtual-rows')
+    .evaluate((viewport, top) => (viewport.scrollTop = top), index * ROW_HEIGHT);
   const row = rowAt(page, index);
   await expect(row).toBeVisible();
   return row;

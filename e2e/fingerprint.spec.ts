@@ -68,7 +68,8 @@ async function unlockWithPin(page: Page): Promise<void> {
 
 const openSettings = openFingerprintSettings;
 const switchOn = (page: Page) => switchFingerprintOn(page, MEMBER.pin);
-const fingerprintOn = async (page: Page) => (await stored<{ fingerprint: { activated_by_user: boolean } }>(page, 'app-settings'))?.fingerprint.activated_by_user;
+const fingerprintOn = async (page: Page) =>
+  (await stored<{ fingerprint: { activated_by_user: boolean } }>(page, 'app-settings'))?.fingerprint.activated_by_user;
 
 async function logOut(page: Page): Promise<void> {
   await shown(page).getByTestId('settings-gear').click();
@@ -182,7 +183,7 @@ test.describe('fingerprint unlock on the platform authenticator', () => {
     await expect(page).toHaveURL(/#\/e-payments-list$/);
   });
 
-  test('in the PIN validation a bare 404 uses an attempt and a gateway\'s page none; after either the PIN is typed anew', async ({ page }) => {
+  test("in the PIN validation a bare 404 uses an attempt and a gateway's page none; after either the PIN is typed anew", async ({ page }) => {
     await platformAuthenticator(page);
     await unlockWithPin(page);
     await openSettings(page);

@@ -196,14 +196,13 @@ export const DEMO = {
 const SALT = DEFAULT_HASH_SALT;
 
 /** A password or PIN as the app sends it. */
-export const hashed = (text: string) => createHash('sha256').update(text + SALT, 'utf8').digest('hex');
+export const hashed = (text: string) =>
+  createHash('sha256')
+    .update(text + SALT, 'utf8')
+    .digest('hex');
 
 /** The user record a full sign-in stores, as the app stores it (without its token). */
-export async function storedUserOf(
-  request: APIRequestContext,
-  nationalNumber: string,
-  password: string = DEMO.password,
-): Promise<Record<string, unknown>> {
+export async function storedUserOf(request: APIRequestContext, nationalNumber: string, password: string = DEMO.password): Promise<Record<string, unknown>> {
   const answer = await request.post('/api/User/Login', {
     data: { Username: nationalNumber, Password: hashed(password), UserLanguage: 0 },
   });

@@ -11,15 +11,16 @@ test('a new member: tutorial, identity provider, PIN choice, payments; the next 
   const popupOpened = page.waitForEvent('popup');
   await shown(page).getByTestId('login-csam').click();
   const popup = await popupOpened;
-  await popup.getByRole('button', { name: new RegExp(NEW_MEMBER) }).first().click();
+  await popup
+    .getByRole('button', { name: new RegExp(NEW_MEMBER) })
+    .first()
+    .click();
   await expect(page).toHaveURL(/#\/pin-code-setter$/);
 
   await enterPin(page, '1590');
   await expect(page).toHaveURL(/#\/pin-code-setter-confirm$/);
   await enterPin(page, '1591');
-  await expect(shown(page).getByTestId('pin-confirmation-error')).toHaveText(
-    catalogueText('nl', 'PINCODE__PAGE', 'pincode_confirmation_error'),
-  );
+  await expect(shown(page).getByTestId('pin-confirmation-error')).toHaveText(catalogueText('nl', 'PINCODE__PAGE', 'pincode_confirmation_error'));
   await enterPin(page, '1590');
   await expect(page).toHaveURL(/#\/e-payments-list$/);
   expect(await stored(page, 'pincodeHasToBeRenewedAfterCSAM')).toBeNull();

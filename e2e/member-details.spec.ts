@@ -1,5 +1,19 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO, atRest, catalogueText, enterPin, expect, hashed, requestsTo, screenshotPath, seriousViolations, startWith, storedUserOf, sweep, test } from './fixtures';
+import {
+  DEMO,
+  atRest,
+  catalogueText,
+  enterPin,
+  expect,
+  hashed,
+  requestsTo,
+  screenshotPath,
+  seriousViolations,
+  startWith,
+  storedUserOf,
+  sweep,
+  test,
+} from './fixtures';
 import type { BankAccount } from '../src/models/bank-account';
 import type { ContactData } from '../src/models/contact';
 
@@ -21,7 +35,11 @@ const text = (lang: Lang, key: string): string => {
 };
 
 /** The text of rich catalogue markup as the member reads it. */
-const plain = (markup: string) => markup.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+const plain = (markup: string) =>
+  markup
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** A member without PIN gets one through the Web API, as the PIN choice would register it. */
 async function registerPin(request: APIRequestContext, member: Member): Promise<void> {
@@ -128,10 +146,7 @@ test.describe('contact details', () => {
     await expect(toasts.first()).toContainText(text('nl', 'USER_CONTACT_DETAILS_PAGE.changes_succeded'));
     expect(writes.map((request) => new URL(request.url()).search)).toEqual(['?UserLanguage=0', '?UserLanguage=0']);
     const bodies = writes.map((request) => request.postDataJSON() as ContactData[]);
-    expect(bodies.map((body) => body.map((record) => [record.ContactTypeEnum, record.Value]))).toEqual([
-      [[0, 'sophie@example.org']],
-      [[3, '+32471998877']],
-    ]);
+    expect(bodies.map((body) => body.map((record) => [record.ContactTypeEnum, record.Value]))).toEqual([[[0, 'sophie@example.org']], [[3, '+32471998877']]]);
     expect(bodies[0]![0]!.DateChanged).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(bodies[1]![0]!.DateChanged).toBe(bodies[0]![0]!.DateChanged);
     await atRest(page);
@@ -213,16 +228,18 @@ test.describe('bank accounts', () => {
 
     await details(page).getByTestId('bank-info').click();
     await expect(alert(page).locator('.alert-message')).toHaveText(text('nl', 'BANK_ACCOUNT_EDIT.info_button'));
-    await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    await alert(page)
+      .getByRole('button', { name: text('nl', 'GLOBALS.ok') })
+      .click();
     await expect(alert(page)).toHaveCount(0);
 
     // Edit and delete are each a finger's target, at either text size.
     for (const size of ['', '200%']) {
       await page.evaluate((fontSize) => (document.documentElement.style.fontSize = fontSize), size);
       await atRest(page);
-      const boxes = await details(page).locator('[data-testid="bank-edit"], [data-testid="bank-delete"]').evaluateAll((buttons) =>
-        buttons.map((button) => button.getBoundingClientRect()).map(({ width, height }) => Math.min(width, height)),
-      );
+      const boxes = await details(page)
+        .locator('[data-testid="bank-edit"], [data-testid="bank-delete"]')
+        .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect()).map(({ width, height }) => Math.min(width, height)));
       expect(boxes.length).toBe(seeded.length * 2);
       for (const side of boxes) expect(side).toBeGreaterThanOrEqual(44);
     }
@@ -231,7 +248,9 @@ test.describe('bank accounts', () => {
     // The confirmation groups the number as the list does.
     await details(page).getByTestId('bank-delete').first().click();
     await expect(alert(page).locator('.alert-message b').first()).toHaveText(grouped(seeded[0]!.Iban).trim());
-    await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.cancel') }).click();
+    await alert(page)
+      .getByRole('button', { name: text('nl', 'GLOBALS.cancel') })
+      .click();
     await expect(alert(page)).toHaveCount(0);
   });
 
@@ -289,7 +308,9 @@ test.describe('bank accounts', () => {
     await atRest(page);
     await page.screenshot({ path: screenshotPath('details-bank-consent-nl') });
     expect(await seriousViolations(page)).toEqual([]);
-    await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    await alert(page)
+      .getByRole('button', { name: text('nl', 'GLOBALS.ok') })
+      .click();
 
     await expect(editor(page)).toHaveCount(0);
     await expect(accounts(page)).toHaveCount(1);
@@ -308,7 +329,9 @@ test.describe('bank accounts', () => {
     await details(page).getByTestId('bank-delete').click();
     await expect(alert(page).locator('.alert-title')).toHaveText(text('nl', 'USER_INFO.delete_bank_account_title'));
     await expect(alert(page).locator('.alert-message')).toHaveText(text('nl', 'USER_INFO.delete_last_bank_account_alert'));
-    await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    await alert(page)
+      .getByRole('button', { name: text('nl', 'GLOBALS.ok') })
+      .click();
     await expect(alert(page)).toHaveCount(0);
     await expect.poll(async () => (await rows(page)).map(({ struck, controls }) => ({ struck, controls }))).toEqual([{ struck: true, controls: 0 }]);
     await expect(details(page).getByTestId('bank-deleted')).toHaveText(text('nl', 'USER_INFO.will_be_deleted'));
@@ -323,7 +346,9 @@ test.describe('bank accounts', () => {
     await details(page).getByTestId('bank-edit').first().click();
     await editor(page).getByTestId('bank-editor-iban').fill('BE71096123456769');
     await editor(page).getByTestId('bank-editor-submit').click();
-    await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    await alert(page)
+      .getByRole('button', { name: text('nl', 'GLOBALS.ok') })
+      .click();
     await expect(page.locator('ion-toast.toast__transaction-issue')).toContainText(text('nl', 'ERRORS.transaction_generic_message'));
     await expect(editor(page).getByTestId('bank-editor-iban')).toHaveValue('BE71 0961 2345 6769');
     await expect(editor(page).getByTestId('bank-editor-submit')).toBeEnabled();
@@ -367,26 +392,34 @@ test.describe('in French', () => {
       .replace('{{newnumber}}', 'BE71 0961 2345 6769')
       .replace('{{typeaccount}}', general!.AllowedOperations![0]!.DescriptionFrench)
       .replace(/\u00a0/g, '&nbsp;');
-    expect(await alert(page).locator('.alert-message').evaluate((element) => element.innerHTML)).toBe(message);
+    expect(
+      await alert(page)
+        .locator('.alert-message')
+        .evaluate((element) => element.innerHTML),
+    ).toBe(message);
     await expect(alert(page).locator('.alert-message b')).toHaveCount(3);
     await atRest(page);
     await page.screenshot({ path: screenshotPath('details-editor-confirm-fr') });
     // Cancel keeps the editor; OK saves it.
-    await alert(page).getByRole('button', { name: text('fr', 'GLOBALS.cancel') }).click();
+    await alert(page)
+      .getByRole('button', { name: text('fr', 'GLOBALS.cancel') })
+      .click();
     // The button takes the next tap once the alert has gone (a tap during its exit finds the
     // confirmation still open).
     await expect(alert(page)).toHaveCount(0);
     await expect(editor(page)).toBeVisible();
     expect(updates).toHaveLength(0);
     await editor(page).getByTestId('bank-editor-submit').click();
-    await alert(page).getByRole('button', { name: text('fr', 'GLOBALS.ok') }).click();
+    await alert(page)
+      .getByRole('button', { name: text('fr', 'GLOBALS.ok') })
+      .click();
     await expect(editor(page)).toHaveCount(0);
     expect(updates.map((request) => new URL(request.url()).search)).toEqual(['?userLanguage=1']);
     expect(updates[0]!.postDataJSON()).toEqual({ ...general, Iban: 'BE71096123456769' });
     await expect.poll(async () => (await rows(page))[0]).toMatchObject({ iban: 'BE71 0961 2345 6769 ', status: `${text('fr', 'GLOBALS.in_treatment')}...` });
   });
 
-  test('the editor\'s back button closes it without a request, and the list is not read again', async ({ page }) => {
+  test("the editor's back button closes it without a request, and the list is not read again", async ({ page }) => {
     const reads = requestsTo(page, '/api/BankAccount/GetBankAccounts');
     const writes = requestsTo(page, '/api/BankAccount/UpdateBankAccount');
     await signedIn(page, MEMBERS.main);
@@ -415,7 +448,9 @@ test.describe('a bank change without a usable answer', () => {
     await details(page).getByTestId('bank-edit').first().click();
     await editor(page).getByTestId('bank-editor-iban').fill(NEW_IBAN);
     await editor(page).getByTestId('bank-editor-submit').click();
-    await alert(page).getByRole('button', { name: text(lang, 'GLOBALS.ok') }).click();
+    await alert(page)
+      .getByRole('button', { name: text(lang, 'GLOBALS.ok') })
+      .click();
   }
 
   /** The request goes through and the Web API files it; the answer never comes back. */
@@ -443,9 +478,13 @@ test.describe('a bank change without a usable answer', () => {
     expect(await said(page)).toBe(text('nl', 'BANK_ACCOUNT_EDIT.change_arrived'));
     await expect(page.locator('ion-toast.toast__transaction-issue')).toHaveCount(0);
     expect(await sweep(page, 'change arrived', 'details-editor-change-arrived-nl')).toEqual([]);
-    await told(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    await told(page)
+      .getByRole('button', { name: text('nl', 'GLOBALS.ok') })
+      .click();
     await expect(editor(page)).toHaveCount(0);
-    await expect.poll(async () => (await rows(page))[0]).toMatchObject({ iban: grouped(NEW_IBAN), status: `${text('nl', 'GLOBALS.in_treatment')}...`, controls: 0 });
+    await expect
+      .poll(async () => (await rows(page))[0])
+      .toMatchObject({ iban: grouped(NEW_IBAN), status: `${text('nl', 'GLOBALS.in_treatment')}...`, controls: 0 });
     expect(updates).toHaveLength(1);
     await expect(page.locator('ion-toast.toast__transaction-issue')).toHaveCount(0);
   });
@@ -456,9 +495,13 @@ test.describe('a bank change without a usable answer', () => {
     await signedIn(page, MEMBERS.main);
     await bankTab(page);
     await details(page).getByTestId('bank-delete').nth(1).click();
-    await alert(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    await alert(page)
+      .getByRole('button', { name: text('nl', 'GLOBALS.ok') })
+      .click();
     expect(await said(page)).toBe(text('nl', 'BANK_ACCOUNT_EDIT.change_arrived'));
-    await told(page).getByRole('button', { name: text('nl', 'GLOBALS.ok') }).click();
+    await told(page)
+      .getByRole('button', { name: text('nl', 'GLOBALS.ok') })
+      .click();
     await expect(alert(page)).toHaveCount(0);
     await expect(accounts(page).nth(1).getByTestId('bank-deleted')).toHaveText(text('nl', 'USER_INFO.will_be_deleted'));
     expect((await rows(page)).map(({ struck, controls }) => ({ struck, controls }))).toEqual([
@@ -478,11 +521,15 @@ test.describe('a bank change without a usable answer', () => {
       await confirmNewIban(page, 'fr');
       expect(await said(page)).toBe(text('fr', 'BANK_ACCOUNT_EDIT.change_not_arrived'));
       expect(await sweep(page, 'change not arrived', 'details-editor-change-not-arrived-fr')).toEqual([]);
-      await told(page).getByRole('button', { name: text('fr', 'GLOBALS.ok') }).click();
+      await told(page)
+        .getByRole('button', { name: text('fr', 'GLOBALS.ok') })
+        .click();
       await expect(alert(page)).toHaveCount(0);
       await expect(editor(page).getByTestId('bank-editor-iban')).toHaveValue('BE71 0961 2345 6769');
       await editor(page).getByTestId('bank-editor-submit').click();
-      await alert(page).getByRole('button', { name: text('fr', 'GLOBALS.ok') }).click();
+      await alert(page)
+        .getByRole('button', { name: text('fr', 'GLOBALS.ok') })
+        .click();
       await expect(editor(page)).toHaveCount(0);
       await expect.poll(async () => (await rows(page))[0]).toMatchObject({ iban: grouped(NEW_IBAN), status: `${text('fr', 'GLOBALS.in_treatment')}...` });
     });
@@ -492,7 +539,9 @@ test.describe('a bank change without a usable answer', () => {
       await bankTab(page);
       // Meanwhile the member changed the second account from another phone.
       const [, second] = await seededAccounts(page.request, MEMBERS.main);
-      const login = await page.request.post('/api/User/Login', { data: { Username: MEMBERS.main.nationalNumber, Password: hashed(DEMO.password), UserLanguage: 1 } });
+      const login = await page.request.post('/api/User/Login', {
+        data: { Username: MEMBERS.main.nationalNumber, Password: hashed(DEMO.password), UserLanguage: 1 },
+      });
       const { JWTToken } = (await login.json()) as { JWTToken: string };
       const elsewhere = await page.request.put('/api/BankAccount/UpdateBankAccount?userLanguage=1', {
         headers: { Authorization: `Bearer ${JWTToken}` },
@@ -502,7 +551,9 @@ test.describe('a bank change without a usable answer', () => {
 
       await confirmNewIban(page, 'fr');
       expect(await said(page)).toBe(text('fr', 'BANK_ACCOUNT_EDIT.change_pending_earlier'));
-      await told(page).getByRole('button', { name: text('fr', 'GLOBALS.ok') }).click();
+      await told(page)
+        .getByRole('button', { name: text('fr', 'GLOBALS.ok') })
+        .click();
       await expect(editor(page)).toHaveCount(0);
       await expect.poll(async () => (await rows(page)).map(({ controls }) => controls)).toEqual([0, 0]);
       expect((await rows(page))[0]!.iban).toBe(grouped((await seededAccounts(page.request, MEMBERS.main))[0]!.Iban));

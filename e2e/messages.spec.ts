@@ -1,6 +1,23 @@
 import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO, LOOKS, atRest, catalogueText, enterPin, expect, lookName, longPressRow, screenshotPath, seriousViolations, setLook, shown, startWith, stored, storedUserOf, test } from './fixtures';
+import {
+  DEMO,
+  LOOKS,
+  atRest,
+  catalogueText,
+  enterPin,
+  expect,
+  lookName,
+  longPressRow,
+  screenshotPath,
+  seriousViolations,
+  setLook,
+  shown,
+  startWith,
+  stored,
+  storedUserOf,
+  test,
+} from './fixtures';
 
 const SOPHIE = DEMO.withPin;
 const TOM = { nationalNumber: '82113005766', pin: '1357' };
@@ -35,7 +52,9 @@ const rows = (page: Page) => shown(page).getByTestId('message-row');
 /** From the new-message alert to the message list. */
 async function checkNow(page: Page, lang: 'nl' | 'fr'): Promise<void> {
   await expect(alert(page).locator('.alert-title')).toHaveText(catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_new_push_title'));
-  await alert(page).getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_now') }).click();
+  await alert(page)
+    .getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_now') })
+    .click();
   await expect(page).toHaveURL(/#\/push-notifications-manager$/);
 }
 
@@ -151,13 +170,17 @@ test('long press, select all and delete empty the list', async ({ page, request 
   await shown(page).getByTestId('bulk-delete').click();
   await expect(alert(page).locator('.alert-title')).toHaveText('2 berichten verwijderen?');
   await page.screenshot({ path: screenshotPath('messages-bulk-confirm-nl') });
-  await alert(page).getByRole('button', { name: catalogueText('nl', 'GLOBALS', 'cancel') }).click();
+  await alert(page)
+    .getByRole('button', { name: catalogueText('nl', 'GLOBALS', 'cancel') })
+    .click();
   await expect(alert(page)).toHaveCount(0);
   await expect(rows(page)).toHaveCount(2);
   await expect(shown(page).getByTestId('bulk-count')).toHaveText('2');
 
   await shown(page).getByTestId('bulk-delete').click();
-  await alert(page).getByRole('button', { name: catalogueText('nl', 'GLOBALS', 'ok') }).click();
+  await alert(page)
+    .getByRole('button', { name: catalogueText('nl', 'GLOBALS', 'ok') })
+    .click();
   await expect(shown(page).getByTestId('bulk-count')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(0);
   await expect.poll(() => history(page)).toEqual([]);
@@ -211,10 +234,18 @@ for (const lang of ['nl', 'fr'] as const) {
     test('menu entry with its badge, a long message, bulk mode and its question, in every look', async ({ page, request }) => {
       await unlock(page, request);
       await atPaymentsList(page);
-      const long = Array.from({ length: 5 }, (_, line) => `${line + 1}. ${lang === 'nl' ? 'Een lange regel over je terugbetaling' : 'Une longue ligne sur votre remboursement'}.`).join('\n');
-      for (const [title, body] of [['Kort', 'Een'], ['Lang bericht met een lange titel', long]]) {
+      const long = Array.from(
+        { length: 5 },
+        (_, line) => `${line + 1}. ${lang === 'nl' ? 'Een lange regel over je terugbetaling' : 'Une longue ligne sur votre remboursement'}.`,
+      ).join('\n');
+      for (const [title, body] of [
+        ['Kort', 'Een'],
+        ['Lang bericht met een lange titel', long],
+      ]) {
         sendMessage(SOPHIE.nationalNumber, title!, body!);
-        await alert(page).getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_later') }).click();
+        await alert(page)
+          .getByRole('button', { name: catalogueText(lang, 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_later') })
+          .click();
         await expect(alert(page)).toHaveCount(0);
       }
       const shoot = async (name: string) => {
@@ -248,13 +279,22 @@ test('after "Later bekijken" the side menu leads to the messages, with the unrea
   await atPaymentsList(page);
   for (const title of ['Een', 'Twee']) {
     sendMessage(SOPHIE.nationalNumber, title, 'Nog niet gelezen');
-    await alert(page).getByRole('button', { name: catalogueText('nl', 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_later') }).click();
+    await alert(page)
+      .getByRole('button', { name: catalogueText('nl', 'PUSH_MANAGER_PAGE', 'global_alert_btn_check_later') })
+      .click();
     await expect(alert(page)).toHaveCount(0);
   }
   const entries = page.locator('ion-menu ion-menu-toggle ion-item[class*="btn-"] ion-label');
   const entry = page.locator('ion-menu .btn-notifications');
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-  await expect(entries).toHaveText(['Mijn terugbetalingen', 'Mijn e-attesten', catalogueText('nl', 'MENU', 'notifications'), 'Mijn jaaroverzicht', 'Mijn gegevens', 'Instellingen']);
+  await expect(entries).toHaveText([
+    'Mijn terugbetalingen',
+    'Mijn e-attesten',
+    catalogueText('nl', 'MENU', 'notifications'),
+    'Mijn jaaroverzicht',
+    'Mijn gegevens',
+    'Instellingen',
+  ]);
   await expect(entry.locator('ion-badge')).toHaveText('2');
   await atRest(page);
   await page.screenshot({ path: screenshotPath('side-menu-messages-nl') });
@@ -272,7 +312,12 @@ test('another member signing in on the same browser sees none of the first one‚Ä
   const sophie = await storedUserOf(request, SOPHIE.nationalNumber);
   const sophieId = (sophie['Account'] as { Id: number }).Id;
   const message = { silent_title: 'Voor Sophie', silent_body: 'Priv√©', uid: Date.now(), viewed: false };
-  await startWith(page, { 'app-already-used': true, notificationsHistory: [message], displayNewNotificationAlertAfterLogin: message, notificationsOwner: sophieId });
+  await startWith(page, {
+    'app-already-used': true,
+    notificationsHistory: [message],
+    displayNewNotificationAlertAfterLogin: message,
+    notificationsOwner: sophieId,
+  });
   await page.goto('/');
   await shown(page).getByTestId('login-nrn').click();
   await shown(page).getByTestId('nrn-username').fill(TOM.nationalNumber);

@@ -168,7 +168,11 @@ export async function hiddenOrCut(page: Page, scope?: string): Promise<string[]>
         const x = line.left + line.width / 2;
         const y = line.top + line.height / 2;
         // A line not wholly inside its boxes' view, at the edge of a scroll, is one more scroll away.
-        const inside = line.left >= port.left - TOLERANCE && line.right <= port.right + TOLERANCE && line.top >= port.top - TOLERANCE && line.bottom <= port.bottom + TOLERANCE;
+        const inside =
+          line.left >= port.left - TOLERANCE &&
+          line.right <= port.right + TOLERANCE &&
+          line.top >= port.top - TOLERANCE &&
+          line.bottom <= port.bottom + TOLERANCE;
         if (!inside) continue;
         looked++;
         const hit = hitAt(document, x, y);

@@ -91,7 +91,9 @@ const rowAt = (page: Page, index: number) => list(page).locator(`${ROW}[style*="
 
 /** Scrolls the list so that the row of that index is drawn, and gives it. */
 async function scrolledTo(page: Page, index: number): Promise<Locator> {
-  await list(page).locator('app-virtual-rows').evaluate((viewport, top) => (viewport.scrollTop = top), index * ROW_HEIGHT);
+  await list(page)
+    .locator('app-virtual-rows')
+    .evaluate((viewport, top) => (viewport.scrollTop = top), index * ROW_HEIGHT);
   const row = rowAt(page, index);
   await expect(row).toBeVisible();
   return row;
@@ -159,9 +161,7 @@ test.describe('payments list', () => {
     await expect(page).toHaveURL(/#\/e-payments-details$/);
     await expect(page.locator('app-e-payments-details').getByTestId('details-summary')).toBeVisible();
     await expect(page.locator('app-e-payments-details')).toHaveCount(1);
-    expect(detailRequests.map((request) => new URL(request.url()).searchParams.get('LotNumber'))).toEqual([
-      String(payments[withLines]!.LotNumber),
-    ]);
+    expect(detailRequests.map((request) => new URL(request.url()).searchParams.get('LotNumber'))).toEqual([String(payments[withLines]!.LotNumber)]);
   });
 
   test('a tap opens the payment details with the summary, the communication and one block per line', async ({ page }) => {
@@ -299,7 +299,9 @@ test.describe('payments list', () => {
     await expect
       .poll(async () => {
         const reports = (await (await page.request.get('/collect/crashes')).json()) as { items: { payload: CrashEvent }[] }[];
-        const event = reports.flatMap((report) => report.items.map((item) => item.payload)).find((payload) => payload?.message?.startsWith('Msg from transaction-errors.service'));
+        const event = reports
+          .flatMap((report) => report.items.map((item) => item.payload))
+          .find((payload) => payload?.message?.startsWith('Msg from transaction-errors.service'));
         return event && { tags: Object.keys(event.tags ?? {}).sort(), language: event.tags?.['device.language'], release: typeof event.release };
       })
       .toEqual({ tags: ['AppVersion', 'app.environment', 'device.language'], language: 'nl', release: 'string' });

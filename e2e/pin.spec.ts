@@ -38,7 +38,6 @@ async function openPinLogin(page: Page, extra: Record<string, unknown> = {}): Pr
   await expect(shown(page).getByTestId('pin-key-1')).toBeVisible();
 }
 
-
 test.describe('PIN choice', () => {
   test('a member without a PIN signs in with the national number, chooses and confirms a PIN, and lands on the payments list', async ({ page }) => {
     await startWith(page, { 'app-already-used': true });
@@ -76,9 +75,7 @@ test.describe('PIN choice', () => {
     expect(await stored(page, 'forcePincodeRenewal')).toBeNull();
     expect(await stored(page, 'pincodeHasToBeRenewedAfterCSAM')).toBeNull();
     // The server now knows the PIN.
-    const check = await page.request.get(
-      `/api/User/LoginWithPin?Username=${WITHOUT_PIN.nationalNumber}&Pincode=${hashed('2468')}&IMEI=&UserLanguage=0`,
-    );
+    const check = await page.request.get(`/api/User/LoginWithPin?Username=${WITHOUT_PIN.nationalNumber}&Pincode=${hashed('2468')}&IMEI=&UserLanguage=0`);
     expect(check.status()).toBe(200);
   });
 });
@@ -172,7 +169,7 @@ test.describe('PIN login', () => {
     expect(logins.map((request) => new URL(request.url()).searchParams.get('Pincode'))).toEqual([hashed(WITH_PIN.pin)]);
   });
 
-  test('a wrong PIN answered by a bare 404 counts as the Web API\'s refusal', async ({ page }) => {
+  test("a wrong PIN answered by a bare 404 counts as the Web API's refusal", async ({ page }) => {
     await openPinLogin(page);
     await page.route('**/api/User/LoginWithPin?**', (route) => route.fulfill({ status: 404, body: '' }));
     await enterPin(page, WITH_PIN.pin);

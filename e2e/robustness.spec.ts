@@ -28,15 +28,15 @@ test.describe('PIN login under faults', () => {
     ['a truncated answer', { status: 200, contentType: 'application/json', body: '{"JWTToken":"ey' }],
   ] as const) {
     test(`${name} uses no attempt, even the last one`, async ({ page }) => {
-    await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, MEMBER.nationalNumber), pinCodeRemainingAttempts: 1 });
-    await page.route('**/api/User/LoginWithPin?*', (route) => route.fulfill(answer));
-    await page.goto('/');
-    await expect(page).toHaveURL(/#\/pin-code-login$/);
-    await enterPin(page, MEMBER.pin);
-    await expect(transactionToast(page)).toBeVisible();
-    expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(1);
-    expect(await stored(page, 'user')).not.toBeNull();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+      await startWith(page, { 'app-already-used': true, user: await storedUserOf(page.request, MEMBER.nationalNumber), pinCodeRemainingAttempts: 1 });
+      await page.route('**/api/User/LoginWithPin?*', (route) => route.fulfill(answer));
+      await page.goto('/');
+      await expect(page).toHaveURL(/#\/pin-code-login$/);
+      await enterPin(page, MEMBER.pin);
+      await expect(transactionToast(page)).toBeVisible();
+      expect(await stored(page, 'pinCodeRemainingAttempts')).toBe(1);
+      expect(await stored(page, 'user')).not.toBeNull();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }
 

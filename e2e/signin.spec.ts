@@ -1,16 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  DEMO,
-  analyticsEvents as collectedEvents,
-  catalogueText,
-  expect,
-  requestsTo,
-  screenshotPath,
-  shown,
-  startWith,
-  stored,
-  test,
-} from './fixtures';
+import { DEMO, analyticsEvents as collectedEvents, catalogueText, expect, requestsTo, screenshotPath, shown, startWith, stored, test } from './fixtures';
 
 const WITH_PIN = DEMO.withPin;
 const WITHOUT_PIN = DEMO.withoutPin;
@@ -141,7 +130,10 @@ test.describe('login page', () => {
     expect(nonce).toBeLessThanOrEqual(131071);
 
     const closed = popup.waitForEvent('close');
-    await popup.getByRole('button', { name: new RegExp(WITHOUT_PIN.name) }).first().click();
+    await popup
+      .getByRole('button', { name: new RegExp(WITHOUT_PIN.name) })
+      .first()
+      .click();
     await expect(page).toHaveURL(/#\/pin-code-setter$/);
     await closed;
     expect(requests).toHaveLength(1);
@@ -166,7 +158,10 @@ test.describe('login page', () => {
     await popup.locator('input[name="state"]').evaluateAll((inputs) => {
       for (const input of inputs as HTMLInputElement[]) input.value = 'none_70000';
     });
-    await popup.getByRole('button', { name: new RegExp(WITH_PIN.name) }).first().click();
+    await popup
+      .getByRole('button', { name: new RegExp(WITH_PIN.name) })
+      .first()
+      .click();
     await expect(toast(page)).toContainText(nl('ERRORS', 'transaction_generic_message'));
     await expect(page).toHaveURL(/#\/login$/);
     expect(requests).toHaveLength(0);

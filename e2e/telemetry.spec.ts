@@ -4,7 +4,6 @@ import { DEMO, catalogueText, enterPin, expect, fromMenu, requestsTo, screenshot
 const SOPHIE = DEMO.withPin;
 const COLLECTOR = '/collect/analytics';
 
-
 async function openTelemetryInfo(page: Page): Promise<void> {
   await fromMenu(page, 'parameters', /#\/parameters$/);
   await shown(page).getByTestId('telemetry-info').click();

@@ -4,7 +4,26 @@ import type { APIRequestContext, Download, Page } from '@playwright/test';
 import Papa from 'papaparse';
 import type { eAttestDTO as Attest } from '../src/models/e-attestDTO';
 import type { ePaymentDTO as Payment } from '../src/models/e-paymentDTO';
-import { DEMO, LOOKS, analyticsEvents, apiSession, atRest, enterPin, euroText, expect, keyText, lookName, requestsTo, screenshotPath, setLook, shown, startWith, storedUserOf, sweep, test } from './fixtures';
+import {
+  DEMO,
+  LOOKS,
+  analyticsEvents,
+  apiSession,
+  atRest,
+  enterPin,
+  euroText,
+  expect,
+  keyText,
+  lookName,
+  requestsTo,
+  screenshotPath,
+  setLook,
+  shown,
+  startWith,
+  storedUserOf,
+  sweep,
+  test,
+} from './fixtures';
 
 // Sophie Peeters: payments of every kind in each of the three years, e-attests in every state
 // this year and last year.
@@ -14,7 +33,11 @@ const YEAR = new Date().getFullYear();
 type Lang = 'nl' | 'fr';
 
 /** French groups thousands with a no-break space; compared as a blank. */
-const blanks = (text: string | null) => (text ?? '').replace(/[\u202f\u00a0]/g, ' ').replace(/\s+/g, ' ').trim();
+const blanks = (text: string | null) =>
+  (text ?? '')
+    .replace(/[\u202f\u00a0]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 const cents = (value: number | string) => Math.round(Number(value) * 100);
 const euro = (lang: Lang, sum: number) => euroText(lang, sum / 100);
 const author = (a: Attest) => `${a.Authors?.[0]?.Firstname} ${a.Authors?.[0]?.Lastname}`;
@@ -35,7 +58,8 @@ async function yearOf(request: APIRequestContext, year: number): Promise<Year> {
   const all = (await (await request.get(`/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${siNumber}&UserLanguage=0`, { headers })).json()) as {
     PaymentList: Payment[];
   };
-  const attests = ((await (await request.get(`/api/EAttest/GetEAttestList?Year=${year}&UserLanguage=0`, { headers })).json()) as { InfoList: Attest[] }).InfoList;
+  const attests = ((await (await request.get(`/api/EAttest/GetEAttestList?Year=${year}&UserLanguage=0`, { headers })).json()) as { InfoList: Attest[] })
+    .InfoList;
   const payments = all.PaymentList.filter((payment) => new Date(payment.IssueDate).getFullYear() === year);
   const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
   return {
@@ -122,7 +146,9 @@ for (const lang of ['nl', 'fr'] as const) {
       // Last year: its own e-attests, the payments already in memory.
       const previous = await yearOf(page.request, YEAR - 1);
       const paymentCalls = requestsTo(page, '/api/Payments/GetPaymentsByAccountList');
-      await overview(page).getByTestId(`year-${YEAR - 1}`).click();
+      await overview(page)
+        .getByTestId(`year-${YEAR - 1}`)
+        .click();
       await expectSummary(page, lang, previous);
       expect(paymentCalls).toHaveLength(0);
       await page.screenshot({ path: screenshotPath(`year-overview-${lang}-table`) });
@@ -135,10 +161,14 @@ for (const lang of ['nl', 'fr'] as const) {
       const names = new Set(current.attests.map(author));
       await expect(providers).toHaveCount(names.size);
       const first = blanks(await providers.first().locator('.year__provider-name').textContent());
-      const paidBy = (name: string) => current.attests.filter((a) => author(a) === name).reduce((sum, a) => sum + cents(a.PayedAmount) + cents(a.PayedSupplement), 0);
+      const paidBy = (name: string) =>
+        current.attests.filter((a) => author(a) === name).reduce((sum, a) => sum + cents(a.PayedAmount) + cents(a.PayedSupplement), 0);
       expect(Math.max(...[...names].map(paidBy))).toBe(paidBy(first));
       // The part not refunded yet, shown where there is one, completes what was paid.
-      const openBy = (name: string) => current.attests.filter((a) => author(a) === name && a.ExternalStatusEnum !== 3).reduce((sum, a) => sum + cents(a.PayedAmount) + cents(a.PayedSupplement), 0);
+      const openBy = (name: string) =>
+        current.attests
+          .filter((a) => author(a) === name && a.ExternalStatusEnum !== 3)
+          .reduce((sum, a) => sum + cents(a.PayedAmount) + cents(a.PayedSupplement), 0);
       expect([...names].some((name) => openBy(name) > 0)).toBe(true);
       for (const row of await providers.all()) {
         const name = blanks(await row.locator('.year__provider-name').textContent());
@@ -182,7 +212,11 @@ for (const lang of ['nl', 'fr'] as const) {
       const parsed = Papa.parse<string[]>(bytes.toString('utf8').slice(1), { delimiter: ';', skipEmptyLines: true });
       expect(parsed.errors).toEqual([]);
       const [header, ...lines] = parsed.data;
-      expect(header).toEqual(['col_date', 'col_type', 'col_what', 'col_state', 'col_paid', 'col_refunded', 'col_reference'].map((key) => keyText(lang, `YEAR_OVERVIEW__PAGE.${key}`)));
+      expect(header).toEqual(
+        ['col_date', 'col_type', 'col_what', 'col_state', 'col_paid', 'col_refunded', 'col_reference'].map((key) =>
+          keyText(lang, `YEAR_OVERVIEW__PAGE.${key}`),
+        ),
+      );
       expect(lines).toHaveLength(current.payments.length + current.attests.length);
       for (const line of lines) expect(line[0]).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
       const refunded = lines.filter((line) => line[1] === keyText(lang, 'YEAR_OVERVIEW__PAGE.line_payment') && line[5] !== '');
@@ -224,7 +258,9 @@ for (const lang of ['nl', 'fr'] as const) {
         // As the member sees them: a part taller than the screen, from its start and to its end.
         for (const part of ['year-summary', 'year-months', 'year-providers']) {
           for (const edge of ['start', 'end'] as const) {
-            await overview(page).getByTestId(part).evaluate((element, block) => element.scrollIntoView({ block, behavior: 'instant' }), edge);
+            await overview(page)
+              .getByTestId(part)
+              .evaluate((element, block) => element.scrollIntoView({ block, behavior: 'instant' }), edge);
             await atRest(page);
             await page.screenshot({ path: screenshotPath(`year-overview-${part}-${lang}-${lookName(look)}-${edge}`) });
           }

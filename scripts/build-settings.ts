@@ -61,9 +61,7 @@ export function buildSettingsFromEnv(production: boolean, env: Env = process.env
     trevaloWebsite: pick(env, 'TREVALO_WEBSITE'),
   };
   if (pillora || vivenzo || Object.values(sites).some(Boolean)) {
-    settings['links'] = Object.fromEntries(
-      Object.entries({ pillora, vivenzo, ...sites }).filter(([, v]) => v !== undefined),
-    );
+    settings['links'] = Object.fromEntries(Object.entries({ pillora, vivenzo, ...sites }).filter(([, v]) => v !== undefined));
   }
   return settings;
 }

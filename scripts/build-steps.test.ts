@@ -18,7 +18,10 @@ function folderWith(t: { after(fn: () => void): void }, files: Record<string, st
   return folder;
 }
 
-const everything = (folder: string) => readdirSync(folder).map((name) => readFileSync(join(folder, name), 'utf8')).join('\n');
+const everything = (folder: string) =>
+  readdirSync(folder)
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .join('\n');
 
 // main reaches b, b and c import each other, d stands alone; "xmain-…" only looks like main's name.
 const BUILD = {
@@ -96,7 +99,10 @@ describe('the build', () => {
         'chunk-OOOOOOOO.js': 'import"./chunk-GONEGONE.js";',
       });
     await finishBuild(build('import"./chunk-BBBBBBBB.js";'), { startPreload: false });
-    await assert.rejects(finishBuild(build('import"./chunk-BBBBBBBB.js";const l=()=>import("./chunk-MISSINGX.js");'), { startPreload: false }), /lacks chunk-MISSINGX\.js \(named in main-[\w-]{8}\.js\)/);
+    await assert.rejects(
+      finishBuild(build('import"./chunk-BBBBBBBB.js";const l=()=>import("./chunk-MISSINGX.js");'), { startPreload: false }),
+      /lacks chunk-MISSINGX\.js \(named in main-[\w-]{8}\.js\)/,
+    );
   });
 
   it('is made for the builder and bundlers installed: an upgrade must be checked against the steps, then named here', () => {

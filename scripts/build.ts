@@ -30,11 +30,10 @@ const ngArgs = given < 0 ? args : args.filter((_, at) => at !== given && !(at ==
 const staging = `${outputPath}.staging`;
 rmSync(staging, { recursive: true, force: true });
 
-const result = spawnSync(
-  'ng',
-  ['build', ...ngArgs, `--output-path=${staging}`, '--define', `KAVRA_BUILD_SETTINGS=${JSON.stringify(settings)}`],
-  { stdio: 'inherit', shell: false },
-);
+const result = spawnSync('ng', ['build', ...ngArgs, `--output-path=${staging}`, '--define', `KAVRA_BUILD_SETTINGS=${JSON.stringify(settings)}`], {
+  stdio: 'inherit',
+  shell: false,
+});
 if (result.status !== 0) {
   rmSync(staging, { recursive: true, force: true });
   process.exit(result.status ?? 1);
@@ -44,7 +43,11 @@ try {
   const report = await finishBuild(join(staging, 'browser'), { startPreload });
   console.log(
     `Build steps: ${report.flattened} chunks ask for all their imports at once; ` +
-      (report.preloaded ? `${Object.entries(report.preloaded).map(([page, files]) => `${page} ${files.length}`).join(', ')} chunks fetched from the start; ` : 'no start preload; ') +
+      (report.preloaded
+        ? `${Object.entries(report.preloaded)
+            .map(([page, files]) => `${page} ${files.length}`)
+            .join(', ')} chunks fetched from the start; `
+        : 'no start preload; ') +
       `${report.marked} scripts marked for eager compilation, ${report.renamed} renamed by content; ${report.compressed} files precompressed`,
   );
 } catch (error) {

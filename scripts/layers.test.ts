@@ -41,7 +41,7 @@ describe('layers', () => {
       "import '../app/side-effect';",
       "const d = () => import('../app/d');",
       "import { x } from '@angular/core';",
-      "const e = () => import(`./e`);",
+      'const e = () => import(`./e`);',
     ].join('\n');
     assert.deepEqual(importedModules(text), ['../app/a', '../app/b', './c', '../app/side-effect', '../app/d', './e']);
   });

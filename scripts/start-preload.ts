@@ -47,7 +47,10 @@ export async function addStartPreload(folder: string): Promise<Record<string, st
   // A keyed loader, as the build writes it: "page-id":()=>import(`./chunk-….js`)
   const chunksOf = (key: string) => {
     const loader = new RegExp(`"${key}":\\(\\)=>import\\((["'\`])\\./([\\w.-]+\\.js)\\1\\)`).exec(code.get(mainName) ?? '');
-    if (!loader) throw new Error(`No loader for ${key} in ${mainName}: the start preload reads the page table's loaders as the chunk optimizer writes them, "${key}":()=>import(\`./chunk-….js\`)`);
+    if (!loader)
+      throw new Error(
+        `No loader for ${key} in ${mainName}: the start preload reads the page table's loaders as the chunk optimizer writes them, "${key}":()=>import(\`./chunk-….js\`)`,
+      );
     return [loader[2]!, ...staticClosure(graph, loader[2]!)];
   };
   const always = ALWAYS_FETCHED.flatMap(chunksOf);

@@ -32,9 +32,7 @@ function build(): void {
   // PATH so that ng runs on this Node.
   const env = { ...process.env, PATH: `${join(REPO_ROOT, 'node_modules', '.bin')}${delimiter}${process.env['PATH'] ?? ''}` };
   const script = join(REPO_ROOT, 'scripts', 'build.ts');
-  const [command, args] = existsSync(script)
-    ? [process.execPath, [script]]
-    : [join(REPO_ROOT, 'node_modules', '.bin', 'ng'), ['build']];
+  const [command, args] = existsSync(script) ? [process.execPath, [script]] : [join(REPO_ROOT, 'node_modules', '.bin', 'ng'), ['build']];
   const result = spawnSync(command, args, { cwd: REPO_ROOT, env, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error('The build failed; see the messages above.');

@@ -43,19 +43,15 @@ function check(name: string, script: string): Tally {
 }
 
 // Off until the tree has had its one formatting commit (prettier --write .); then true.
-const FORMAT_CHECKED = false;
+const FORMAT_CHECKED = true;
 const lint = check('lint', 'lint');
 const format = FORMAT_CHECKED ? check('format', 'format:check') : skipped('format', 'the tree is not formatted yet');
 
 const unitFile = `${results}/unit.json`;
-const unit = stage(
-  'unit',
-  run('ng', ['test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${unitFile}`]),
-  () => {
-    const report = JSON.parse(readFileSync(unitFile, 'utf8')) as { numPassedTests: number; numFailedTests: number };
-    return { passed: report.numPassedTests, failed: report.numFailedTests };
-  },
-);
+const unit = stage('unit', run('ng', ['test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${unitFile}`]), () => {
+  const report = JSON.parse(readFileSync(unitFile, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+});
 
 /** Runs node's test runner on `files`, dots on the screen and TAP into the results. */
 function nodeTests(name: string, files: string, options: { concurrency?: number; env?: NodeJS.ProcessEnv } = {}): Tally {
@@ -63,7 +59,15 @@ function nodeTests(name: string, files: string, options: { concurrency?: number;
   const concurrency = options.concurrency === undefined ? [] : [`--test-concurrency=${options.concurrency}`];
   const status = run(
     'node',
-    ['--test', ...concurrency, '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tapFile}`, files],
+    [
+      '--test',
+      ...concurrency,
+      '--test-reporter=dot',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tapFile}`,
+      files,
+    ],
     options.env,
   );
   return stage(name, status, () => {
@@ -83,7 +87,9 @@ const testBuild = 'dist/test';
 const built = run('node', ['scripts/build.ts', `--output-path=${testBuild}`]);
 // The phone projects: cap sync on a fresh copy after this web build, then the projects' checks.
 const native =
-  built !== 0 ? stage('native', built, () => undefined) : nodeTests('native', 'scripts/native/*.test.ts', { env: { NATIVE_WEB_BUILD: `${testBuild}/browser` } });
+  built !== 0
+    ? stage('native', built, () => undefined)
+    : nodeTests('native', 'scripts/native/*.test.ts', { env: { NATIVE_WEB_BUILD: `${testBuild}/browser` } });
 const e2e =
   built !== 0
     ? stage('e2e', built, () => undefined)

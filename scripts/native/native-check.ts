@@ -115,7 +115,8 @@ function capacitorConfigProblems(root: string): string[] {
     if (config.android?.webContentsDebuggingEnabled === true || config.ios?.webContentsDebuggingEnabled === true) {
       problems.push(`capacitor.config.ts makes the release WebView debuggable (${file})`);
     }
-    if (config.plugins?.SplashScreen?.launchAutoHide !== false) problems.push(`The splash screen hides itself (${file}); the app hides it once the language is set`);
+    if (config.plugins?.SplashScreen?.launchAutoHide !== false)
+      problems.push(`The splash screen hides itself (${file}); the app hides it once the language is set`);
   }
   return problems;
 }
@@ -164,10 +165,16 @@ function androidProblems(root: string, expected: ReturnType<typeof nativeValues>
   }
 
   const removed = new Set(
-    elements(manifest, 'uses-permission').filter((p) => attr(p, 'node', TOOLS) === 'remove').map((p) => attr(p, 'name')),
+    elements(manifest, 'uses-permission')
+      .filter((p) => attr(p, 'node', TOOLS) === 'remove')
+      .map((p) => attr(p, 'name')),
   );
   const permissions = new Set(
-    all.flatMap((document) => elements(document, 'uses-permission').filter((p) => attr(p, 'node', TOOLS) !== 'remove').map((p) => attr(p, 'name'))),
+    all.flatMap((document) =>
+      elements(document, 'uses-permission')
+        .filter((p) => attr(p, 'node', TOOLS) !== 'remove')
+        .map((p) => attr(p, 'name')),
+    ),
   );
   for (const name of removed) permissions.delete(name);
   if (permissions.has('android.permission.CAMERA')) problems.push('The merged manifest asks for the CAMERA permission');
@@ -230,9 +237,11 @@ function iosProblems(root: string, expected: ReturnType<typeof nativeValues>): s
 
   const objects = dictOf(dictOf(parseOpenStep(readFileSync(join(root, NATIVE_FILES.pbxproj), 'utf8')))['objects']);
   const byId = (id: OpenStepValue | undefined) => dictOf(objects[String(id)]);
-  const target = Object.values(objects).map(dictOf).find((o) => o['isa'] === 'PBXNativeTarget' && o['name'] === 'App');
+  const target = Object.values(objects)
+    .map(dictOf)
+    .find((o) => o['isa'] === 'PBXNativeTarget' && o['name'] === 'App');
   if (!target) return [...problems, 'project.pbxproj has no App target'];
-  const configs = (dictOf(byId(target['buildConfigurationList']))['buildConfigurations'] as OpenStepValue[] | undefined ?? []).map(byId);
+  const configs = ((dictOf(byId(target['buildConfigurationList']))['buildConfigurations'] as OpenStepValue[] | undefined) ?? []).map(byId);
   const code = versionCode(expected.version);
   for (const config of configs) {
     const settings = dictOf(config['buildSettings']);
@@ -249,7 +258,7 @@ function iosProblems(root: string, expected: ReturnType<typeof nativeValues>): s
     }
   }
   // The Face ID texts only reach the app when the Resources phase copies them.
-  const resources = (target['buildPhases'] as OpenStepValue[] | undefined ?? []).map(byId).find((phase) => phase['isa'] === 'PBXResourcesBuildPhase');
+  const resources = ((target['buildPhases'] as OpenStepValue[] | undefined) ?? []).map(byId).find((phase) => phase['isa'] === 'PBXResourcesBuildPhase');
   const copied = ((resources?.['files'] as OpenStepValue[] | undefined) ?? []).map((file) => byId(byId(file)['fileRef']));
   const strings = copied.find((group) => group['isa'] === 'PBXVariantGroup' && group['name'] === 'InfoPlist.strings');
   const languages = ((strings?.['children'] as OpenStepValue[] | undefined) ?? []).map((child) => String(byId(child)['path']));

@@ -37,9 +37,7 @@ export function versionCode(version: string): number {
 export function nativeValues(root: string, env: NodeJS.ProcessEnv = process.env): NativeValues {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { productName?: string; version?: string };
   if (!pkg.productName || !pkg.version) throw new Error('package.json must give productName and version');
-  const links = buildSettingsFromEnv(true, env)['links'] as
-    | Partial<Record<'pillora' | 'vivenzo', { androidPackageId: string }>>
-    | undefined;
+  const links = buildSettingsFromEnv(true, env)['links'] as Partial<Record<'pillora' | 'vivenzo', { androidPackageId: string }>> | undefined;
   // A link given in the environment replaces the default one whole, as it does in the app.
   const menuAppPackages = (['pillora', 'vivenzo'] as const)
     .map((app) => (links?.[app] ?? DEFAULT_BUILD_SETTINGS.links[app]).androidPackageId)

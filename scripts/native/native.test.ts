@@ -48,7 +48,11 @@ describe('a fresh clone', () => {
   it('syncs both native projects after the web build', () => {
     assert.equal(sync?.status, 0, `${sync?.stdout}\n${sync?.stderr}`);
     assert.doesNotMatch(`${sync?.stdout}${sync?.stderr}`, /\[error\]/);
-    for (const file of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html', 'android/capacitor-cordova-android-plugins/build.gradle']) {
+    for (const file of [
+      'android/app/src/main/assets/public/index.html',
+      'ios/App/App/public/index.html',
+      'android/capacitor-cordova-android-plugins/build.gradle',
+    ]) {
       assert.ok(existsSync(join(CLONE, file)), `${file} was not written`);
     }
   });
@@ -86,31 +90,115 @@ const config = (change: (config: Record<string, Record<string, unknown>>) => voi
 const plistKey = (key: string) => (text: string) => text.replace(new RegExp(`\\s*<key>${key}</key>\\s*<(string|array)>[\\s\\S]*?</\\1>`), '');
 
 const FAULTS: [string, string, (text: string) => string, RegExp][] = [
-  ['a debuggable release', NATIVE_FILES.manifest, (t) => t.replace('android:allowBackup', 'android:debuggable="true"\n        android:allowBackup'), /debuggable/],
-  ['a debuggable release build type', NATIVE_FILES.gradle, (t) => t.replace('minifyEnabled true', 'minifyEnabled true\n            debuggable true'), /release build debuggable/],
+  [
+    'a debuggable release',
+    NATIVE_FILES.manifest,
+    (t) => t.replace('android:allowBackup', 'android:debuggable="true"\n        android:allowBackup'),
+    /debuggable/,
+  ],
+  [
+    'a debuggable release build type',
+    NATIVE_FILES.gradle,
+    (t) => t.replace('minifyEnabled true', 'minifyEnabled true\n            debuggable true'),
+    /release build debuggable/,
+  ],
   ['a debuggable release WebView', SYNCED_ANDROID_CONFIG, config((c) => (c['android']!['webContentsDebuggingEnabled'] = true)), /debuggable/],
   ['cleartext in the manifest', NATIVE_FILES.manifest, (t) => t.replace('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'), /cleartext/],
-  ['cleartext in the network security configuration', 'android/app/src/main/res/xml/network_security_config.xml', (t) => t.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'), /cleartext/],
+  [
+    'cleartext in the network security configuration',
+    'android/app/src/main/res/xml/network_security_config.xml',
+    (t) => t.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+    /cleartext/,
+  ],
   ['cleartext in the Capacitor configuration', SYNCED_ANDROID_CONFIG, config((c) => (c['server']!['cleartext'] = true)), /cleartext/],
-  ['cleartext on iOS', NATIVE_FILES.infoPlist, (t) => t.replace('<dict>', '<dict>\n\t<key>NSAppTransportSecurity</key>\n\t<dict><key>NSAllowsArbitraryLoads</key><true/></dict>'), /cleartext/],
+  [
+    'cleartext on iOS',
+    NATIVE_FILES.infoPlist,
+    (t) => t.replace('<dict>', '<dict>\n\t<key>NSAppTransportSecurity</key>\n\t<dict><key>NSAllowsArbitraryLoads</key><true/></dict>'),
+    /cleartext/,
+  ],
   ['allowNavigation', SYNCED_ANDROID_CONFIG, config((c) => (c['server']!['allowNavigation'] = ['*.example.com'])), /allowNavigation/],
-  ['backups on up to Android 11 without rules', NATIVE_FILES.manifest, (t) => t.replace('allowBackup="false"', 'allowBackup="true"').replace('android:fullBackupContent="@xml/backup_rules"', ''), /up to Android 11 include the app's preferences/],
-  ['a device transfer that takes the preferences along', 'android/app/src/main/res/xml/data_extraction_rules.xml', (t) => t.replaceAll('<exclude domain="sharedpref" path="." />', '').replaceAll('<exclude domain="root" path="." />', ''), /Android 12 include the app's preferences: .*device-transfer/],
-  ['a device transfer that takes the web view\'s data along', 'android/app/src/main/res/xml/data_extraction_rules.xml', (t) => t.replaceAll('<exclude domain="root" path="." />', ''), /Android 12 include the web view's data .*device-transfer/],
-  ['backups up to Android 11 that take the web view\'s data along', NATIVE_FILES.manifest, (t) => t.replace('allowBackup="false"', 'allowBackup="true"').replace('@xml/backup_rules', '@xml/file_paths'), /up to Android 11 include the web view's data/],
-  ['iOS backups that take the web view\'s data along', 'ios/App/App/AppDelegate.swift', (t) => t.replace('isExcludedFromBackup = true', 'isExcludedFromBackup = false'), /Library\/WebKit/],
-  ['the CAMERA permission merged in', NATIVE_FILES.manifest, (t) => t.replace(/\s*<uses-permission android:name="android.permission.CAMERA" tools:node="remove" \/>/, ''), /CAMERA/],
+  [
+    'backups on up to Android 11 without rules',
+    NATIVE_FILES.manifest,
+    (t) => t.replace('allowBackup="false"', 'allowBackup="true"').replace('android:fullBackupContent="@xml/backup_rules"', ''),
+    /up to Android 11 include the app's preferences/,
+  ],
+  [
+    'a device transfer that takes the preferences along',
+    'android/app/src/main/res/xml/data_extraction_rules.xml',
+    (t) => t.replaceAll('<exclude domain="sharedpref" path="." />', '').replaceAll('<exclude domain="root" path="." />', ''),
+    /Android 12 include the app's preferences: .*device-transfer/,
+  ],
+  [
+    "a device transfer that takes the web view's data along",
+    'android/app/src/main/res/xml/data_extraction_rules.xml',
+    (t) => t.replaceAll('<exclude domain="root" path="." />', ''),
+    /Android 12 include the web view's data .*device-transfer/,
+  ],
+  [
+    "backups up to Android 11 that take the web view's data along",
+    NATIVE_FILES.manifest,
+    (t) => t.replace('allowBackup="false"', 'allowBackup="true"').replace('@xml/backup_rules', '@xml/file_paths'),
+    /up to Android 11 include the web view's data/,
+  ],
+  [
+    "iOS backups that take the web view's data along",
+    'ios/App/App/AppDelegate.swift',
+    (t) => t.replace('isExcludedFromBackup = true', 'isExcludedFromBackup = false'),
+    /Library\/WebKit/,
+  ],
+  [
+    'the CAMERA permission merged in',
+    NATIVE_FILES.manifest,
+    (t) => t.replace(/\s*<uses-permission android:name="android.permission.CAMERA" tools:node="remove" \/>/, ''),
+    /CAMERA/,
+  ],
   ['no USE_BIOMETRIC', NATIVE_FILES.manifest, (t) => t.replace(/\s*<uses-permission android:name="android.permission.USE_BIOMETRIC" \/>/, ''), /USE_BIOMETRIC/],
-  ['no POST_NOTIFICATIONS', NATIVE_FILES.manifest, (t) => t.replace(/\s*<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>/, ''), /POST_NOTIFICATIONS/],
-  ['a side-menu app missing from <queries>', NATIVE_FILES.manifest, (t) => t.replace(/\s*<package android:name="be.kavra.vivenzo" \/>/, ''), /<queries> lacks .*be\.kavra\.vivenzo/],
+  [
+    'no POST_NOTIFICATIONS',
+    NATIVE_FILES.manifest,
+    (t) => t.replace(/\s*<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>/, ''),
+    /POST_NOTIFICATIONS/,
+  ],
+  [
+    'a side-menu app missing from <queries>',
+    NATIVE_FILES.manifest,
+    (t) => t.replace(/\s*<package android:name="be.kavra.vivenzo" \/>/, ''),
+    /<queries> lacks .*be\.kavra\.vivenzo/,
+  ],
   ['no NSFaceIDUsageDescription', NATIVE_FILES.infoPlist, plistKey('NSFaceIDUsageDescription'), /Info\.plist lacks NSFaceIDUsageDescription/],
-  ['no French Face ID text', 'ios/App/App/fr.lproj/InfoPlist.strings', (t) => t.replace('NSFaceIDUsageDescription', 'NSCameraUsageDescription'), /fr\.lproj.*NSFaceIDUsageDescription/],
-  ['the Face ID texts left out of the app', NATIVE_FILES.pbxproj, (t) => t.replace(/\s*\w+ \/\* InfoPlist\.strings in Resources \*\/,/, ''), /does not copy nl\.lproj/],
+  [
+    'no French Face ID text',
+    'ios/App/App/fr.lproj/InfoPlist.strings',
+    (t) => t.replace('NSFaceIDUsageDescription', 'NSCameraUsageDescription'),
+    /fr\.lproj.*NSFaceIDUsageDescription/,
+  ],
+  [
+    'the Face ID texts left out of the app',
+    NATIVE_FILES.pbxproj,
+    (t) => t.replace(/\s*\w+ \/\* InfoPlist\.strings in Resources \*\/,/, ''),
+    /does not copy nl\.lproj/,
+  ],
   ['no push entitlement', 'ios/App/App/App.entitlements', (t) => t.replace('aps-environment', 'aps-environment-off'), /push entitlement/],
   ['no remote-notification background mode', NATIVE_FILES.infoPlist, plistKey('UIBackgroundModes'), /remote-notification/],
-  ['a portrait-only iOS app', NATIVE_FILES.infoPlist, (t) => t.replace(/<key>UISupportedInterfaceOrientations<\/key>\s*<array>[\s\S]*?<\/array>/, '<key>UISupportedInterfaceOrientations</key><array><string>UIInterfaceOrientationPortrait</string></array>'), /portrait-only/],
+  [
+    'a portrait-only iOS app',
+    NATIVE_FILES.infoPlist,
+    (t) =>
+      t.replace(
+        /<key>UISupportedInterfaceOrientations<\/key>\s*<array>[\s\S]*?<\/array>/,
+        '<key>UISupportedInterfaceOrientations</key><array><string>UIInterfaceOrientationPortrait</string></array>',
+      ),
+    /portrait-only/,
+  ],
   ['a version other than package.json', NATIVE_FILES.gradle, (t) => t.replace(/versionCode \d+/, 'versionCode 1'), /version 1\.0\.0|versionCode/],
-  ['a splash screen that hides itself', SYNCED_ANDROID_CONFIG, config((c) => delete (c['plugins']!['SplashScreen'] as Record<string, unknown>)['launchAutoHide']), /splash screen/],
+  [
+    'a splash screen that hides itself',
+    SYNCED_ANDROID_CONFIG,
+    config((c) => delete (c['plugins']!['SplashScreen'] as Record<string, unknown>)['launchAutoHide']),
+    /splash screen/,
+  ],
 ];
 
 describe('the check of the native projects fails on', () => {
@@ -118,7 +206,10 @@ describe('the check of the native projects fails on', () => {
     it(fault, () => {
       withChange(file, change, () => {
         const problems = nativeProblems(CLONE, {});
-        assert.ok(problems.some((problem) => message.test(problem)), `expected ${message} among ${JSON.stringify(problems)}`);
+        assert.ok(
+          problems.some((problem) => message.test(problem)),
+          `expected ${message} among ${JSON.stringify(problems)}`,
+        );
       });
     });
   }
@@ -157,7 +248,10 @@ describe('the device build profile', () => {
       encoding: 'utf8',
     });
     assert.equal(run.status, 2);
-    assert.match(run.stderr, /Cannot build for a phone:\n\s+- API_URL is "\/api", a relative address, which on a phone resolves against the WebView's own origin/);
+    assert.match(
+      run.stderr,
+      /Cannot build for a phone:\n\s+- API_URL is "\/api", a relative address, which on a phone resolves against the WebView's own origin/,
+    );
     assert.doesNotMatch(run.stdout, /ng build|cap sync/);
   });
 
@@ -165,7 +259,12 @@ describe('the device build profile', () => {
     const cases: [Record<string, string>, RegExp[]][] = [
       [ABSOLUTE, []],
       [{ ...ABSOLUTE, SENTRY_DSN: '' }, []],
-      [{}, ['API_URL', 'IDP_URL', 'IDP_REDIRECT_URI', 'SENTRY_DSN', 'ANALYTICS_URL'].map((name) => new RegExp(`^${name} is "/[^"]*" \\(the default\\), a relative`))],
+      [
+        {},
+        ['API_URL', 'IDP_URL', 'IDP_REDIRECT_URI', 'SENTRY_DSN', 'ANALYTICS_URL'].map(
+          (name) => new RegExp(`^${name} is "/[^"]*" \\(the default\\), a relative`),
+        ),
+      ],
       [{ ...ABSOLUTE, ANALYTICS_URL: 'http://collect.example/analytics' }, [/^ANALYTICS_URL .*no cleartext/]],
       [{ ...ABSOLUTE, IDP_REDIRECT_URI: 'https://idp.example/fas-redirect' }, [/^IDP_REDIRECT_URI must be on another host than IDP_URL/]],
     ];

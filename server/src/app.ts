@@ -128,8 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(rateLimit, {
       global: false,
       keyGenerator: (request) => `${rateLimitGeneration}|${request.ip}`,
-      errorResponseBuilder: (_request, context) =>
-        new ApiError(429, 'TooManyRequests', `Too many attempts; try again in ${context.after}.`),
+      errorResponseBuilder: (_request, context) => new ApiError(429, 'TooManyRequests', `Too many attempts; try again in ${context.after}.`),
     });
   }
 
@@ -283,9 +282,7 @@ function installErrorHandling(app: FastifyInstance): void {
     reply.header('X-Correlation-Id', request.id);
     return reply
       .code(500)
-      .send(
-        failureBody('InternalError', `An unexpected error occurred. Please quote reference ${request.id}.`, { CorrelationId: request.id }),
-      );
+      .send(failureBody('InternalError', `An unexpected error occurred. Please quote reference ${request.id}.`, { CorrelationId: request.id }));
   });
 
   app.setNotFoundHandler(noRoute);

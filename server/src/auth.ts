@@ -20,12 +20,7 @@ export interface Authenticator {
   holds(session: Session): boolean;
 }
 
-export function createAuthenticator(
-  tokens: TokenService,
-  members: MembersRepository,
-  codes: AuthorizationCodesRepository,
-  now: () => number,
-): Authenticator {
+export function createAuthenticator(tokens: TokenService, members: MembersRepository, codes: AuthorizationCodesRepository, now: () => number): Authenticator {
   const sessions = new WeakMap<FastifyRequest, Session>();
   return {
     async verify(request) {

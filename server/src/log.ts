@@ -57,9 +57,7 @@ function isPlain(value: object): boolean {
 export function redactFields(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null || !isPlain(value) || depth > 5) return value;
   if (Array.isArray(value)) return value.map((item: unknown) => redactFields(item, depth + 1));
-  return Object.fromEntries(
-    Object.entries(value).map(([name, field]) => [name, isSecretName(name) ? REDACTED : redactFields(field, depth + 1)]),
-  );
+  return Object.fromEntries(Object.entries(value).map(([name, field]) => [name, isSecretName(name) ? REDACTED : redactFields(field, depth + 1)]));
 }
 
 /** JSON lines on `destination`, with secrets kept out by name and JWTs by their shape. */

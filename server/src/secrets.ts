@@ -67,7 +67,9 @@ export function isWeakerThan(stored: string, cost: number): boolean {
 
 /** What the app sends for a password or PIN: SHA-256 of the text followed by the salt, as hex. */
 export function appDigest(text: string, salt: string): string {
-  return createHash('sha256').update(text + salt, 'utf8').digest('hex');
+  return createHash('sha256')
+    .update(text + salt, 'utf8')
+    .digest('hex');
 }
 
 /** Digest for storing values such as authorization codes that only need a lookup, not stretching. */

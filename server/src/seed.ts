@@ -549,10 +549,10 @@ function seedData(run: Run, today: Date): void {
               { viCents: 0, personalCents: 1_200, supplementCents: 0, refusal: 'R21' },
             ]
           : Array.from({ length: 1 + (index % 3) }, (_, line) => ({
-            viCents: 1_500 + index * 137 + line * 250,
-            personalCents: 400,
-            supplementCents: line === 0 ? 0 : 150,
-          }));
+              viCents: 1_500 + index * 137 + line * 250,
+              personalCents: 400,
+              supplementCents: line === 0 ? 0 : 150,
+            }));
     attest(main.id, dayOfYear(year, (index + 0.5) / thisYear.length, today), status, index, lines);
   });
   [3, 3, 2, 6, 3, 5].forEach((status, index) => {
@@ -602,7 +602,14 @@ function seedData(run: Run, today: Date): void {
     const flow = flows[index % flows.length] ?? 0;
     const cents = Math.round((next() * 550 - 50) * 100);
     const day = dayOfYear(year, index / BULK_PAYMENTS, today);
-    payment(bulk.id, day, { flow, cents, persons: flow === 3 || flow === 9 ? 0 : 1, communication: `Betaling ${index + 1}` }, [upper(bulk)], payoutAccount('bulk'), index);
+    payment(
+      bulk.id,
+      day,
+      { flow, cents, persons: flow === 3 || flow === 9 ? 0 : 1, communication: `Betaling ${index + 1}` },
+      [upper(bulk)],
+      payoutAccount('bulk'),
+      index,
+    );
   }
   for (let index = 0; index < BULK_EATTESTS; index += 1) {
     attest(bulk.id, dayOfYear(year, index / BULK_EATTESTS, today), index % 8, index, [

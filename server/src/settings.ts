@@ -49,7 +49,10 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 function list(env: Env, name: string, fallback: readonly string[]): readonly string[] {
   const text = given(env, name);
   if (text === undefined) return fallback;
-  return text.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function origins(port: number): string[] {

@@ -133,7 +133,10 @@ describe('PIN sign-in', () => {
       return seen;
     };
     const withPin = await answersOf(main);
-    assert.deepEqual(withPin.map((answer) => /"RemainingAttempts":(\d)/.exec(answer)?.[1] ?? answer.slice(0, 3)), ['4', '3', '2', '1', '0', '423']);
+    assert.deepEqual(
+      withPin.map((answer) => /"RemainingAttempts":(\d)/.exec(answer)?.[1] ?? answer.slice(0, 3)),
+      ['4', '3', '2', '1', '0', '423'],
+    );
     assert.deepEqual(await answersOf({ ...main, userName: '99999999999' }), withPin, 'unknown number');
     assert.deepEqual(await answersOf(noPin), withPin, 'member without PIN');
     // A full sign-in lifts the lock of a member without PIN, as of any member.

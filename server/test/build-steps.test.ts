@@ -58,9 +58,13 @@ describe('the build step that makes chunk imports flat', () => {
 
     for (let run = 0; run < 2; run++) assert.deepEqual(await flattenChunkImports(dir), run === 0 ? ['a-A1.js', 'page-P1.js'] : []);
     const page = readFileSync(join(dir, 'page-P1.js'), 'utf8');
-    assert.equal(page, `${files['page-P1.js']!.split('\n')[0]}\n${FLAT_IMPORTS_MARK}import"./c-C1.js";import"./d-D1.js";import"./e-E1.js";\n//# sourceMappingURL=page-P1.js.map\n`);
+    assert.equal(
+      page,
+      `${files['page-P1.js']!.split('\n')[0]}\n${FLAT_IMPORTS_MARK}import"./c-C1.js";import"./d-D1.js";import"./e-E1.js";\n//# sourceMappingURL=page-P1.js.map\n`,
+    );
     assert.match(readFileSync(join(dir, 'a-A1.js'), 'utf8'), /import"\.\/d-D1\.js";\n$/);
-    for (const name of ['main-AB12.js', 'b-B1.js', 'c-C1.js', 'd-D1.js', 'e-E1.js', 'page-P1.js.map']) assert.equal(readFileSync(join(dir, name), 'utf8'), files[name]);
+    for (const name of ['main-AB12.js', 'b-B1.js', 'c-C1.js', 'd-D1.js', 'e-E1.js', 'page-P1.js.map'])
+      assert.equal(readFileSync(join(dir, name), 'utf8'), files[name]);
     // Had they come first, e would run before a.
     assert.deepEqual(await order(unchanged), ['d', 'c', 'a', 'e', 'b', 'page']);
     assert.deepEqual(await order(dir), ['d', 'c', 'a', 'e', 'b', 'page']);
@@ -70,7 +74,8 @@ describe('the build step that makes chunk imports flat', () => {
 describe('the build step that lets index.html fetch the first page from the start', () => {
   const page = (id: string, chunk: string) => `${JSON.stringify(id)}:()=>import(\`./${chunk}\`).then(e=>e.Page)`;
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><html><head><title>Kavra</title><link rel="stylesheet" href="styles-S1.css"></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>',
+    'index.html':
+      '<!doctype html><html><head><title>Kavra</title><link rel="stylesheet" href="styles-S1.css"></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>',
     'main-AB12.js': `import"./core-C1.js";const pages={${[page('tutorial--page', 'tutorial-T1.js'), page('login--page', 'login-L1.js'), page('pin-code-login--page', 'pin-P1.js')].join(',')}};const early={${page('toast-kit', 'toast-T9.js')}};`,
     'core-C1.js': '',
     'tutorial-T1.js': 'import"./core-C1.js";',
@@ -87,11 +92,17 @@ describe('the build step that lets index.html fetch the first page from the star
     const [script] = inlineScriptsOf(html);
     const document = {
       write: (html: string) => {
-        for (const [, rel, href, as] of html.matchAll(/<link rel="([^"]+)" href="([^"]+)"(?: as="([^"]+)" crossorigin)?>/g)) added.push(`${rel} ${href}${as ? ` as ${as}` : ''}`);
+        for (const [, rel, href, as] of html.matchAll(/<link rel="([^"]+)" href="([^"]+)"(?: as="([^"]+)" crossorigin)?>/g))
+          added.push(`${rel} ${href}${as ? ` as ${as}` : ''}`);
       },
     };
     const window = native ? { Capacitor: { isNativePlatform: () => true } } : {};
-    runInNewContext(script!, { window, document, localStorage: Object.fromEntries(keys.map((key) => [key, 'true'])), navigator: { languages: [language], language } });
+    runInNewContext(script!, {
+      window,
+      document,
+      localStorage: Object.fromEntries(keys.map((key) => [key, 'true'])),
+      navigator: { languages: [language], language },
+    });
     return added;
   }
 

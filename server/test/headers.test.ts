@@ -18,7 +18,8 @@ const EXPECTED = {
     'accept-ranges': 'bytes',
     'cache-control': 'no-cache',
     'content-length': '87',
-    'content-security-policy': "default-src 'self'; script-src 'self' 'sha256-YrH2H+Yg1hE4L1z+rSrTVBWpZm6000pmSqrWaiEEqTY='; connect-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+    'content-security-policy':
+      "default-src 'self'; script-src 'self' 'sha256-YrH2H+Yg1hE4L1z+rSrTVBWpZm6000pmSqrWaiEEqTY='; connect-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
     'content-type': 'text/html; charset=utf-8',
     'referrer-policy': 'same-origin',
     vary: 'accept-encoding',
@@ -29,7 +30,8 @@ const EXPECTED = {
     'accept-ranges': 'bytes',
     'cache-control': 'public, max-age=31536000, immutable',
     'content-length': '15',
-    'content-security-policy': "default-src 'self'; connect-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+    'content-security-policy':
+      "default-src 'self'; connect-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
     'content-type': 'application/javascript; charset=utf-8',
     'referrer-policy': 'same-origin',
     vary: 'accept-encoding',
@@ -139,7 +141,11 @@ describe('answer headers', () => {
       unauthorized: await app.inject({ method: 'GET', url: '/api/User/GetContactData?userLanguage=0', headers: { origin } }),
       badRequest: await app.inject({ method: 'GET', url: '/api/User/GetContactData?userLanguage=9', headers: bearer(token) }),
       noRoute: await app.inject({ method: 'GET', url: '/api/Nothing' }),
-      foreignOrigin: await app.inject({ method: 'GET', url: '/api/User/GetContactData?userLanguage=0', headers: { ...bearer(token), origin: 'https://elsewhere.example' } }),
+      foreignOrigin: await app.inject({
+        method: 'GET',
+        url: '/api/User/GetContactData?userLanguage=0',
+        headers: { ...bearer(token), origin: 'https://elsewhere.example' },
+      }),
       redirectPage: await app.inject({ method: 'GET', url: '/fas-redirect' }),
     };
     for (const [name, response] of Object.entries(answers)) {

@@ -41,7 +41,9 @@ function write(app: FastifyInstance, token: string, kind: 'create' | 'update' | 
 function newAccount(siNumber: number, iban = 'BE68539007547034', bic = 'GKCCBEBB'): BankAccount {
   return {
     AccountInUseTomorrow: false,
-    AllowedOperations: [{ Code: 99, DescriptionDutch: 'Alle terugbetalingen', DescriptionFrench: 'Tous les remboursements', DescriptionEnglish: 'All reimbursements' }],
+    AllowedOperations: [
+      { Code: 99, DescriptionDutch: 'Alle terugbetalingen', DescriptionFrench: 'Tous les remboursements', DescriptionEnglish: 'All reimbursements' },
+    ],
     BankAccountType: '1',
     SiBeneficiary: siNumber,
     SiTitular: siNumber,
@@ -58,7 +60,10 @@ describe('contact data', () => {
     const { app } = await testApp(t);
     const token = await signIn(app, main);
     const before = await contacts(app, token);
-    assert.deepEqual(before.map((c) => c.ContactTypeEnum), [0, 1, 2, 3]);
+    assert.deepEqual(
+      before.map((c) => c.ContactTypeEnum),
+      [0, 1, 2, 3],
+    );
     const mobile = before.find((c) => c.ContactTypeEnum === 3);
     assert.ok(mobile);
     const changed = { ...mobile, Value: '+32470999888', DateChanged: '2020-01-01T00:00:00.000Z' };
@@ -87,7 +92,13 @@ describe('contact data', () => {
       ['fax with markup', [{ ...base, ContactTypeEnum: 2, Value: '<script>x</script>' }]],
       ['unknown kind', [{ ...base, ContactTypeEnum: 7, Value: '+3232123456' }]],
       ['unknown kind without value', [{ ...base, ContactTypeEnum: 4, Value: '' }]],
-      ['one bad record among good ones', [{ ...base, ContactTypeEnum: 0, Value: 'x@example.be' }, { ...base, ContactTypeEnum: 7, Value: 'x' }]],
+      [
+        'one bad record among good ones',
+        [
+          { ...base, ContactTypeEnum: 0, Value: 'x@example.be' },
+          { ...base, ContactTypeEnum: 7, Value: 'x' },
+        ],
+      ],
       ['no kind', [{ ...base, ContactTypeEnum: null, Value: 'x@example.be' }]],
       ['unknown member', [{ ...base, ContactTypeEnum: 0, Value: 'x@example.be', Owner: 1 }]],
       ['not an array', { ...base, ContactTypeEnum: 0, Value: 'x@example.be' }],
@@ -96,7 +107,11 @@ describe('contact data', () => {
     for (const [name, payload] of cases) assert.equal((await editContacts(app, token, payload)).statusCode, 400, name);
     const after = await contacts(app, token);
     assert.equal(after.find((c) => c.ContactTypeEnum === 0)?.Value, 'sophie.peeters@example.be');
-    assert.deepEqual(after.map((c) => c.ContactTypeEnum), [0, 1, 2, 3], 'no record of an unknown kind');
+    assert.deepEqual(
+      after.map((c) => c.ContactTypeEnum),
+      [0, 1, 2, 3],
+      'no record of an unknown kind',
+    );
     // The fax is a kind of the fund's, checked as a phone number.
     assert.equal((await editContacts(app, token, [{ ...base, ContactTypeEnum: 2, Value: '+3232123458' }])).statusCode, 200);
   });
@@ -116,11 +131,18 @@ describe('bank accounts', () => {
     assert.ok(list.some((a) => a.BankAccountType === '1' && a.AllowedOperations?.[0]?.Code === 99));
     // One member has a single account, so the app's last-account warning can be seen.
     const single = await accounts(app, await signIn(app, singleAccount));
-    assert.deepEqual(single.map((a) => [a.BankAccountType, a.AllowedOperations?.[0]?.Code, a.AccountInUseTomorrow]), [['1', 99, false]]);
+    assert.deepEqual(
+      single.map((a) => [a.BankAccountType, a.AllowedOperations?.[0]?.Code, a.AccountInUseTomorrow]),
+      [['1', 99, false]],
+    );
     const flags = await accounts(app, await signIn(app, pending));
     assert.deepEqual(
       flags.map((a) => [a.AccountInUseTomorrow, a.ChangedAfterNightProcessing, a.WillBeDeleted]),
-      [[true, false, false], [false, true, false], [false, false, true]],
+      [
+        [true, false, false],
+        [false, true, false],
+        [false, false, true],
+      ],
     );
     assert.ok((await accounts(app, await signIn(app, mandatary))).every((a) => a.HasMandatary));
   });

@@ -119,10 +119,16 @@ test('the stream needs the token, delivers a member only their own messages, eac
   // Delivered ones are not sent again; one sent while the stream is open arrives on it.
   const second = readMessages(url, sophie, 1);
   setTimeout(() => sendMessage(db, { nationalNumber: DEMO_MEMBERS.main.userName, title: 'Tweede', body: 'Later' }, at), 200);
-  assert.deepEqual((await second).messages.map((m) => (m as { silent_title: string }).silent_title), ['Tweede']);
+  assert.deepEqual(
+    (await second).messages.map((m) => (m as { silent_title: string }).silent_title),
+    ['Tweede'],
+  );
 
   const tom = await signIn(app, DEMO_MEMBERS.notTitular);
-  assert.deepEqual((await readMessages(url, tom, 1)).messages.map((m) => (m as { silent_title: string }).silent_title), ['Ander']);
+  assert.deepEqual(
+    (await readMessages(url, tom, 1)).messages.map((m) => (m as { silent_title: string }).silent_title),
+    ['Ander'],
+  );
 });
 
 /** A stream kept open: its message titles as they come, and whether the server has ended it. */
@@ -191,7 +197,7 @@ describe('a message stream lasts no longer than its session', () => {
   it('ends when a replayed code ends its session', async (t) => {
     const { app, url } = await streamApp(t);
     const { code } = await issueCode(app);
-    const token = (exchangeAnswer(await exchange(app, code))).JWTToken;
+    const token = exchangeAnswer(await exchange(app, code)).JWTToken;
     const stream = await openStream(url, token);
     t.after(stream.close);
     assert.equal(stream.status, 200);
@@ -209,7 +215,10 @@ describe('a message stream lasts no longer than its session', () => {
       streams.push(stream);
     }
     assert.equal(await streams[0]?.endsWithin(3000), true);
-    assert.deepEqual(streams.slice(1).map((stream) => stream.isEnded()), [false, false, false]);
+    assert.deepEqual(
+      streams.slice(1).map((stream) => stream.isEnded()),
+      [false, false, false],
+    );
     // Another session has its own allowance.
     const other = await openStream(url, await signIn(app, DEMO_MEMBERS.main));
     t.after(other.close);

@@ -85,7 +85,9 @@ describe('serving a phone', () => {
       nonce: '99001',
       acr_values: 'urn:be:fedict:iam:fas:citizen:Level300',
     };
-    const query = Object.entries(fields).map(([name, value]) => `${name}=${value}`).join('&');
+    const query = Object.entries(fields)
+      .map(([name, value]) => `${name}=${value}`)
+      .join('&');
     const page = await app.inject({ method: 'GET', url: `/idp/fas/oauth2/authorize?${query}` });
     assert.equal(page.statusCode, 200, page.body);
     const confirmed = await app.inject({

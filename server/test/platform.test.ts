@@ -42,11 +42,14 @@ describe('telemetry collector', () => {
     });
     assert.equal(beacon.statusCode, 200);
     const stored = (await app.inject({ method: 'GET', url: '/collect/analytics' })).json() as { kind: string; name?: string }[];
-    assert.deepEqual(stored.map((event) => [event.kind, event.name]), [
-      ['view', 'Payments-list--page'],
-      ['event', 'login_type'],
-      ['exception', 'Pincode failed'],
-    ]);
+    assert.deepEqual(
+      stored.map((event) => [event.kind, event.name]),
+      [
+        ['view', 'Payments-list--page'],
+        ['event', 'login_type'],
+        ['exception', 'Pincode failed'],
+      ],
+    );
     assert.equal((await app.inject({ method: 'DELETE', url: '/collect/analytics' })).statusCode, 204);
     assert.deepEqual((await app.inject({ method: 'GET', url: '/collect/analytics' })).json(), []);
   });
@@ -140,7 +143,11 @@ describe('test hooks', () => {
     const set = await app.inject({ method: 'POST', url: '/__test/member-state', payload: { UserName: main.userName, PinFailures: 4 } });
     assert.deepEqual(set.json(), { UserName: main.userName, PinFailures: 4, IsPincodeSet: true });
     assert.equal(failure(await pinLogin(app, main, '0000')).Data.RemainingAttempts, 0);
-    const nightly = await app.inject({ method: 'POST', url: '/__test/member-state', payload: { UserName: DEMO_MEMBERS.pending.userName, RunNightlyProcessing: true } });
+    const nightly = await app.inject({
+      method: 'POST',
+      url: '/__test/member-state',
+      payload: { UserName: DEMO_MEMBERS.pending.userName, RunNightlyProcessing: true },
+    });
     assert.equal(nightly.statusCode, 200);
     const accounts = (
       await app.inject({ method: 'GET', url: '/api/BankAccount/GetBankAccounts?UserLanguage=0', headers: bearer(await signIn(app, DEMO_MEMBERS.pending)) })
@@ -234,7 +241,10 @@ describe('failures and logs', () => {
     assert.match(body.Data.CorrelationId ?? '', /^[0-9a-f-]{36}$/);
     assert.ok(body.Message.includes(body.Data.CorrelationId ?? '-'));
     assert.ok(!response.body.includes('payments') && !response.body.includes('SQL'), 'no internal detail');
-    assert.ok(lines.some((line) => line.includes(body.Data.CorrelationId ?? '-') && line.includes('no such table')), 'the log has it');
+    assert.ok(
+      lines.some((line) => line.includes(body.Data.CorrelationId ?? '-') && line.includes('no such table')),
+      'the log has it',
+    );
   });
 
   it('keep tokens, passwords, PINs, codes and national numbers out of the logs', async (t) => {
@@ -251,13 +261,25 @@ describe('failures and logs', () => {
       payload: { AccountId: main.id, NewPin: digest('9876'), Language: 0 },
     });
     // The token where it does not belong: under another name, under an innocent name, in the path, in a message.
-    await app.inject({ method: 'GET', url: `/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${main.siNumber}&UserLanguage=0&access_token=${token}` });
+    await app.inject({
+      method: 'GET',
+      url: `/api/Payments/GetPaymentsByAccountList?SocialInternalNumber=${main.siNumber}&UserLanguage=0&access_token=${token}`,
+    });
     await app.inject({ method: 'GET', url: `/api/EAttest/GetEAttestList?Year=2025&UserLanguage=0&ref=${token}` });
     await app.inject({ method: 'GET', url: `/api/${token}` });
     app.log.warn({ detail: `sent with Bearer ${token}`, headers: { 'x-access-token': 'SECRET-HEADER-1' } }, `token ${token}`);
     const log = lines.join('');
     assert.ok(log.includes('/api/User/LoginWithPin'), 'requests are logged');
-    for (const secret of [token, token.split('.')[2] ?? '-', digest(main.password), digest('1234'), digest('9876'), 'SECRET-CODE-1', 'SECRET-HEADER-1', main.userName]) {
+    for (const secret of [
+      token,
+      token.split('.')[2] ?? '-',
+      digest(main.password),
+      digest('1234'),
+      digest('9876'),
+      'SECRET-CODE-1',
+      'SECRET-HEADER-1',
+      main.userName,
+    ]) {
       assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}`);
     }
     assert.ok(log.includes('Pincode=[redacted]'));
@@ -366,7 +388,11 @@ describe('the app', () => {
       assert.deepEqual(JSON.parse(decode(response.rawPayload).toString('utf8')), plain.json());
     }
     // A short answer goes as it is.
-    const short = await app.inject({ method: 'GET', url: '/api/User/RenewJWTToken?UserLanguage=0', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } });
+    const short = await app.inject({
+      method: 'GET',
+      url: '/api/User/RenewJWTToken?UserLanguage=0',
+      headers: { ...bearer(token), 'accept-encoding': 'br, gzip' },
+    });
     assert.equal(short.statusCode, 200);
     assert.ok(short.rawPayload.length < 1024);
     assert.equal(short.headers['content-encoding'], undefined);
@@ -411,17 +437,17 @@ describe('the app', () => {
       ANALYTICS_URL: 'https://collect.example/analytics',
       SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example/7',
     });
-    assert.equal(
-      elsewhere['connect-src'],
-      "'self' https://api.fund.example https://idp.example:8443 https://collect.example https://o1.ingest.example",
-    );
+    assert.equal(elsewhere['connect-src'], "'self' https://api.fund.example https://idp.example:8443 https://collect.example https://o1.ingest.example");
     assert.equal((await policyOf({ API_URL: '/api', SENTRY_DSN: '' }))['connect-src'], "'self'");
   });
 
   it('lets index.html run its own inline scripts, by their hashes, and no other', async (t) => {
     const staticDir = tempDir(t);
     const script = "document.title='x';";
-    writeFileSync(join(staticDir, 'index.html'), `<!doctype html><title>Kavra</title><script src="main.js" type="module"></script><script data-start>${script}</script>`);
+    writeFileSync(
+      join(staticDir, 'index.html'),
+      `<!doctype html><title>Kavra</title><script src="main.js" type="module"></script><script data-start>${script}</script>`,
+    );
     writeFileSync(join(staticDir, 'index.html.br'), brotliCompressSync(readFileSync(join(staticDir, 'index.html'))));
     const { app } = await testApp(t, { settings: settingsFromEnv({ STATIC_DIR: staticDir }, '/') });
     const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;

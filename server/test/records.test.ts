@@ -33,7 +33,11 @@ describe('payments', () => {
     assert.deepEqual([...new Set(list.map((p) => p.FlowDescriptionEnum))].sort(), [0, 1, 2, 3, 4, 9]);
     assert.ok(list.some((p) => p.TotalAmount > 0) && list.some((p) => p.TotalAmount < 0) && list.some((p) => p.TotalAmount === 0));
     assert.equal(list.filter((p) => p.Communication === '').length, 1);
-    for (const y of [year, year - 1, year - 2]) assert.ok(list.some((p) => p.IssueDate.startsWith(String(y))), `payments in ${y}`);
+    for (const y of [year, year - 1, year - 2])
+      assert.ok(
+        list.some((p) => p.IssueDate.startsWith(String(y))),
+        `payments in ${y}`,
+      );
     assert.ok(list.every((p) => /^\d{4}-\d{2}-\d{2}T00:00:00$/.test(p.IssueDate) && p.IssueDate <= new Date().toISOString()));
   });
 
@@ -56,16 +60,18 @@ describe('payments', () => {
     assert.ok(persons[0] !== undefined && persons[0].PaymentDetailList.length >= 2);
   });
 
-  it("keeps members to their own payments", async (t) => {
+  it('keeps members to their own payments', async (t) => {
     const { app } = await testApp(t);
     const mine = await signIn(app, main);
     const theirs = await signIn(app, notTitular);
     const other = await app.inject({ method: 'GET', url: paymentsUrl(notTitular.siNumber), headers: bearer(mine) });
     assert.equal(other.statusCode, 403);
     assert.equal(failure(other).Data.ErrorCode, 'Forbidden');
-    const theirList = ((await app.inject({ method: 'GET', url: paymentsUrl(notTitular.siNumber), headers: bearer(theirs) })).json() as {
-      PaymentList: Payment[];
-    }).PaymentList;
+    const theirList = (
+      (await app.inject({ method: 'GET', url: paymentsUrl(notTitular.siNumber), headers: bearer(theirs) })).json() as {
+        PaymentList: Payment[];
+      }
+    ).PaymentList;
     const theirPayment = theirList.find((p) => p.FlowDescriptionEnum === 0);
     assert.ok(theirPayment);
     assert.equal((await app.inject({ method: 'GET', url: detailsUrl(theirPayment), headers: bearer(mine) })).statusCode, 404);
@@ -89,13 +95,14 @@ describe('payments', () => {
   it('serves the volume member all 5,000 payments in one answer', async (t) => {
     const { app } = await testApp(t);
     const token = await signIn(app, bulk);
-    const list = ((await app.inject({ method: 'GET', url: paymentsUrl(bulk.siNumber), headers: bearer(token) })).json() as {
-      PaymentList: Payment[];
-    }).PaymentList;
+    const list = (
+      (await app.inject({ method: 'GET', url: paymentsUrl(bulk.siNumber), headers: bearer(token) })).json() as {
+        PaymentList: Payment[];
+      }
+    ).PaymentList;
     assert.equal(list.length, BULK_PAYMENTS);
     assert.ok(list.every((p) => p.IssueDate.startsWith(String(year))));
-    const attests = ((await app.inject({ method: 'GET', url: attestsUrl(year), headers: bearer(token) })).json() as { InfoList: EAttest[] })
-      .InfoList;
+    const attests = ((await app.inject({ method: 'GET', url: attestsUrl(year), headers: bearer(token) })).json() as { InfoList: EAttest[] }).InfoList;
     assert.equal(attests.length, BULK_EATTESTS);
   });
 });
@@ -132,8 +139,7 @@ describe('e-attests', () => {
   it('gives the prestation lines of an e-attest of the member only', async (t) => {
     const { app } = await testApp(t);
     const token = await signIn(app, main);
-    const current = ((await app.inject({ method: 'GET', url: attestsUrl(year), headers: bearer(token) })).json() as { InfoList: EAttest[] })
-      .InfoList;
+    const current = ((await app.inject({ method: 'GET', url: attestsUrl(year), headers: bearer(token) })).json() as { InfoList: EAttest[] }).InfoList;
     const paid = current.find((a) => a.ExternalStatusEnum === 3 && a.PayedSupplement === 2);
     assert.ok(paid, 'the e-attest of 10.25 + 4.50');
     const response = await app.inject({ method: 'GET', url: attestUrl(main.siNumber, paid.ReceptionId), headers: bearer(token) });
@@ -186,7 +192,10 @@ describe('descriptions', () => {
       );
     const [concernsNl, concernsFr] = [await concerns(0), await concerns(1)];
     assert.notDeepEqual(concernsFr, concernsNl);
-    assert.deepEqual(concernsFr, concernsNl.map((text) => inLanguage(text, 'fr')));
+    assert.deepEqual(
+      concernsFr,
+      concernsNl.map((text) => inLanguage(text, 'fr')),
+    );
     const attests = async (id: number) => (await get<{ InfoList: EAttest[] }>(withLanguage(attestsUrl(year), id))).InfoList;
     assert.ok((await attests(1)).some((a) => a.NomenclatureDescription === 'Kinésithérapie, séance individuelle'));
     assert.ok((await attests(0)).some((a) => a.NomenclatureDescription === 'Kinesitherapie, individuele zitting'));

@@ -11,11 +11,7 @@ describe('ExternalLinks', () => {
 
   function links(platform: DevicePlatform = 'android'): ExternalLinks {
     TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform({ platform }),
-        { provide: ExternalApps, useValue: externalApps },
-        { provide: AnalyticsService, useValue: analytics },
-      ],
+      providers: [provideFakePlatform({ platform }), { provide: ExternalApps, useValue: externalApps }, { provide: AnalyticsService, useValue: analytics }],
     });
     return TestBed.inject(ExternalLinks);
   }

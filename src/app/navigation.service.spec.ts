@@ -17,9 +17,7 @@ describe('NavigationService.setRoot', () => {
   ] as const)('%s goes to %s with %o, its parameters handed to it once', async (id, url, options) => {
     const calls: unknown[][] = [];
     TestBed.configureTestingModule({
-      providers: [
-        { provide: NavController, useValue: { navigateRoot: async (...args: unknown[]) => (calls.push(args), true) } },
-      ],
+      providers: [{ provide: NavController, useValue: { navigateRoot: async (...args: unknown[]) => (calls.push(args), true) } }],
     });
     const nav = TestBed.inject(NavigationService);
     const params = { from: 'test' } as never;
@@ -108,8 +106,16 @@ describe('landingPageOf', () => {
     expect(PAGE_IDS.filter((id) => landingPageOf(id) !== undefined).sort()).toEqual([...MESSAGE_LANDING_PAGES].sort());
   });
 
-  it.each([undefined, 7, '', 'nowhere--page', 'toString', '__proto__', 'E-payments-details--page', 'pin-code-login--page', 'push-popover', 'pin-code-validation--modal'])(
-    'treats %j as no landing page',
-    (value) => expect(landingPageOf(value)).toBeUndefined(),
-  );
+  it.each([
+    undefined,
+    7,
+    '',
+    'nowhere--page',
+    'toString',
+    '__proto__',
+    'E-payments-details--page',
+    'pin-code-login--page',
+    'push-popover',
+    'pin-code-validation--modal',
+  ])('treats %j as no landing page', (value) => expect(landingPageOf(value)).toBeUndefined());
 });

@@ -15,7 +15,10 @@ describe('SideMenu', () => {
     TestBed.configureTestingModule({
       providers: [provideTranslateService(), provideFakePlatform(), { provide: PushProvider, useValue: { notificationsCount: unread } }],
     });
-    (TestBed.inject(KeyValueStore) as MemoryKeyValueStore).data.set('user', JSON.stringify({ FirstName: 'Sophie', Account: { Id: 1, UserName: 'u', SiNumber: 2 } }));
+    (TestBed.inject(KeyValueStore) as MemoryKeyValueStore).data.set(
+      'user',
+      JSON.stringify({ FirstName: 'Sophie', Account: { Id: 1, UserName: 'u', SiNumber: 2 } }),
+    );
     before(TestBed.inject(GlobalProvider), TestBed.inject(UserManagerProvider));
     return TestBed.inject(SideMenu);
   }

@@ -90,10 +90,6 @@ export class SideMenuComponent {
       androidPackageId: '',
       webAddress,
     });
-    return [
-      site('MENU.tolvenn', true, links.fundWebsite),
-      site('Kavra', false, links.kavraWebsite),
-      site('Trevalo', false, links.trevaloWebsite),
-    ];
+    return [site('MENU.tolvenn', true, links.fundWebsite), site('Kavra', false, links.kavraWebsite), site('Trevalo', false, links.trevaloWebsite)];
   }
 }

@@ -91,11 +91,14 @@ export function telemetryReadme(describe: DescriptionOf): string {
     '',
     'What a backup holds:',
     '',
-    ...table(['Platform', 'Backup'], [
-      ['Android', describe(BACKUP_TEXTS.android)],
-      ['iOS', describe(BACKUP_TEXTS.ios)],
-      ['Browser', describe(BACKUP_TEXTS.web)],
-    ]),
+    ...table(
+      ['Platform', 'Backup'],
+      [
+        ['Android', describe(BACKUP_TEXTS.android)],
+        ['iOS', describe(BACKUP_TEXTS.ios)],
+        ['Browser', describe(BACKUP_TEXTS.web)],
+      ],
+    ),
     '',
     README_END,
   ];

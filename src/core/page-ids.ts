@@ -132,8 +132,20 @@ export const PAGES: { readonly [K in PageId]: PageDeclaration } = {
     offlineReading: true,
   },
   'E-attests-details--page': { segment: 'e-attests-details', shownAs: 'page', signedIn: true, screen: 'E-attests-details--page' },
-  'E-payments-list-filters--page': { segment: 'e-payments-list-filters', shownAs: 'modal', signedIn: true, screen: 'Payments-list-filters--page', offlineReading: true },
-  'E-attests-list-filters--page': { segment: 'e-attests-list-filters', shownAs: 'modal', signedIn: true, screen: 'E-attests-list-filters--page', offlineReading: true },
+  'E-payments-list-filters--page': {
+    segment: 'e-payments-list-filters',
+    shownAs: 'modal',
+    signedIn: true,
+    screen: 'Payments-list-filters--page',
+    offlineReading: true,
+  },
+  'E-attests-list-filters--page': {
+    segment: 'e-attests-list-filters',
+    shownAs: 'modal',
+    signedIn: true,
+    screen: 'E-attests-list-filters--page',
+    offlineReading: true,
+  },
   'login-modal': { segment: 'login-modal', shownAs: 'modal', signedIn: false },
   'login--page': { segment: 'login', shownAs: 'page', signedIn: false, screen: 'Login--page' },
   'parameters--page': {

@@ -33,7 +33,17 @@ describe('CollectorAnalyticsSink', () => {
     sink.send({ kind: 'view', name: 'a', at: 1 });
     sink.send({ kind: 'view', name: 'b', at: 2 });
     pause();
-    expect(posts).toEqual([{ body: { events: [{ kind: 'view', name: 'a', at: 1 }, { kind: 'view', name: 'b', at: 2 }] }, keepalive: true }]);
+    expect(posts).toEqual([
+      {
+        body: {
+          events: [
+            { kind: 'view', name: 'a', at: 1 },
+            { kind: 'view', name: 'b', at: 2 },
+          ],
+        },
+        keepalive: true,
+      },
+    ]);
     vi.advanceTimersByTime(5000);
     pause();
     expect(posts).toHaveLength(1);

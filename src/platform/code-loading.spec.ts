@@ -34,7 +34,10 @@ function setUp(imports: Array<() => Promise<typeof module>>) {
 }
 
 async function missing(attempt: Promise<unknown>): Promise<CodeMissing> {
-  const error = await attempt.then(() => undefined, (e: unknown) => e);
+  const error = await attempt.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
   expect(error).toBeInstanceOf(CodeMissing);
   return error as CodeMissing;
 }

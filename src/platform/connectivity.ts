@@ -28,9 +28,7 @@ export class CapacitorConnectivity extends Connectivity {
 @Injectable()
 export class WebConnectivity extends Connectivity {
   async status(): Promise<ConnectionStatus> {
-    return navigator.onLine
-      ? { connected: true, connectionType: 'unknown' }
-      : { connected: false, connectionType: 'none' };
+    return navigator.onLine ? { connected: true, connectionType: 'unknown' } : { connected: false, connectionType: 'none' };
   }
 
   watch(onChange: (status: ConnectionStatus) => void): void {

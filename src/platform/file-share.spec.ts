@@ -1,9 +1,20 @@
 import { WebFileShare, type FileToShare } from './file-share';
 
-const FILE: FileToShare = { name: 'kavra-jaaroverzicht-2026.csv', type: 'text/csv', bytes: new TextEncoder().encode('a;b\r\n'), title: 'Mijn jaaroverzicht 2026' };
+const FILE: FileToShare = {
+  name: 'kavra-jaaroverzicht-2026.csv',
+  type: 'text/csv',
+  bytes: new TextEncoder().encode('a;b\r\n'),
+  title: 'Mijn jaaroverzicht 2026',
+};
 
 describe('WebFileShare', () => {
-  const original = { canShare: navigator.canShare, share: navigator.share, create: URL.createObjectURL, revoke: URL.revokeObjectURL, click: HTMLAnchorElement.prototype.click };
+  const original = {
+    canShare: navigator.canShare,
+    share: navigator.share,
+    create: URL.createObjectURL,
+    revoke: URL.revokeObjectURL,
+    click: HTMLAnchorElement.prototype.click,
+  };
   let clicked: Array<{ href: string; download: string }>;
 
   beforeEach(() => {

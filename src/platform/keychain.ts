@@ -185,7 +185,10 @@ export class WebKeychain extends Keychain {
 
   setLanguage(code: string): void {
     this.language = code;
-    void this.loading?.then((keychain) => keychain.setLanguage(code), () => undefined);
+    void this.loading?.then(
+      (keychain) => keychain.setLanguage(code),
+      () => undefined,
+    );
   }
 
   private keychain(): Promise<Keychain> {

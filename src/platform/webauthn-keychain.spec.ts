@@ -47,7 +47,12 @@ class FakeAuthenticator {
     const same = this.held.findIndex((c) => c.userHandle === userHandle);
     if (same >= 0) this.held.splice(same, 1);
     this.held.push(credential);
-    const prf = this.prf === 'none' ? { enabled: false } : this.prf === 'on-assertion' ? { enabled: true } : { enabled: true, results: { first: await this.output(credential, key) } };
+    const prf =
+      this.prf === 'none'
+        ? { enabled: false }
+        : this.prf === 'on-assertion'
+          ? { enabled: true }
+          : { enabled: true, results: { first: await this.output(credential, key) } };
     return this.answer(credential, prf);
   }
 
@@ -129,9 +134,17 @@ describe('WebAuthnKeychain', () => {
       ['an IPv4 address as host', { hostname: '127.0.0.1' }, false],
       ['an IPv6 address as host', { hostname: '[::1]' }, false],
       ['a page that is not a secure context', { secureContext: false }, false],
-      ['no user-verifying platform authenticator', { publicKeyCredential: { ...statics, isUserVerifyingPlatformAuthenticatorAvailable: async () => false } }, false],
+      [
+        'no user-verifying platform authenticator',
+        { publicKeyCredential: { ...statics, isUserVerifyingPlatformAuthenticatorAvailable: async () => false } },
+        false,
+      ],
       ['no PRF in the browser', { publicKeyCredential: { ...statics, getClientCapabilities: async () => ({ 'extension:prf': false }) } }, false],
-      ['a query that fails', { publicKeyCredential: { ...statics, isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.reject(new Error('x')) } }, false],
+      [
+        'a query that fails',
+        { publicKeyCredential: { ...statics, isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.reject(new Error('x')) } },
+        false,
+      ],
     ])('%s', async (_name, change, available) => {
       const { keychain } = setUp(change);
       if (available) await expect(keychain.isAvailable()).resolves.toBeUndefined();
@@ -223,7 +236,12 @@ describe('WebAuthnKeychain', () => {
         KEY_PERMANENTLY_INVALIDATED,
         true,
       ],
-      ['the item is damaged', ({ store }) => store.data.set('webKeychainItem', JSON.stringify({ ...item(store), iv: '%%' })), KEY_PERMANENTLY_INVALIDATED, true],
+      [
+        'the item is damaged',
+        ({ store }) => store.data.set('webKeychainItem', JSON.stringify({ ...item(store), iv: '%%' })),
+        KEY_PERMANENTLY_INVALIDATED,
+        true,
+      ],
       ['nothing is stored', ({ store }) => store.data.delete('webKeychainItem'), SECRET_KEY_NOT_AVAILABLE, true],
     ];
     it.each(CASES)('%s', async (_name, arrange, text, changedEnrolment) => {

@@ -137,8 +137,17 @@ export class WebAuthnKeychain extends Keychain {
       if (prfOutput === undefined) throw new KeychainError(NO_PRF);
       const key = await this.keyFrom(prfOutput);
       const iv = this.host.randomBytes(12);
-      const ciphertext = await this.host.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(secret));
-      await this.storage.set('webKeychainItem', { name, credentialId: toBase64Url(credential.id), iv: toBase64Url(iv), ciphertext: toBase64Url(new Uint8Array(ciphertext)) });
+      const ciphertext = await this.host.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(secret),
+      );
+      await this.storage.set('webKeychainItem', {
+        name,
+        credentialId: toBase64Url(credential.id),
+        iv: toBase64Url(iv),
+        ciphertext: toBase64Url(new Uint8Array(ciphertext)),
+      });
     } catch (error) {
       // A new credential that holds nothing would only clutter the member's passkeys.
       if (credential.fresh) this.forget(credential.id);

@@ -2,13 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { BUILD_SETTINGS, DEFAULT_BUILD_SETTINGS } from '../core/build-settings';
-import {
-  ANALYTICS_EVENTS,
-  ANALYTICS_EXCEPTIONS,
-  ANALYTICS_SCREENS,
-  ANALYTICS_USER_PROPERTIES,
-  CRASH_REPORT_TAGS,
-} from '../core/telemetry-declaration';
+import { ANALYTICS_EVENTS, ANALYTICS_EXCEPTIONS, ANALYTICS_SCREENS, ANALYTICS_USER_PROPERTIES, CRASH_REPORT_TAGS } from '../core/telemetry-declaration';
 import { PAGES, PAGE_IDS } from '../core/page-ids';
 import { AnalyticsSink, CollectorAnalyticsSink, SentAnalytics } from '../platform/analytics-sink';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -173,7 +167,7 @@ describe('every send of the app goes through a declared name', () => {
     expect(names.sort()).toEqual(Object.keys(ANALYTICS_USER_PROPERTIES).sort());
   });
 
-  it('keeps the declaration\'s data out of the start-up code: elsewhere only its types are imported', () => {
+  it("keeps the declaration's data out of the start-up code: elsewhere only its types are imported", () => {
     const readers = ['pages/telemetry-info/', 'app/telemetry-readme.ts'];
     const runtimeImports = sources
       .filter(({ path }) => !readers.some((reader) => path.startsWith(reader)))

@@ -101,9 +101,7 @@ export class AppSettingsProvider {
     } catch {
       available = false;
     }
-    this.changeFingerprint(
-      available ? { is_device_equiped_for_this_feature: true } : { is_device_equiped_for_this_feature: false, activated_by_user: false },
-    );
+    this.changeFingerprint(available ? { is_device_equiped_for_this_feature: true } : { is_device_equiped_for_this_feature: false, activated_by_user: false });
     if (!available) this.deleteKeychainItem();
   }
 

@@ -19,20 +19,22 @@ const SUCCESS = { status: 200, statusText: 'OK', body: '{"Iban":' } as WebApiRes
 const PENDING_BODY = '{"Message":"An earlier change is still being processed","Data":{"ErrorCode":"ChangePending"}}';
 
 describe('a bank change without a usable answer', () => {
-  it.each<[string, unknown, boolean, boolean]>([
-    ['no answer', new WebApiFailure(0, '', undefined)],
-    ['a time-out', new WebApiFailure(0, 'Timeout', undefined)],
-    ["a gateway's page", new WebApiFailure(502, 'Bad Gateway', '<html>Bad Gateway</html>')],
-    ['a gateway without body', new WebApiFailure(504, 'Gateway Timeout', '')],
-    ['a success whose body broke off', new UnreadableAnswer(SUCCESS, new SyntaxError('Unexpected end of JSON input'))],
-  ].map(([name, failure]) => [name as string, failure, true, false]))('%s leaves it open', (_name, failure, lost, pending) => {
+  it.each<[string, unknown, boolean, boolean]>(
+    [
+      ['no answer', new WebApiFailure(0, '', undefined)],
+      ['a time-out', new WebApiFailure(0, 'Timeout', undefined)],
+      ["a gateway's page", new WebApiFailure(502, 'Bad Gateway', '<html>Bad Gateway</html>')],
+      ['a gateway without body', new WebApiFailure(504, 'Gateway Timeout', '')],
+      ['a success whose body broke off', new UnreadableAnswer(SUCCESS, new SyntaxError('Unexpected end of JSON input'))],
+    ].map(([name, failure]) => [name as string, failure, true, false]),
+  )('%s leaves it open', (_name, failure, lost, pending) => {
     expect([answerWasLost(failure), isChangePending(failure)]).toEqual([lost, pending]);
   });
 
   it.each<[string, unknown, boolean, boolean]>([
     ['the Web API refusing a change as pending', new WebApiFailure(409, 'Conflict', PENDING_BODY), false, true],
     ['another conflict', new WebApiFailure(409, 'Conflict', '{"Data":{"ErrorCode":"AccountExists"}}'), false, false],
-    ['a 409 that is not the Web API\'s JSON', new WebApiFailure(409, 'Conflict', 'ChangePending'), false, false],
+    ["a 409 that is not the Web API's JSON", new WebApiFailure(409, 'Conflict', 'ChangePending'), false, false],
     ['the Web API failing in its own words', new WebApiFailure(500, 'Internal Server Error', '{"Message":"An error has occurred."}'), false, false],
     ['a refusal without body', new WebApiFailure(404, 'Not Found', ''), false, false],
     ['an error of the app', new Error('No member to add the account for'), false, false],
@@ -44,7 +46,11 @@ describe('a bank change without a usable answer', () => {
     ['the account now has the numbers sent, pending', [{ ...SENT, AccountInUseTomorrow: true }], 'filed'],
     ['the same numbers in other case and blanks', [{ ...SENT, Iban: 'be71 0961 2345 6769', Bic: 'gebabebb', AccountInUseTomorrow: true }], 'filed'],
     ['the account as it was, nothing pending', [ACCOUNT], 'not-filed'],
-    ['the account as it was, another one pending', [ACCOUNT, { ...ACCOUNT, BankAccountType: '1', ChangedAfterNightProcessing: true }], 'earlier-change-pending'],
+    [
+      'the account as it was, another one pending',
+      [ACCOUNT, { ...ACCOUNT, BankAccountType: '1', ChangedAfterNightProcessing: true }],
+      'earlier-change-pending',
+    ],
     ['the numbers sent, but on another purpose', [{ ...SENT, BankAccountType: '1', AccountInUseTomorrow: true }], 'earlier-change-pending'],
     ['the numbers sent on an account being deleted', [{ ...SENT, WillBeDeleted: true }], 'earlier-change-pending'],
     ['no account at all', [], 'not-filed'],

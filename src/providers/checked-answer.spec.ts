@@ -105,7 +105,10 @@ describe('the answer checker', () => {
       const cases = variants(sample(schema as Json));
       expect(mismatch(schema, cases[0]), `${name}: its sample`).toBeUndefined();
       const disagreements = cases.filter((value) => (mismatch(schema, value) === undefined) !== Value.Check(schema, value));
-      expect(disagreements.map((value) => JSON.stringify(value)), name).toEqual([]);
+      expect(
+        disagreements.map((value) => JSON.stringify(value)),
+        name,
+      ).toEqual([]);
     }
   });
 
@@ -130,8 +133,9 @@ describe('the answer checker', () => {
 
   it('checks a long list a slice at a time, each slice in a task of its own, and finds what the whole check finds', async () => {
     const good = sample(payments.ePaymentDTO as unknown as Json);
-    const long = (count: number, bad?: number) =>
-      ({ PaymentList: Array.from({ length: count }, (_, index) => (index === bad ? { ...(good as Json), TotalAmount: 'x' } : good)) });
+    const long = (count: number, bad?: number) => ({
+      PaymentList: Array.from({ length: count }, (_, index) => (index === bad ? { ...(good as Json), TotalAmount: 'x' } : good)),
+    });
     const cases: [string, unknown][] = [
       ['a long list that holds', long(3 * CHECK_SLICE + 1)],
       ['a bad item in the first slice', long(3 * CHECK_SLICE, CHECK_SLICE - 1)],
@@ -140,8 +144,11 @@ describe('the answer checker', () => {
       ['a short list', long(3, 1)],
       ['no list', { PaymentList: 'none' }],
     ];
-    for (const [name, value] of cases) expect(await mismatchInSlices(payments.ePaymentsListAnswer, value), name).toBe(mismatch(payments.ePaymentsListAnswer, value));
-    expect(await mismatchInSlices(payments.ePaymentsListAnswer, long(3 * CHECK_SLICE, 2 * CHECK_SLICE))).toBe(`answer.PaymentList[${2 * CHECK_SLICE}].TotalAmount is not number`);
+    for (const [name, value] of cases)
+      expect(await mismatchInSlices(payments.ePaymentsListAnswer, value), name).toBe(mismatch(payments.ePaymentsListAnswer, value));
+    expect(await mismatchInSlices(payments.ePaymentsListAnswer, long(3 * CHECK_SLICE, 2 * CHECK_SLICE))).toBe(
+      `answer.PaymentList[${2 * CHECK_SLICE}].TotalAmount is not number`,
+    );
 
     // Between two slices, other work gets its turn.
     let turns = 0;

@@ -228,7 +228,8 @@ export async function mismatchInSlices(schema: TSchema, value: unknown, at = 'an
   const properties = rules.properties;
   if (!isObject(value) || properties === undefined) return mismatch(schema, value, at);
   const lists = Object.entries(properties).filter(
-    (entry): entry is [string, Schema & { items: Schema }] => entry[1].items !== undefined && Array.isArray(value[entry[0]]) && (value[entry[0]] as unknown[]).length > CHECK_SLICE,
+    (entry): entry is [string, Schema & { items: Schema }] =>
+      entry[1].items !== undefined && Array.isArray(value[entry[0]]) && (value[entry[0]] as unknown[]).length > CHECK_SLICE,
   );
   if (lists.length === 0) return mismatch(schema, value, at);
   // The record with the first slice of each long list at once; the list's length and its other

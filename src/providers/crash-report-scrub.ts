@@ -26,9 +26,7 @@ export function scrubEvent(event: ErrorEvent): ErrorEvent {
     if (exception.value) exception.value = scrubText(exception.value);
   }
   if (event.breadcrumbs) {
-    event.breadcrumbs = event.breadcrumbs
-      .map((crumb) => scrubBreadcrumb(crumb))
-      .filter((crumb): crumb is Breadcrumb => crumb !== null);
+    event.breadcrumbs = event.breadcrumbs.map((crumb) => scrubBreadcrumb(crumb)).filter((crumb): crumb is Breadcrumb => crumb !== null);
   }
   return event;
 }

@@ -12,9 +12,7 @@ const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJ1bmlxdWVfbmFtZSI6Ijg1MDcwMTEyMzQ1In0.c2ln
 
 describe('crash report scrubbing', () => {
   it('removes tokens, bearer headers and national numbers from texts', () => {
-    expect(scrubText(`Authorization: Bearer ${TOKEN} for 85070112345 and 85.07.01-123.45`)).toBe(
-      'Authorization: Bearer [token] for [nrn] and [nrn]',
-    );
+    expect(scrubText(`Authorization: Bearer ${TOKEN} for 85070112345 and 85.07.01-123.45`)).toBe('Authorization: Bearer [token] for [nrn] and [nrn]');
     expect(scrubText('404 Not Found')).toBe('404 Not Found');
   });
 
@@ -159,7 +157,7 @@ describe('CrashReportService', () => {
     expect(calls.slice(1)).toEqual(['message Msg from transaction-errors.service: first', 'message Msg from transaction-errors.service: second']);
   });
 
-  describe('the member\'s switch', () => {
+  describe("the member's switch", () => {
     const OFF = { analytics: true, crashReports: false };
 
     it('off at launch: the SDK is not started and reports are dropped; switched on, it starts with the tags but no old report', async () => {

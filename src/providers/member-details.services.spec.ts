@@ -12,9 +12,18 @@ import { provideWebApiHttp } from './web-api-http';
 
 const API = 'https://api.test/api';
 
-const MAIL: ContactData = { CanBeUsed: true, CanNotBeUsedDate: '', ContactType: 'Email', ContactTypeEnum: 0, DateChanged: '2024-01-01T08:00:00', Value: 'a@b.be' };
+const MAIL: ContactData = {
+  CanBeUsed: true,
+  CanNotBeUsedDate: '',
+  ContactType: 'Email',
+  ContactTypeEnum: 0,
+  DateChanged: '2024-01-01T08:00:00',
+  Value: 'a@b.be',
+};
 const ACCOUNT: BankAccount = {
-  AllowedOperations: [{ Code: 99, DescriptionDutch: 'Alle terugbetalingen', DescriptionFrench: 'Tous les remboursements', DescriptionEnglish: 'All reimbursements' }],
+  AllowedOperations: [
+    { Code: 99, DescriptionDutch: 'Alle terugbetalingen', DescriptionFrench: 'Tous les remboursements', DescriptionEnglish: 'All reimbursements' },
+  ],
   BankAccountType: '1',
   SiBeneficiary: 310001001,
   SiTitular: 310001001,

@@ -51,9 +51,7 @@ describe('NetworkService', () => {
     expect(swipe.enabled()).toBe(false);
     connectivity.change({ connected: false, connectionType: 'none' });
     expect(toasts.create).toHaveBeenCalledTimes(1);
-    expect(toasts.create).toHaveBeenCalledWith(
-      expect.objectContaining({ position: 'top', duration: 0, cssClass: 'toast__network-connection-error' }),
-    );
+    expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ position: 'top', duration: 0, cssClass: 'toast__network-connection-error' }));
     connectivity.change({ connected: true, connectionType: 'wifi' });
     expect(network.deviceConnected.value).toBe(true);
     expect(swipe.enabled()).toBe(true);

@@ -45,7 +45,9 @@ export class NetworkService {
     this.isToastDsp = true;
     let toast: HTMLIonToastElement;
     try {
-      toast = await (await this.overlays.toasts()).create({
+      toast = await (
+        await this.overlays.toasts()
+      ).create({
         message,
         position: 'top',
         duration: 0,

@@ -57,7 +57,10 @@ export class OfflineCopyAccess {
    * wipe before the app was closed. A store that cannot be read says nothing about the member.
    */
   async forgetWithoutMember(): Promise<void> {
-    const stored = await this.injector.get(UserManagerProvider).getUserAsynch().catch(() => undefined);
+    const stored = await this.injector
+      .get(UserManagerProvider)
+      .getUserAsynch()
+      .catch(() => undefined);
     if (stored === null) await this.wipe();
   }
 

@@ -18,7 +18,14 @@ const payment = (lot: number, overrides: Partial<ePaymentDTO> = {}): ePaymentDTO
   ...overrides,
 });
 
-const contact: ContactData = { CanBeUsed: true, CanNotBeUsedDate: '', ContactType: 'Email', ContactTypeEnum: 0, DateChanged: '2026-05-02T10:00:00Z', Value: 'sophie@example.be' };
+const contact: ContactData = {
+  CanBeUsed: true,
+  CanNotBeUsedDate: '',
+  ContactType: 'Email',
+  ContactTypeEnum: 0,
+  DateChanged: '2026-05-02T10:00:00Z',
+  Value: 'sophie@example.be',
+};
 
 const SOPHIE = 1001;
 const LUCAS = 1002;
@@ -97,7 +104,12 @@ describe('OfflineCopyService', () => {
 
     it('from the newest answer when an older one finishes later', async () => {
       const copies = setUp();
-      const older = copies.save(SOPHIE, 'payments', Array.from({ length: 3000 }, (_, index) => payment(index)), AT);
+      const older = copies.save(
+        SOPHIE,
+        'payments',
+        Array.from({ length: 3000 }, (_, index) => payment(index)),
+        AT,
+      );
       const newer = copies.save(SOPHIE, 'payments', [payment(9)], AT + 1);
       await Promise.all([older, newer]);
       expect(await copies.read(SOPHIE, 'payments')).toEqual({ items: [payment(9)], savedAt: AT + 1 });
@@ -107,11 +119,14 @@ describe('OfflineCopyService', () => {
   describe('a copy that cannot be opened is none, and is deleted', () => {
     const NAME = `${SOPHIE}/payments`;
     const damages: [string, (record: SealedRecord) => unknown][] = [
-      ['a changed byte of the sealed text', (record) => {
-        const bytes = new Uint8Array(record.sealed);
-        bytes[5] = bytes[5]! ^ 1;
-        return { iv: record.iv, sealed: bytes.buffer };
-      }],
+      [
+        'a changed byte of the sealed text',
+        (record) => {
+          const bytes = new Uint8Array(record.sealed);
+          bytes[5] = bytes[5]! ^ 1;
+          return { iv: record.iv, sealed: bytes.buffer };
+        },
+      ],
       ['another nonce', (record) => ({ iv: new Uint8Array(12), sealed: record.sealed })],
       ['a record cut short', (record) => ({ iv: record.iv, sealed: record.sealed.slice(0, 20) })],
       ['something that is no record', () => 'not a record'],
@@ -176,7 +191,12 @@ describe('OfflineCopyService', () => {
     it('keeps nothing of a write begun before it, nor shows a read begun before it', async () => {
       const copies = setUp();
       await copies.save(SOPHIE, 'contacts', [contact], AT);
-      const writing = copies.save(SOPHIE, 'payments', Array.from({ length: 2000 }, (_, index) => payment(index)), AT);
+      const writing = copies.save(
+        SOPHIE,
+        'payments',
+        Array.from({ length: 2000 }, (_, index) => payment(index)),
+        AT,
+      );
       const reading = copies.read(SOPHIE, 'contacts');
       await copies.wipe();
       await writing;

@@ -97,7 +97,11 @@ function headerOf(text: string): Header | null {
 }
 
 /** The items of the text, a slice per task; null when the text is not a copy of the list. */
-async function itemsOf(text: string, list: CopiedList, fit: (list: CopiedList, items: readonly unknown[]) => boolean): Promise<{ header: Header; items: unknown[] } | null> {
+async function itemsOf(
+  text: string,
+  list: CopiedList,
+  fit: (list: CopiedList, items: readonly unknown[]) => boolean,
+): Promise<{ header: Header; items: unknown[] } | null> {
   const header = headerOf(text);
   if (header === null) return null;
   const items: unknown[] = [];
@@ -221,7 +225,10 @@ export class OfflineCopyService {
     if (memberId === undefined || !Number.isSafeInteger(memberId)) return this.wipe();
     const prefix = memberPrefix(memberId);
     // A store that cannot be looked into may hold anyone's.
-    const others = await this.records.names().then((names) => names.some((name) => !name.startsWith(prefix)), () => true);
+    const others = await this.records.names().then(
+      (names) => names.some((name) => !name.startsWith(prefix)),
+      () => true,
+    );
     if (others) await this.wipe();
   }
 

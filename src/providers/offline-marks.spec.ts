@@ -32,7 +32,8 @@ describe('paymentMarks', () => {
 });
 
 describe('eattestMarks', () => {
-  const sent = (id: string | null, status: number, overrides: Partial<eAttestDTO> = {}) => attest({ ReceptionId: id, ExternalStatusEnum: status, ...overrides });
+  const sent = (id: string | null, status: number, overrides: Partial<eAttestDTO> = {}) =>
+    attest({ ReceptionId: id, ExternalStatusEnum: status, ...overrides });
 
   it.each<[string, eAttestDTO[] | null, eAttestDTO[], string]>([
     ['the first copy marks nothing', null, [sent('A', 1)], '-'],

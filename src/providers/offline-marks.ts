@@ -11,7 +11,12 @@ export type Marks<T> = ReadonlyMap<T, Mark>;
  * Pairs each item of the answer with one of the copy before by their identity (one each, so that
  * a second item alike is new); the first copy of a list marks nothing.
  */
-function marksAgainst<T>(previous: readonly T[] | null, current: readonly T[], identity: (item: T) => string, changed: (before: T, now: T) => boolean): Marks<T> {
+function marksAgainst<T>(
+  previous: readonly T[] | null,
+  current: readonly T[],
+  identity: (item: T) => string,
+  changed: (before: T, now: T) => boolean,
+): Marks<T> {
   const marks = new Map<T, Mark>();
   if (previous === null) return marks;
   const before = new Map<string, T[]>();

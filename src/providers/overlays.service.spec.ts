@@ -43,7 +43,10 @@ describe('Overlays.whileLoading', () => {
         }),
         {
           provide: TransactionErrorsProvider,
-          useValue: { errorManager: (failure: unknown, context: string, _fatal: boolean, origin: string) => log.push(`error ${String(failure)} "${context}" ${origin ?? ''}`) },
+          useValue: {
+            errorManager: (failure: unknown, context: string, _fatal: boolean, origin: string) =>
+              log.push(`error ${String(failure)} "${context}" ${origin ?? ''}`),
+          },
         },
       ],
     });
@@ -55,10 +58,11 @@ describe('Overlays.whileLoading', () => {
   it('keeps the indicator up while the request runs and takes it down when it answers', async () => {
     setUp();
     const request = held<number>();
-    const done = overlays.whileLoading(
-      () => (log.push('request'), request.promise),
-      { owner, messageKey: 'GLOBALS.loading_datas_msg', report: { context: 'ctx' } },
-    );
+    const done = overlays.whileLoading(() => (log.push('request'), request.promise), {
+      owner,
+      messageKey: 'GLOBALS.loading_datas_msg',
+      report: { context: 'ctx' },
+    });
     await vi.waitFor(() => expect(log).toEqual(['shown GLOBALS.loading_datas_msg', 'request']));
     request.resolve(7);
     expect(await done).toEqual({ ok: true, value: 7, dismissed: true });

@@ -132,7 +132,9 @@ export class Overlays {
    */
   async confirm(header: string, message: string, label?: string): Promise<boolean> {
     const text = (key: string) => String(this.translate.instant(key));
-    const alert = await (await this.controllers.alerts()).create({
+    const alert = await (
+      await this.controllers.alerts()
+    ).create({
       header,
       message,
       cssClass: 'alert--rich',
@@ -152,7 +154,9 @@ export class Overlays {
    * The alert has no title: `label` names it for screen readers.
    */
   async inform(message: string, label: string): Promise<void> {
-    const alert = await (await this.controllers.alerts()).create({
+    const alert = await (
+      await this.controllers.alerts()
+    ).create({
       message,
       htmlAttributes: { 'aria-label': label },
       buttons: [{ text: String(this.translate.instant('GLOBALS.ok')), role: 'cancel' }],

@@ -40,9 +40,7 @@ describe('PaymentsProvider', () => {
 
   it('asks for the details with the issue date unchanged, the lot number and the language id, in that order', async () => {
     const answer = payments.GET_paymentsDetails('2018-01-19T00:00:00+01:00', 'L-7');
-    const request = http.expectOne(
-      `${API}/Payments/GetPaymentsByAccountPersonList?IssueDate=2018-01-19T00%3A00%3A00%2B01%3A00&LotNumber=L-7&UserLanguage=0`,
-    );
+    const request = http.expectOne(`${API}/Payments/GetPaymentsByAccountPersonList?IssueDate=2018-01-19T00%3A00%3A00%2B01%3A00&LotNumber=L-7&UserLanguage=0`);
     expect(request.request.method).toBe('GET');
     expect(request.request.headers.get('Authorization')).toBe('Bearer jwt.token');
     request.flush('{"PaymentPersonItemList":[]}');
@@ -71,8 +69,18 @@ describe('PaymentsProvider', () => {
     const cases: [string, () => Promise<unknown>, unknown, string][] = [
       ['list without PaymentList', () => payments.GET_ePaymentsList(1), { Payments: [] }, 'answer lacks PaymentList'],
       ['list that is not an array', () => payments.GET_ePaymentsList(1), { PaymentList: {} }, 'answer.PaymentList is not array'],
-      ['amount as text', () => payments.GET_ePaymentsList(1), { PaymentList: [PAYMENT, { ...PAYMENT, TotalAmount: '12.5' }] }, 'answer.PaymentList[1].TotalAmount is not number'],
-      ['lot number missing', () => payments.GET_ePaymentsList(1), { PaymentList: [{ ...PAYMENT, LotNumber: undefined }] }, 'answer.PaymentList[0] lacks LotNumber'],
+      [
+        'amount as text',
+        () => payments.GET_ePaymentsList(1),
+        { PaymentList: [PAYMENT, { ...PAYMENT, TotalAmount: '12.5' }] },
+        'answer.PaymentList[1].TotalAmount is not number',
+      ],
+      [
+        'lot number missing',
+        () => payments.GET_ePaymentsList(1),
+        { PaymentList: [{ ...PAYMENT, LotNumber: undefined }] },
+        'answer.PaymentList[0] lacks LotNumber',
+      ],
       ['the answer null', () => payments.GET_paymentsDetails('2018-01-19T00:00:00', 1), null, 'answer is not object'],
       [
         'a line amount of another type',

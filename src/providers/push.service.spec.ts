@@ -138,12 +138,25 @@ describe('PushProvider', () => {
         provideTranslateService(),
         { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000 } },
         { provide: KeyValueStore, useValue: store },
-        { provide: DeviceInfo, useValue: { get platform() { return platform; } } },
+        {
+          provide: DeviceInfo,
+          useValue: {
+            get platform() {
+              return platform;
+            },
+          },
+        },
         { provide: OverlayControllers, useValue: { alerts: async () => alerts, toasts: async () => toasts } },
         { provide: GlobalProvider, useValue: global },
         {
           provide: Router,
-          useValue: { get url() { return router.url; }, events: routerEvents, parseUrl: (url: string) => serializer.parse(url) },
+          useValue: {
+            get url() {
+              return router.url;
+            },
+            events: routerEvents,
+            parseUrl: (url: string) => serializer.parse(url),
+          },
         },
         {
           provide: RootNavigation,

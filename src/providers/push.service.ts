@@ -4,12 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, filter } from 'rxjs';
 import { type PageId, isSignedInPage, pageAtSegment } from '../core/page-ids';
 import { RootNavigation } from '../core/root-navigation';
-import type {
-  NotificationData,
-  NotificationReceiveStatus,
-  NotificationRecord,
-  NotificationRegistration,
-} from '../models/notification';
+import type { NotificationData, NotificationReceiveStatus, NotificationRecord, NotificationRegistration } from '../models/notification';
 import { DeviceStorage } from '../core/stored-keys';
 import { DeviceInfo } from '../platform/device';
 import { GlobalProvider } from './global.service';
@@ -199,7 +194,9 @@ export class PushProvider {
   }
 
   private async showNewMessageToast(release: () => void): Promise<void> {
-    const toast = await (await this.overlays.toasts()).create({
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({
       message: this.text('PUSH_MANAGER_PAGE.new_push_on_message_page_toast'),
       position: 'top',
       duration: TOAST_DURATION_MS,
@@ -215,7 +212,9 @@ export class PushProvider {
   }
 
   private async showNewMessageAlert(release: () => void): Promise<void> {
-    const alert = await (await this.overlays.alerts()).create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: this.text('PUSH_MANAGER_PAGE.global_alert_new_push_title'),
       message: '',
       backdropDismiss: false,

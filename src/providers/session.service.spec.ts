@@ -61,7 +61,10 @@ describe('SessionService', () => {
         provideHttpClientTesting(),
         provideTranslateService(),
         provideFakePlatform(),
-        { provide: AppConfig, useValue: { apiURL: API, requestTimeoutMs: 30_000, hashSalt: 'mapirumapirumapiru', redirectUri: 'https://app.test/fas-redirect' } },
+        {
+          provide: AppConfig,
+          useValue: { apiURL: API, requestTimeoutMs: 30_000, hashSalt: 'mapirumapirumapiru', redirectUri: 'https://app.test/fas-redirect' },
+        },
         { provide: ErrorHandler, useValue: errorHandler },
         ...offlineStore.providers,
       ],
@@ -211,7 +214,14 @@ describe('SessionService', () => {
     beforeEach(() => TestBed.inject(OfflineCopyForgetting).follow());
 
     const MEMBER = 7;
-    const PAYMENT = { IssueDate: '2026-12-18T00:00:00', TotalAmount: 21.43, FlowDescriptionEnum: 1, LotNumber: 1, AccountNumber: 'BE68539007547034', Communication: 'x' };
+    const PAYMENT = {
+      IssueDate: '2026-12-18T00:00:00',
+      TotalAmount: 21.43,
+      FlowDescriptionEnum: 1,
+      LotNumber: 1,
+      AccountNumber: 'BE68539007547034',
+      Communication: 'x',
+    };
     const signInAs = async (id: number) => {
       const answer = session.signInWithPassword('85070112345', 'pw');
       const record = { IsPasswordCorrect: true, IsUsernameCorrect: true, Account: { Id: id, UserName: 'u', SiNumber: 9 } };
@@ -246,23 +256,35 @@ describe('SessionService', () => {
     }
 
     it.each([
-      ['a lock-out', 'forgets it', async () => {
-        await signInAs(MEMBER);
-        await lockOut();
-      }],
+      [
+        'a lock-out',
+        'forgets it',
+        async () => {
+          await signInAs(MEMBER);
+          await lockOut();
+        },
+      ],
       ['a full sign-in of another member', 'forgets it', () => signInAs(8)],
       ['a full sign-in of the same member', 'keeps it', () => signInAs(MEMBER)],
       ['a sign-in page with no member stored', 'forgets it', () => TestBed.inject(OfflineCopyAccess).forgetWithoutMember()],
-      ['a sign-in page with the member stored', 'keeps it', async () => {
-        store.data.set('user', JSON.stringify({ Account: { Id: MEMBER, UserName: 'u', SiNumber: 9 } }));
-        await TestBed.inject(OfflineCopyAccess).forgetWithoutMember();
-      }],
+      [
+        'a sign-in page with the member stored',
+        'keeps it',
+        async () => {
+          store.data.set('user', JSON.stringify({ Account: { Id: MEMBER, UserName: 'u', SiNumber: 9 } }));
+          await TestBed.inject(OfflineCopyAccess).forgetWithoutMember();
+        },
+      ],
       ['a logout', 'keeps it', () => session.logOut()],
-      ['an expired token', 'keeps it', async () => {
-        slot.set(expiringIn(-1));
-        await session.runSessionCheck();
-        await vi.waitFor(() => expect(slot.get()).toBe(''));
-      }],
+      [
+        'an expired token',
+        'keeps it',
+        async () => {
+          slot.set(expiringIn(-1));
+          await session.runSessionCheck();
+          await vi.waitFor(() => expect(slot.get()).toBe(''));
+        },
+      ],
     ])('%s %s', async (_event, outcome, event) => {
       const copies = TestBed.inject(OfflineCopyAccess);
       await copies.save(MEMBER, 'payments', [PAYMENT]);

@@ -33,15 +33,11 @@ export type SignIn = { readonly kind: 'full'; readonly accountId: number | undef
 export type SessionCheck = 'ended' | 'valid' | 'renew';
 
 /** What a refused PIN does to the shared counter. */
-export type AttemptOutcome =
-  | { readonly kind: 'wrong'; readonly remaining: number }
-  | { readonly kind: 'lockout' }
-  | { readonly kind: 'unchanged' };
+export type AttemptOutcome = { readonly kind: 'wrong'; readonly remaining: number } | { readonly kind: 'lockout' } | { readonly kind: 'unchanged' };
 
 /** What came of a PIN sent to the Web API: the answer, or the failure as it was counted. */
 export type PinCheck =
-  | { readonly kind: 'accepted'; readonly answer: PinLoginAnswer }
-  | { readonly kind: 'refused'; readonly failure: unknown; readonly outcome: AttemptOutcome };
+  { readonly kind: 'accepted'; readonly answer: PinLoginAnswer } | { readonly kind: 'refused'; readonly failure: unknown; readonly outcome: AttemptOutcome };
 
 /** The screen a PIN was typed on: each counts failures by its own rule. */
 export type PinScreen = 'login' | 'validation';

@@ -57,7 +57,10 @@ describe('TransactionErrorsProvider', () => {
     ['something that is not an HTTP answer', 'Server error', '', GENERIC],
     [
       'a 2xx answer that broke off',
-      new UnreadableAnswer({ status: 200, statusText: 'OK', headers: new HttpHeaders(), body: '{"Data":{"ErrorCode":"Unauth' }, new SyntaxError('Unterminated string')),
+      new UnreadableAnswer(
+        { status: 200, statusText: 'OK', headers: new HttpHeaders(), body: '{"Data":{"ErrorCode":"Unauth' },
+        new SyntaxError('Unterminated string'),
+      ),
       'LoginNrn',
       GENERIC,
     ],

@@ -10,16 +10,10 @@ import { NetworkService } from './network.service';
 import { OverlayControllers } from './overlay-controllers';
 import { isWebApiFailure } from './transaction.service';
 
-const TEXT_KEYS = [
-  'ERRORS.transaction_generic_message',
-  'ERRORS.transaction_error_nrn_detail',
-  'GLOBALS.close',
-  'GLOBALS.toast_transaction_issue',
-] as const;
+const TEXT_KEYS = ['ERRORS.transaction_generic_message', 'ERRORS.transaction_error_nrn_detail', 'GLOBALS.close', 'GLOBALS.toast_transaction_issue'] as const;
 
 // The declared prefix, written out: the declaration's data stays out of the start-up code.
 const CRASH_PREFIX: typeof CRASH_MESSAGE_PREFIX = 'Msg from transaction-errors.service: ';
-
 
 /** Text form of a failure in crash messages: status and status text, or the error's description. */
 export function failureText(failure: unknown): string {
@@ -78,7 +72,9 @@ export class TransactionErrorsProvider {
     const release = this.dimmer.hold();
     let toast: HTMLIonToastElement;
     try {
-      toast = await (await this.overlays.toasts()).create({
+      toast = await (
+        await this.overlays.toasts()
+      ).create({
         message,
         position: 'top',
         duration: 0,

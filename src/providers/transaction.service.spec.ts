@@ -27,12 +27,7 @@ describe('TransactionService', () => {
 
   it('sends GET parameters in member order, encoded, numbers as decimal text, with the fixed headers', async () => {
     slot.set('abc.def.ghi');
-    const answer = transport.Get(
-      JSON.stringify({ Username: 'a b&c', Pincode: 'é', IMEI: '', UserLanguage: 0 }),
-      '/User/LoginWithPin',
-      false,
-      true,
-    );
+    const answer = transport.Get(JSON.stringify({ Username: 'a b&c', Pincode: 'é', IMEI: '', UserLanguage: 0 }), '/User/LoginWithPin', false, true);
     const request = http.expectOne(`${API}/User/LoginWithPin?Username=a%20b%26c&Pincode=%C3%A9&IMEI=&UserLanguage=0`);
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
@@ -129,7 +124,7 @@ describe('TransactionService', () => {
   });
 });
 
-describe('TransactionService on the browser\'s fetch', () => {
+describe("TransactionService on the browser's fetch", () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();

@@ -58,36 +58,19 @@ export const CATALOGUE_SECTIONS: ReadonlyArray<CatalogueSection> = [
   },
   {
     section: 'MSG',
-    keys: k(
-      'fingerprint_modified_body',
-      'fingerprint_reset_after_pincode_reset',
-      'fingerprint_ios_error__biometry_locked_out',
-    ),
+    keys: k('fingerprint_modified_body', 'fingerprint_reset_after_pincode_reset', 'fingerprint_ios_error__biometry_locked_out'),
   },
   {
     section: 'ERRORS',
     keys: [
-      ...k(
-        'transaction_generic_message',
-        'location_zip_not_found_title',
-        'location_zip_not_found_body',
-      ),
+      ...k('transaction_generic_message', 'location_zip_not_found_title', 'location_zip_not_found_body'),
       frNlOnly('transaction_error_nrn_detail'),
       ...k('page_not_loaded'),
     ],
   },
   {
     section: 'MENU',
-    keys: k(
-      'E-attests',
-      'E-payments',
-      'contact_details',
-      'parameters',
-      'offices',
-      'notifications',
-      'tolvenn',
-      'year_overview',
-    ),
+    keys: k('E-attests', 'E-payments', 'contact_details', 'parameters', 'offices', 'notifications', 'tolvenn', 'year_overview'),
   },
   {
     section: 'LOGIN__PAGE',
@@ -405,8 +388,5 @@ export const RICH_TEXT_KEYS: ReadonlySet<string> = new Set([
 
 /** Number of keys a catalogue holds: French and Dutch hold every key. */
 export function catalogueKeyCount(language: CatalogueLanguage): number {
-  return CATALOGUE_SECTIONS.reduce(
-    (sum, { keys }) => sum + keys.filter((entry) => language !== 'en' || !entry.frNlOnly).length,
-    0,
-  );
+  return CATALOGUE_SECTIONS.reduce((sum, { keys }) => sum + keys.filter((entry) => language !== 'en' || !entry.frNlOnly).length, 0);
 }

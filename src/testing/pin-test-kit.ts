@@ -191,7 +191,12 @@ export function pinHarness(options: { readonly onDevice?: boolean } = {}): PinHa
       },
     },
     { provide: CrashReportService, useValue: { setUser: (id: string, name: string) => log.push(`crashUser ${id} ${name}`) } },
-    { provide: TransactionErrorsProvider, useValue: { errorManager: (failure: unknown, ...rest: unknown[]) => log.push(`errorManager ${String(failure)}${rest.length ? ' ' + rest.join(',') : ''}`) } },
+    {
+      provide: TransactionErrorsProvider,
+      useValue: {
+        errorManager: (failure: unknown, ...rest: unknown[]) => log.push(`errorManager ${String(failure)}${rest.length ? ' ' + rest.join(',') : ''}`),
+      },
+    },
     { provide: NetworkService, useValue: { deviceConnected: connected } },
     // The device says what the monitor last published.
     { provide: Connectivity, useValue: { status: async () => ({ connected: connected.value, connectionType: connected.value ? 'wifi' : 'none' }) } },

@@ -7,9 +7,7 @@ export interface IssuedCode {
 }
 
 export function createAuthorizationCodesRepository(db: Database) {
-  const insert = db.prepare(
-    'INSERT INTO authorization_codes (code_hash, member_id, redirect_uri, nonce, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO authorization_codes (code_hash, member_id, redirect_uri, nonce, expires_at) VALUES (?, ?, ?, ?, ?)');
   // A spent code is kept as long as the session it opened can last, so that a late replay can
   // still end that session.
   const purge = db.prepare('DELETE FROM authorization_codes WHERE expires_at <= ? AND (keep_until IS NULL OR keep_until <= ?)');

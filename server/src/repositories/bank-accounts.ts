@@ -41,9 +41,7 @@ export function createBankAccountsRepository(db: Database) {
       WHERE titular_id = ? AND changed_on < ?`,
   );
   const dropAllDeleted = db.prepare('DELETE FROM bank_accounts WHERE titular_id = ? AND will_be_deleted = 1');
-  const settleAll = db.prepare(
-    'UPDATE bank_accounts SET in_use_tomorrow = 0, changed_after_processing = 0, changed_on = NULL WHERE titular_id = ?',
-  );
+  const settleAll = db.prepare('UPDATE bank_accounts SET in_use_tomorrow = 0, changed_after_processing = 0, changed_on = NULL WHERE titular_id = ?');
   const insert = db.prepare(
     `INSERT INTO bank_accounts (titular_id, si_beneficiary, si_titular, account_type, operation_code,
         description_dutch, description_french, description_english, iban, bic, in_use_tomorrow, changed_on)

@@ -33,7 +33,10 @@ export function createContactsRepository(db: Database) {
           upsert.run(memberId, change.kind, CONTACT_KINDS[change.kind] ?? 'Other', change.value, changedAt);
         }
         const kinds = new Set(changes.map((change) => change.kind));
-        return list.all(memberId).map(toContact).filter((contact) => kinds.has(contact.ContactTypeEnum ?? -1));
+        return list
+          .all(memberId)
+          .map(toContact)
+          .filter((contact) => kinds.has(contact.ContactTypeEnum ?? -1));
       });
     },
   };

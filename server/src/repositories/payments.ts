@@ -24,9 +24,7 @@ export function createPaymentsRepository(db: Database) {
        FROM payments WHERE member_id = ? ORDER BY issue_date DESC, id`,
   );
   list.setReturnArrays(true);
-  const find = db.prepare(
-    'SELECT id, issue_date, total_amount_cents FROM payments WHERE member_id = ? AND issue_date = ? AND lot_number = ?',
-  );
+  const find = db.prepare('SELECT id, issue_date, total_amount_cents FROM payments WHERE member_id = ? AND issue_date = ? AND lot_number = ?');
   const lines = db.prepare(
     `SELECT person_name, processing_date, provider, concerns, delivery_number, unit_rate_cents, amount_cents
        FROM payment_lines WHERE payment_id = ? ORDER BY id`,

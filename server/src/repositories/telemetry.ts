@@ -26,26 +26,16 @@ const MAX_REPORTS = 2_000;
 export function createTelemetryRepository(db: Database) {
   const insertEvent = db.prepare('INSERT INTO analytics_events (received_at, kind, name, fields, at) VALUES (?, ?, ?, ?, ?)');
   const listEvents = db.prepare('SELECT * FROM analytics_events ORDER BY id');
-  const pruneEvents = db.prepare(
-    'DELETE FROM analytics_events WHERE id <= (SELECT id FROM analytics_events ORDER BY id DESC LIMIT 1 OFFSET ?)',
-  );
+  const pruneEvents = db.prepare('DELETE FROM analytics_events WHERE id <= (SELECT id FROM analytics_events ORDER BY id DESC LIMIT 1 OFFSET ?)');
   const insertReport = db.prepare('INSERT INTO crash_reports (received_at, project_id, envelope) VALUES (?, ?, ?)');
   const listReports = db.prepare('SELECT * FROM crash_reports ORDER BY id');
-  const pruneReports = db.prepare(
-    'DELETE FROM crash_reports WHERE id <= (SELECT id FROM crash_reports ORDER BY id DESC LIMIT 1 OFFSET ?)',
-  );
+  const pruneReports = db.prepare('DELETE FROM crash_reports WHERE id <= (SELECT id FROM crash_reports ORDER BY id DESC LIMIT 1 OFFSET ?)');
 
   return {
     addEvents(events: readonly AnalyticsEvent[], receivedAt: number): void {
       transaction(db, () => {
         for (const event of events) {
-          insertEvent.run(
-            receivedAt,
-            event.kind,
-            event.name ?? null,
-            event.fields === undefined ? null : JSON.stringify(event.fields),
-            event.at,
-          );
+          insertEvent.run(receivedAt, event.kind, event.name ?? null, event.fields === undefined ? null : JSON.stringify(event.fields), event.at);
         }
         pruneEvents.run(MAX_EVENTS);
       });

@@ -50,17 +50,13 @@ export async function bankAccountRoutes(scope: FastifyInstance, ctx: AppContext)
 
   const findStored = (accounts: StoredBankAccount[], account: BankAccountBody): StoredBankAccount => {
     const code = purposeOf(account);
-    const stored = accounts.find(
-      ({ account: a }) => a.BankAccountType === account.BankAccountType && a.AllowedOperations?.[0]?.Code === code,
-    );
+    const stored = accounts.find(({ account: a }) => a.BankAccountType === account.BankAccountType && a.AllowedOperations?.[0]?.Code === code);
     if (stored === undefined) throw notFound('No such bank account.');
     return stored;
   };
 
-  app.get(
-    '/BankAccount/GetBankAccounts',
-    { schema: { querystring: LanguageQuery, response: responses({ 200: BankAccountList }) } },
-    async (request) => accountsOf(ctx.auth.session(request).member).map(({ account }) => account),
+  app.get('/BankAccount/GetBankAccounts', { schema: { querystring: LanguageQuery, response: responses({ 200: BankAccountList }) } }, async (request) =>
+    accountsOf(ctx.auth.session(request).member).map(({ account }) => account),
   );
 
   app.post('/BankAccount/CreateNewBankAccount', { schema: writeSchema }, async (request) => {

@@ -134,9 +134,7 @@ export async function collectorRoutes(app: FastifyInstance, ctx: AppContext): Pr
 
   if (!ctx.settings.testHooks) return;
 
-  app.get('/analytics', { schema: { response: responses({ 200: { type: 'array', items: storedEventSchema } }) } }, async () =>
-    ctx.telemetry.listEvents(),
-  );
+  app.get('/analytics', { schema: { response: responses({ 200: { type: 'array', items: storedEventSchema } }) } }, async () => ctx.telemetry.listEvents());
   app.delete('/analytics', async (_request, reply) => {
     ctx.telemetry.clearEvents();
     return reply.code(204).send();

@@ -9,14 +9,10 @@ import { responses } from '../schemas.ts';
 export async function eAttestRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get(
-    '/EAttest/GetEAttestList',
-    { schema: { querystring: eAttestsListQuery, response: responses({ 200: eAttestsListAnswer }) } },
-    async (request) => {
-      const { member } = ctx.auth.session(request);
-      return { InfoList: ctx.eattests.listForYear(member.id, Number(request.query.Year), answerLanguage(request.query.UserLanguage)) };
-    },
-  );
+  app.get('/EAttest/GetEAttestList', { schema: { querystring: eAttestsListQuery, response: responses({ 200: eAttestsListAnswer }) } }, async (request) => {
+    const { member } = ctx.auth.session(request);
+    return { InfoList: ctx.eattests.listForYear(member.id, Number(request.query.Year), answerLanguage(request.query.UserLanguage)) };
+  });
 
   app.get(
     '/EAttest/GetEAttestDetailByReceptionid',

@@ -157,8 +157,10 @@ export async function idpRoutes(app: FastifyInstance, ctx: AppContext): Promise<
                 `<small>${escapeHtml(t.number)} ${escapeHtml(formatNationalNumber(citizen.userName))}</small></button>`,
             )
             .join('');
-          return `<section lang="${lang}"><h1>${escapeHtml(t.title)}</h1><p>${escapeHtml(t.intro)}</p>` +
-            `<form method="post" action="authorize/confirm">${hidden}${buttons}</form></section>`;
+          return (
+            `<section lang="${lang}"><h1>${escapeHtml(t.title)}</h1><p>${escapeHtml(t.intro)}</p>` +
+            `<form method="post" action="authorize/confirm">${hidden}${buttons}</form></section>`
+          );
         })
         .join('');
       const [first = 'nl'] = languages;

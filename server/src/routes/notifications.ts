@@ -34,12 +34,7 @@ export async function notificationRoutes(scope: FastifyInstance, ctx: AppContext
     async (request) => {
       const { member } = ctx.auth.session(request);
       if (request.body.RegistrationId === undefined) throw badRequest('RegistrationId is required.');
-      const registration = ctx.notifications.setReceiveStatus(
-        member.id,
-        request.body.RegistrationId,
-        request.body.WantsToReceiveNotifications,
-        at(),
-      );
+      const registration = ctx.notifications.setReceiveStatus(member.id, request.body.RegistrationId, request.body.WantsToReceiveNotifications, at());
       if (registration === undefined) throw notFound('This device is not registered for notifications.');
       return registration;
     },

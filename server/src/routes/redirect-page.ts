@@ -25,7 +25,5 @@ export async function redirectPageRoutes(app: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .send(PAGE),
   );
-  app.get('/fas-redirect.js', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(SCRIPT),
-  );
+  app.get('/fas-redirect.js', async (_request, reply) => reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(SCRIPT));
 }

@@ -169,21 +169,15 @@ export async function userSessionRoutes(scope: FastifyInstance, ctx: AppContext)
     },
   );
 
-  app.get(
-    '/User/RenewJWTToken',
-    { schema: { querystring: LanguageQuery, response: responses({ 200: RenewalAnswer }) } },
-    async (request) => {
-      const { member, claims } = ctx.auth.session(request);
-      // The session keeps the time of its sign-in, so renewals cannot stretch it past the maximum,
-      // and its id, so that ending the session ends its renewed tokens too.
-      return { Jwt: await ctx.tokens.issue(member, claims) };
-    },
-  );
+  app.get('/User/RenewJWTToken', { schema: { querystring: LanguageQuery, response: responses({ 200: RenewalAnswer }) } }, async (request) => {
+    const { member, claims } = ctx.auth.session(request);
+    // The session keeps the time of its sign-in, so renewals cannot stretch it past the maximum,
+    // and its id, so that ending the session ends its renewed tokens too.
+    return { Jwt: await ctx.tokens.issue(member, claims) };
+  });
 
-  app.get(
-    '/User/GetContactData',
-    { schema: { querystring: LowerCaseLanguageQuery, response: responses({ 200: ContactList }) } },
-    async (request) => ctx.contacts.listForMember(ctx.auth.session(request).member.id),
+  app.get('/User/GetContactData', { schema: { querystring: LowerCaseLanguageQuery, response: responses({ 200: ContactList }) } }, async (request) =>
+    ctx.contacts.listForMember(ctx.auth.session(request).member.id),
   );
 
   app.put(

@@ -1,10 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  TranslateService,
-  provideMissingTranslationHandler,
-  provideTranslateCompiler,
-  provideTranslateService,
-} from '@ngx-translate/core';
+import { TranslateService, provideMissingTranslationHandler, provideTranslateCompiler, provideTranslateService } from '@ngx-translate/core';
 import { CatalogueCompiler, ShowKeyHandler } from './catalogue';
 
 describe('catalogue lookup', () => {
@@ -32,9 +27,7 @@ describe('catalogue lookup', () => {
     translate.use('nl');
     expect(translate.instant('GLOBALS.csam_info')).toBe('Eerste zin.  Tweede.');
     expect(translate.instant('GLOBALS.one')).toBe('Alleen');
-    expect(translate.instant('USER_INFO.delete_bank_account', { number: 'BE68', typeaccount: 'zicht' })).toBe(
-      'Rekening BE68 (zicht)',
-    );
+    expect(translate.instant('USER_INFO.delete_bank_account', { number: 'BE68', typeaccount: 'zicht' })).toBe('Rekening BE68 (zicht)');
   });
 
   it('falls back to the default language, then shows the key itself', () => {
@@ -42,8 +35,6 @@ describe('catalogue lookup', () => {
     translate.setFallbackLang('nl');
     translate.use('fr');
     expect(translate.instant('MENU.only_nl')).toBe('Alleen NL');
-    expect(translate.instant('E_PAYMENTS_LIST__PAGE.payment_FlowDescription_9')).toBe(
-      'E_PAYMENTS_LIST__PAGE.payment_FlowDescription_9',
-    );
+    expect(translate.instant('E_PAYMENTS_LIST__PAGE.payment_FlowDescription_9')).toBe('E_PAYMENTS_LIST__PAGE.payment_FlowDescription_9');
   });
 });

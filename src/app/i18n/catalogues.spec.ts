@@ -2,12 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import {
-  CATALOGUE_PLACEHOLDERS,
-  CATALOGUE_SECTIONS,
-  type CatalogueLanguage,
-  RICH_TEXT_KEYS,
-} from '../../testing/catalogue-keys';
+import { CATALOGUE_PLACEHOLDERS, CATALOGUE_SECTIONS, type CatalogueLanguage, RICH_TEXT_KEYS } from '../../testing/catalogue-keys';
 
 type Value = unknown;
 type Catalogue = Record<string, Record<string, Value>>;
@@ -65,10 +60,7 @@ const FIXED_TEXTS: [string, Partial<Record<CatalogueLanguage, string>>][] = [
   ['GLOBALS.ok', { en: 'OK', fr: 'OK', nl: 'OK' }],
   ['GLOBALS.cancel', { en: 'Cancel', fr: 'Annuler', nl: 'Annuleren' }],
   ['GLOBALS.logout', { en: 'Logout', fr: 'Déconnexion', nl: 'Afmelden' }],
-  [
-    'GLOBALS.network_error_msg',
-    { en: 'No internet connection.', fr: 'Pas de connexion Internet.', nl: 'Geen internetverbinding.' },
-  ],
+  ['GLOBALS.network_error_msg', { en: 'No internet connection.', fr: 'Pas de connexion Internet.', nl: 'Geen internetverbinding.' }],
   [
     'ERRORS.transaction_generic_message',
     {
@@ -85,10 +77,7 @@ const FIXED_TEXTS: [string, Partial<Record<CatalogueLanguage, string>>][] = [
     },
   ],
   ['GLOBALS.app_version_label', { en: 'Version', fr: 'Version', nl: 'Versie' }],
-  [
-    'GLOBALS.left_menu_otherApps_label',
-    { en: 'Our other apps', fr: 'Nos autres applications', nl: 'Onze andere apps' },
-  ],
+  ['GLOBALS.left_menu_otherApps_label', { en: 'Our other apps', fr: 'Nos autres applications', nl: 'Onze andere apps' }],
   ['GLOBALS.left_menu_ourWebsites_label', { en: 'Our websites', fr: 'Nos sites Web', nl: 'Onze websites' }],
   ['MENU.E-payments', { en: 'My payments', fr: 'Mes paiements', nl: 'Mijn terugbetalingen' }],
   ['MENU.E-attests', { en: 'My e-attests', fr: 'Mes e-attestations', nl: 'Mijn e-attesten' }],
@@ -97,14 +86,8 @@ const FIXED_TEXTS: [string, Partial<Record<CatalogueLanguage, string>>][] = [
   ['MENU.tolvenn', { en: 'My health insurance', fr: 'Mon assurance maladie', nl: 'Mijn ziekenfonds' }],
   ['GLOBALS.fr', { en: 'Français', fr: 'Français', nl: 'Français' }],
   ['GLOBALS.nl', { en: 'Nederlands', fr: 'Nederlands', nl: 'Nederlands' }],
-  [
-    'LOGIN__PAGE.loading_modal',
-    { en: 'Validating Credentials…', fr: 'Connexion en cours…', nl: 'Identificeren…' },
-  ],
-  [
-    'GLOBALS.loading_datas_msg',
-    { en: 'Loading data…', fr: 'Chargement des données…', nl: 'Gegevens laden…' },
-  ],
+  ['LOGIN__PAGE.loading_modal', { en: 'Validating Credentials…', fr: 'Connexion en cours…', nl: 'Identificeren…' }],
+  ['GLOBALS.loading_datas_msg', { en: 'Loading data…', fr: 'Chargement des données…', nl: 'Gegevens laden…' }],
   [
     'GLOBALS.password_info',
     {
@@ -127,8 +110,7 @@ const HOUSE_RULES: [CatalogueLanguage, string, (text: string) => string[], strin
   [
     'fr',
     'a non-breaking space before ? ! : ;',
-    (text) =>
-      [...text.replace(/<[^>]*>|https?:\/\/\S+/g, '').matchAll(/(^|[^\u00a0])[?!:;]/g)].map((match) => match[0]),
+    (text) => [...text.replace(/<[^>]*>|https?:\/\/\S+/g, '').matchAll(/(^|[^\u00a0])[?!:;]/g)].map((match) => match[0]),
     'Ex: <a href="https://a.be">1</a>\u00a0? ou ;',
     ['x:', ' ;'],
   ],
@@ -148,9 +130,7 @@ describe('translation catalogues', () => {
     it('holds the sections and keys in file order', () => {
       expect(Object.keys(catalogue)).toEqual(CATALOGUE_SECTIONS.map((entry) => entry.section));
       for (const { section } of CATALOGUE_SECTIONS) {
-        expect(Object.keys(catalogue[section] ?? {}).map(unguard), section).toEqual(
-          expectedKeys(language, section),
-        );
+        expect(Object.keys(catalogue[section] ?? {}).map(unguard), section).toEqual(expectedKeys(language, section));
       }
       expect(entries(catalogue)).toHaveLength(EXPECTED_SIZE[language]);
     });
@@ -158,8 +138,7 @@ describe('translation catalogues', () => {
     it('gives every key a text or a non-empty list of texts', () => {
       for (const [key, value] of entries(catalogue)) {
         const isText = typeof value === 'string' && value.length > 0;
-        const isList =
-          Array.isArray(value) && value.length > 0 && value.every((piece) => typeof piece === 'string' && piece !== '');
+        const isList = Array.isArray(value) && value.length > 0 && value.every((piece) => typeof piece === 'string' && piece !== '');
         expect(isText || isList, key).toBe(true);
       }
     });
@@ -257,8 +236,6 @@ describe('translation catalogues', () => {
     expect(lookup('en', 'E_ATTESTS_LIST__PAGE.info_msg')).toBe(lookup('nl', 'E_ATTESTS_LIST__PAGE.info_msg'));
     const nlInfo = lookup('nl', 'BANK_ACCOUNT_EDIT.info_button');
     expect(Array.isArray(nlInfo) && nlInfo.length).toBe(2);
-    expect(lookup('en', 'BANK_ACCOUNT_EDIT.info_button')).toEqual(
-      (nlInfo as string[]).map((sentence) => `NEW! ${sentence}`),
-    );
+    expect(lookup('en', 'BANK_ACCOUNT_EDIT.info_button')).toEqual((nlInfo as string[]).map((sentence) => `NEW! ${sentence}`));
   });
 });

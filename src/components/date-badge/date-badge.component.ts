@@ -30,10 +30,8 @@ export function dateBadgeLines(text: string | null | undefined, translate: Trans
   template: `
     @if (shown(); as badge) {
       <!-- blanks between the lines, for screen readers and copied text -->
-      <span class="date-badge__day">{{ badge.day }}</span>&ngsp;<span class="date-badge__month">{{ badge.month }}</span>&ngsp;<span
-        class="date-badge__year"
-        >{{ badge.year }}</span
-      >
+      <span class="date-badge__day">{{ badge.day }}</span>&ngsp;<span class="date-badge__month">{{ badge.month }}</span
+      >&ngsp;<span class="date-badge__year">{{ badge.year }}</span>
     }
   `,
   styleUrl: './date-badge.component.scss',

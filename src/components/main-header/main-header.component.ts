@@ -19,7 +19,9 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
           <ng-content select="[header-start]" />
           <ion-menu-button menu="main"></ion-menu-button>
         </ion-buttons>
-        <ion-title><span class="toolbar-title-text">{{ titleKey() | translate }}</span></ion-title>
+        <ion-title
+          ><span class="toolbar-title-text">{{ titleKey() | translate }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <!-- the page's own buttons come before the gear -->
           <ng-content />

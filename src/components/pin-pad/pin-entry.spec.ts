@@ -35,6 +35,14 @@ describe('PinEntry', () => {
     const shown = toggleShowNumbers(typed('1234'));
     expect(shown.showNumbers).toBe(true);
     expect(failedPinEntry()).toEqual({ ...freshPinEntry(), dspError: true });
-    expect(freshPinEntry()).toEqual({ globalValue: '', currIndex: 0, showNumbers: false, items: ['', '', '', '', '', ''], valid: false, minLenght: 4, dspError: false });
+    expect(freshPinEntry()).toEqual({
+      globalValue: '',
+      currIndex: 0,
+      showNumbers: false,
+      items: ['', '', '', '', '', ''],
+      valid: false,
+      minLenght: 4,
+      dspError: false,
+    });
   });
 });

@@ -9,7 +9,12 @@ import { PinIconComponent } from './pin-icon.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, PinIconComponent, TranslatePipe],
   template: `
-    <ion-button data-testid="pin-eye" [attr.aria-label]="'PINCODE_CHOICE__PAGE.FLD_PINCODE_LABEL' | translate" [attr.aria-pressed]="shown()" (click)="toggleShown.emit()">
+    <ion-button
+      data-testid="pin-eye"
+      [attr.aria-label]="'PINCODE_CHOICE__PAGE.FLD_PINCODE_LABEL' | translate"
+      [attr.aria-pressed]="shown()"
+      (click)="toggleShown.emit()"
+    >
       <app-pin-icon slot="icon-only" [name]="shown() ? 'eye-off' : 'eye'" />
     </ion-button>
   `,

@@ -34,7 +34,13 @@ const HIDE_SWIPE_PX = 48;
         @for (key of keys; track key) {
           @switch (key) {
             @case ('left') {
-              <button type="button" class="keypad__key keypad__key--action" data-testid="pin-key-left" [attr.aria-label]="texts().pinDelete" (click)="press(key)">
+              <button
+                type="button"
+                class="keypad__key keypad__key--action"
+                data-testid="pin-key-left"
+                [attr.aria-label]="texts().pinDelete"
+                (click)="press(key)"
+              >
                 <app-pin-icon name="backspace" />
               </button>
             }

@@ -17,7 +17,19 @@ import { BrandLogoComponent } from '../brand-logo/brand-logo.component';
   templateUrl: './pin-screen.component.html',
   styleUrl: './pin-screen.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, TranslatePipe, PinDotsComponent, PinKeypadComponent, PinEyeButtonComponent, BrandLogoComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    PinDotsComponent,
+    PinKeypadComponent,
+    PinEyeButtonComponent,
+    BrandLogoComponent,
+  ],
 })
 export class PinScreenComponent {
   readonly titleKey = input.required<string>();
@@ -38,9 +50,7 @@ export class PinScreenComponent {
 
   protected readonly keypadHidden = signal(false);
   /** The words for what is left: Dutch, French and English have one form for 1 and one for the rest. */
-  protected readonly remainingKey = computed(() =>
-    this.remaining() === 1 ? 'PINCODE__PAGE.remaining_attempts_one' : 'PINCODE__PAGE.remaining_attempts',
-  );
+  protected readonly remainingKey = computed(() => (this.remaining() === 1 ? 'PINCODE__PAGE.remaining_attempts_one' : 'PINCODE__PAGE.remaining_attempts'));
   private readonly message = viewChild<ElementRef<HTMLElement>>('message');
 
   constructor() {

@@ -57,7 +57,10 @@ export class PinUnlock {
 
   constructor(private readonly steps: PinUnlockSteps) {
     const device = inject(DeviceInfo);
-    if (device.isDevice) inject(DeviceUi).lockPortrait().catch(() => undefined);
+    if (device.isDevice)
+      inject(DeviceUi)
+        .lockPortrait()
+        .catch(() => undefined);
     inject(SideMenuSwipe).enable(false);
     // A refused PIN may lock the member out: the copy follows, its code coming after this screen's.
     const injector = inject(Injector);
@@ -156,7 +159,9 @@ export class PinUnlock {
   }
 
   private async showLockOut(): Promise<void> {
-    const alert = await (await this.overlayControllers.alerts()).create({
+    const alert = await (
+      await this.overlayControllers.alerts()
+    ).create({
       header: this.text('PINCODE__PAGE.wrong_attempts_alert_title'),
       message: this.text('PINCODE__PAGE.wrong_attempts_alert_msg'),
       cssClass: 'alert--error',

@@ -14,7 +14,13 @@ import { IonButton, IonIcon } from '../page-kit';
     <!-- Only while there is something to clear: an empty field has the row's whole width. -->
     @if (filled()) {
       <div class="clear-slot">
-        <ion-button class="clear" fill="clear" [attr.data-testid]="clearTestId()" [attr.aria-label]="'FILTERS__PAGE.clear_btn' | translate" (click)="clear.emit()">
+        <ion-button
+          class="clear"
+          fill="clear"
+          [attr.data-testid]="clearTestId()"
+          [attr.aria-label]="'FILTERS__PAGE.clear_btn' | translate"
+          (click)="clear.emit()"
+        >
           <ion-icon slot="icon-only" name="close-circle" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>

@@ -44,8 +44,20 @@ describe('the row height', () => {
       { kind: 'paid', text: 'the longest text' },
       { kind: 'paid', text: 'also sixteen chr' },
     ];
-    expect(longestPerKind(rows, (row) => row.kind, (row) => row.text.length)).toEqual([rows[2], rows[1]]);
-    expect(longestPerKind([], (row: (typeof rows)[number]) => row.kind, () => 0)).toEqual([]);
+    expect(
+      longestPerKind(
+        rows,
+        (row) => row.kind,
+        (row) => row.text.length,
+      ),
+    ).toEqual([rows[2], rows[1]]);
+    expect(
+      longestPerKind(
+        [],
+        (row: (typeof rows)[number]) => row.kind,
+        () => 0,
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -81,7 +93,9 @@ class TextPainter implements RowPainter<string, TextSlot> {
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [VirtualRowsComponent],
-  template: `<app-virtual-rows [items]="items()" [painter]="painter()" [rowHeight]="100" [overscan]="1" (rowTap)="taps.push($event)"><p>above</p></app-virtual-rows>`,
+  template: `<app-virtual-rows [items]="items()" [painter]="painter()" [rowHeight]="100" [overscan]="1" (rowTap)="taps.push($event)"
+    ><p>above</p></app-virtual-rows
+  >`,
 })
 class HostComponent {
   readonly taps: RowTap<string>[] = [];
@@ -133,7 +147,9 @@ describe('VirtualRowsComponent', () => {
 
   /** The rows in the page, in page order: index, text and place. */
   const shown = () =>
-    [...list.querySelectorAll<HTMLElement>('.virtual-rows__canvas > .row:not([aria-hidden])')].map((row) => `${row.dataset['index']}:${row.textContent}@${row.style.transform.replace(/[^\d]/g, '')}`);
+    [...list.querySelectorAll<HTMLElement>('.virtual-rows__canvas > .row:not([aria-hidden])')].map(
+      (row) => `${row.dataset['index']}:${row.textContent}@${row.style.transform.replace(/[^\d]/g, '')}`,
+    );
   const scrollTo = (top: number) => {
     scrollTop = top;
     list.dispatchEvent(new Event('scroll'));

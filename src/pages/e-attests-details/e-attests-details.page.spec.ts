@@ -24,7 +24,13 @@ const CATALOGUES: Record<string, TranslationObject> = {
   },
   fr: {
     GLOBALS: { payment: 'payé', refund: 'remboursé', provided_by: 'Soins dispensés par', loading_datas_msg: 'Chargement...' },
-    E_ATTESTS_DETAILS__PAGE: { page_title: 'Détails', prestation: 'Prestation', amount_VI: 'Remboursé', amount_supplement: 'Supplément', riziv_number: 'Numéro INAMI' },
+    E_ATTESTS_DETAILS__PAGE: {
+      page_title: 'Détails',
+      prestation: 'Prestation',
+      amount_VI: 'Remboursé',
+      amount_supplement: 'Supplément',
+      riziv_number: 'Numéro INAMI',
+    },
   },
 };
 
@@ -131,7 +137,12 @@ describe('EAttestsDetailsPage', () => {
   it('on a failure reports it before the indicator goes, and shows only the title', async () => {
     answer = () => Promise.reject(new WebApiFailure(500, 'Server Error', '{}'));
     await open({ current_eAttest: ATTEST, mID: 1 });
-    expect(log).toEqual(['loading Gegevens laden...', 'request 1 300-1-240001-1007919-01', 'error "APi connection issue - payment datails" false', 'loading dismissed']);
+    expect(log).toEqual([
+      'loading Gegevens laden...',
+      'request 1 300-1-240001-1007919-01',
+      'error "APi connection issue - payment datails" false',
+      'loading dismissed',
+    ]);
     expect(element.querySelector('[data-testid="details-summary"]')).toBeNull();
     expect(all('detail-block')).toEqual([]);
   });

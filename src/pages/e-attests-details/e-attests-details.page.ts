@@ -23,7 +23,19 @@ import { SessionService } from '../../providers/session.service';
   templateUrl: './e-attests-details.page.html',
   styleUrl: './e-attests-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, AmountFormatPipe, InitialCapitalPipe, LabelPipe, OfflineUnavailableComponent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    AmountFormatPipe,
+    InitialCapitalPipe,
+    LabelPipe,
+    OfflineUnavailableComponent,
+    TranslatePipe,
+  ],
 })
 export class EAttestsDetailsPage implements OnInit {
   private readonly attests = inject(EAttestsProvider);

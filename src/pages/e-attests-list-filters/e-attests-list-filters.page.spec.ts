@@ -47,16 +47,19 @@ describe('EAttestsListFiltersPage', () => {
   const receiptField = () => element.querySelector<HTMLInputElement>('[data-testid="search-receipt"]')!;
   const clearShown = (name: string) => element.querySelector(`[data-testid="clear-${name}"]`) !== null;
 
-  it.each([[undefined], [filters('', '', '')], [filters(null, null, null)]])('opens on %j with the receipt number at "300-"; searched at once, it says so', async (received) => {
-    const page = await open(received);
-    expect(receiptField().value).toBe('300-');
-    expect([clearShown('author'), clearShown('date'), clearShown('receipt')]).toEqual([false, false, true]);
-    page.filterEttests();
-    expect(log).toEqual([
-      'event filters fld_receiptIdFilter eattestFilter',
-      `close ${JSON.stringify(filters(received?.fld_authorFilter ?? null, received?.fld_dateFilter ?? null, '300-'))}`,
-    ]);
-  });
+  it.each([[undefined], [filters('', '', '')], [filters(null, null, null)]])(
+    'opens on %j with the receipt number at "300-"; searched at once, it says so',
+    async (received) => {
+      const page = await open(received);
+      expect(receiptField().value).toBe('300-');
+      expect([clearShown('author'), clearShown('date'), clearShown('receipt')]).toEqual([false, false, true]);
+      page.filterEttests();
+      expect(log).toEqual([
+        'event filters fld_receiptIdFilter eattestFilter',
+        `close ${JSON.stringify(filters(received?.fld_authorFilter ?? null, received?.fld_dateFilter ?? null, '300-'))}`,
+      ]);
+    },
+  );
 
   it('opens with the search applied, and sends one event a filled field, in the order of the fields', async () => {
     const page = await open(filters('Verhoeven', '2019-03-04', '300-1-240001'));

@@ -38,7 +38,10 @@ const attest = (id: string, status: number, first: string, last: string, date = 
   anAttest({ RequestDate: date, Authors: [{ Firstname: first, Lastname: last }], ExternalStatusEnum: status, AmountVI: 1234.5, ReceptionId: id });
 
 const THIS_YEAR = [attest('300-1-a', 3, 'An', 'Verhoeven'), attest('300-2-b', 2, 'Pieter', 'De Smet'), attest('300-3-c', 3, 'Marie', 'Lambert')];
-const LAST_YEAR = [attest('300-4-d', 3, 'Marie', 'Lambert', `${YEAR - 1}-05-01T10:00:00`), attest('300-5-e', 2, 'Koen', 'Wouters', `${YEAR - 1}-06-01T10:00:00`)];
+const LAST_YEAR = [
+  attest('300-4-d', 3, 'Marie', 'Lambert', `${YEAR - 1}-05-01T10:00:00`),
+  attest('300-5-e', 2, 'Koen', 'Wouters', `${YEAR - 1}-06-01T10:00:00`),
+];
 
 const search = (author: string | null, date: string | null, receipt: string | null): EattestsFilters => ({
   fld_authorFilter: author,
@@ -229,7 +232,13 @@ describe('EAttestsListPage', () => {
   it('on a failure reports it, keeps the rows on screen, and words "none" only when nothing is shown', async () => {
     answers.set(YEAR, () => Promise.reject(new WebApiFailure(500, 'Server Error', '{}')));
     const page = await open();
-    expect(log).toEqual(['loading Gegevens laden...', 'read user', `request ${YEAR}`, 'loading dismissed', 'error "APi connection issue - e-attests not reachable" false']);
+    expect(log).toEqual([
+      'loading Gegevens laden...',
+      'read user',
+      `request ${YEAR}`,
+      'loading dismissed',
+      'error "APi connection issue - e-attests not reachable" false',
+    ]);
     await rendered();
     expect(noResults()).toBe(`Nog geen e-attesten ontvangen in ${YEAR}`);
     expect(visible('open-search')).toBe(false);

@@ -45,7 +45,18 @@ function positionOf(years: readonly YearOption[], year: number | undefined): num
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Not encapsulated: the rows are made outside the template; the styles are scoped by the page's tag.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonIcon, IonBackButton, YearChoiceComponent, ListRefresherComponent, ListSearchButtonsComponent, VirtualRowsComponent, MainHeaderComponent, OfflineBannerComponent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonIcon,
+    IonBackButton,
+    YearChoiceComponent,
+    ListRefresherComponent,
+    ListSearchButtonsComponent,
+    VirtualRowsComponent,
+    MainHeaderComponent,
+    OfflineBannerComponent,
+    TranslatePipe,
+  ],
 })
 export class EAttestsListPage implements OnInit {
   private readonly attests = inject(EAttestsProvider);
@@ -81,7 +92,11 @@ export class EAttestsListPage implements OnInit {
 
   /** What the rows show, made anew for each language, each row when first drawn; draws them too. */
   protected readonly rows = rowsPerLanguage((texts) => new EAttestRows(texts, this.marks), this.EattestList);
-  protected readonly yearOptions = computed(() => this.years().map((option, position) => ({ ...option, position })).filter(isOffered));
+  protected readonly yearOptions = computed(() =>
+    this.years()
+      .map((option, position) => ({ ...option, position }))
+      .filter(isOffered),
+  );
   protected readonly showNoResults = computed(() => this.activateNoResultsMsg() && this.EattestListFiltered().length === 0);
   /** The year chosen is the current one, or one of the two before it. */
   protected readonly noResultsKey = computed(() =>

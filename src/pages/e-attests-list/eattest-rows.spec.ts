@@ -29,7 +29,12 @@ describe('searchEattests', () => {
   const records = [
     attest('300-1-240001-1007919-01', { Authors: [{ Firstname: 'An', Lastname: 'Verhoeven' }] }),
     attest('300-2-240002-1015838-02', { Authors: [{ Firstname: 'Pieter', Lastname: 'De Smet' }] }),
-    attest('300-3-240003-1023757-03', { Authors: [{ Firstname: 'Marie', Lastname: 'Lambert' }, { Firstname: 'An', Lastname: 'Other' }] }),
+    attest('300-3-240003-1023757-03', {
+      Authors: [
+        { Firstname: 'Marie', Lastname: 'Lambert' },
+        { Firstname: 'An', Lastname: 'Other' },
+      ],
+    }),
     attest('310-4-250004-1031676-04', { Authors: [] }),
     attest('310-5-250005-1039595-05', { Authors: undefined, ReceptionId: null }),
     attest('310-6-250006-1047514-06', { Authors: [{ Firstname: null, Lastname: 'Wouters' }] }),
@@ -71,7 +76,8 @@ describe('searchEattests', () => {
       attest('300-3-3', { Authors: [{ Firstname: 'Stijn', Lastname: 'Peeters' }] }),
       attest('300-4-4', { Authors: [{ Firstname: 'jan', Lastname: 'peeters' }] }),
     ];
-    const foundOf = (author: string, wholeName?: string) => searchEattests(namesakes, search(author, null, null), wholeName).map((record) => record.ReceptionId);
+    const foundOf = (author: string, wholeName?: string) =>
+      searchEattests(namesakes, search(author, null, null), wholeName).map((record) => record.ReceptionId);
     expect(foundOf('Jan Peeters')).toEqual(['300-1-1', '300-2-2', '300-4-4']);
     expect(foundOf('Jan Peeters', 'Jan Peeters')).toEqual(['300-1-1']);
     expect(foundOf('Peeters', 'Jan Peeters')).toEqual(['300-1-1', '300-2-2', '300-3-3', '300-4-4']);
@@ -126,7 +132,14 @@ describe('a row', () => {
     [attest('300-2', { ExternalStatusEnum: 2 }), 'An Verhoeven', 'In behandeling', '', '300-2', false],
     [attest('300-3', { AmountVI: 'n/a' }), 'An Verhoeven', 'Betaling uitgevoerd', '€ –', '300-3', true],
     [attest('300-4', { Authors: undefined, ReceptionId: null }), '', 'Betaling uitgevoerd', '€ 14,75', '', true],
-    [attest('300-5', { Authors: [{ Firstname: 'An', Lastname: null }], ExternalStatusEnum: 9 }), 'An', 'E_ATTESTS_LIST__PAGE.e_attest_status_9', '', '300-5', false],
+    [
+      attest('300-5', { Authors: [{ Firstname: 'An', Lastname: null }], ExternalStatusEnum: 9 }),
+      'An',
+      'E_ATTESTS_LIST__PAGE.e_attest_status_9',
+      '',
+      '300-5',
+      false,
+    ],
   ])('%j shows %j, %j, %j and %j; opens: %s', (record, author, status, amount, receipt, opens) => {
     const row = new EAttestRow(record, texts);
     expect([row.author, row.status, row.amount, row.receipt, row.paid]).toEqual([author, status, amount, receipt, opens]);

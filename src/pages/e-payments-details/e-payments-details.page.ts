@@ -27,7 +27,18 @@ export type PaymentType = 'refund' | 'payment';
   templateUrl: './e-payments-details.page.html',
   styleUrl: './e-payments-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton, DateBadgeComponent, AmountFormatPipe, OfflineUnavailableComponent, TranslatePipe, LabelPipe],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    DateBadgeComponent,
+    AmountFormatPipe,
+    OfflineUnavailableComponent,
+    TranslatePipe,
+    LabelPipe,
+  ],
 })
 export class EPaymentsDetailsPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);
@@ -48,9 +59,7 @@ export class EPaymentsDetailsPage implements OnInit {
 
   /** The header summary comes from the first person item of the answer. */
   protected readonly summary = computed(() => (this.dataLoaded() ? this.paymentDetails()[0] : undefined));
-  protected readonly lineCount = computed(() =>
-    this.paymentDetails().reduce((count, person) => count + person.PaymentDetailList.length, 0),
-  );
+  protected readonly lineCount = computed(() => this.paymentDetails().reduce((count, person) => count + person.PaymentDetailList.length, 0));
 
   constructor() {
     this.users.getUserAsynch().then(

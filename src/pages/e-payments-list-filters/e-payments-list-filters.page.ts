@@ -24,7 +24,16 @@ function formOf(received: ePaymentsFilters | undefined) {
   templateUrl: './e-payments-list-filters.page.html',
   styleUrl: './e-payments-list-filters.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInputField, ReactiveFormsModule, TranslatePipe, SearchHeaderComponent, SearchRowComponent, SearchDateComponent, SearchButtonsComponent],
+  imports: [
+    IonContent,
+    IonInputField,
+    ReactiveFormsModule,
+    TranslatePipe,
+    SearchHeaderComponent,
+    SearchRowComponent,
+    SearchDateComponent,
+    SearchButtonsComponent,
+  ],
 })
 export class EPaymentsListFiltersPage extends SearchFormPage<ePaymentsFilters> {
   // The field keeps its own text while typing ("12," is no number yet); the form only follows

@@ -126,17 +126,16 @@ describe('EPaymentsListPage', () => {
   const rowElements = () => [...element.querySelectorAll<HTMLElement>('.payment-row:not([aria-hidden])')];
   /** The rows drawn on screen, in list order: badge, word, amount, colour, whether it opens details. */
   const drawn = () =>
-    rowElements()
-      .map((row) => {
-        const amount = row.querySelector('.payment-row__amount')!;
-        return [
-          row.querySelector('.date-badge')!.textContent,
-          row.querySelector('.payment-row__word')!.textContent,
-          amount.textContent,
-          amount.getAttribute('data-tone'),
-          row.getAttribute('role') === 'button' && row.tabIndex === 0,
-        ];
-      });
+    rowElements().map((row) => {
+      const amount = row.querySelector('.payment-row__amount')!;
+      return [
+        row.querySelector('.date-badge')!.textContent,
+        row.querySelector('.payment-row__word')!.textContent,
+        amount.textContent,
+        amount.getAttribute('data-tone'),
+        row.getAttribute('role') === 'button' && row.tabIndex === 0,
+      ];
+    });
   const resetShown = () => (element.querySelector('[data-testid="reset-search"]') as HTMLElement | null)?.style.display === '';
   const noResultsShown = () => element.querySelector('[data-testid="no-results"]') !== null;
 
@@ -177,7 +176,7 @@ describe('EPaymentsListPage', () => {
     expect(log).toEqual(['push E-payments-details--page d']);
   });
 
-  it('applies the search form\'s result, leaves the list alone without one, and drops an empty search', async () => {
+  it("applies the search form's result, leaves the list alone without one, and drops an empty search", async () => {
     const page = await open();
     modalResult = search('12.5', '');
     await page.filterListModal();
@@ -236,7 +235,13 @@ describe('EPaymentsListPage', () => {
   it('on a failure reports it, keeps what is on screen, and says "no results" only when nothing is', async () => {
     answers = [() => Promise.reject(new WebApiFailure(500, 'Server Error', '{}'))];
     const page = await open();
-    expect(log).toEqual(['loading Gegevens laden...', 'read user', 'request 8123', 'loading dismissed', 'error "APi connection issue - payments not loaded" false']);
+    expect(log).toEqual([
+      'loading Gegevens laden...',
+      'read user',
+      'request 8123',
+      'loading dismissed',
+      'error "APi connection issue - payments not loaded" false',
+    ]);
     await rendered();
     expect(noResultsShown()).toBe(true);
 

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, Injector, type OnInit, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  type OnInit,
+  ViewEncapsulation,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { screenOf } from '../../core/page-ids';
@@ -36,15 +47,7 @@ function isFilters(value: unknown): value is ePaymentsFilters {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Not encapsulated: the rows are made outside the template; the styles are scoped by the page's tag.
   encapsulation: ViewEncapsulation.None,
-  imports: [
-    IonContent,
-    ListRefresherComponent,
-    ListSearchButtonsComponent,
-    VirtualRowsComponent,
-    MainHeaderComponent,
-    OfflineBannerComponent,
-    TranslatePipe,
-  ],
+  imports: [IonContent, ListRefresherComponent, ListSearchButtonsComponent, VirtualRowsComponent, MainHeaderComponent, OfflineBannerComponent, TranslatePipe],
 })
 export class EPaymentsListPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);

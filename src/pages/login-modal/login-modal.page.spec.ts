@@ -13,7 +13,10 @@ describe('LoginModalPage', () => {
         provideTranslateService(),
         {
           provide: NavigationService,
-          useValue: { takeParams: () => (message === undefined ? {} : { message }), dismissModal: async (value?: unknown) => (log.push(`dismiss ${String(value)}`), true) },
+          useValue: {
+            takeParams: () => (message === undefined ? {} : { message }),
+            dismissModal: async (value?: unknown) => (log.push(`dismiss ${String(value)}`), true),
+          },
         },
         { provide: ExternalApps, useValue: { openInBrowser: async (url: string) => log.push(`browser ${url}`) } },
       ],
@@ -30,7 +33,9 @@ describe('LoginModalPage', () => {
 
   it('draws the message as sanitised rich text', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const element = open('Heb je al een wachtwoord (<a href="https://www.kavra.be">www.kavra.be</a>)? <b>Ja</b><img src=x onerror="alert(1)"><script>alert(2)</script>');
+    const element = open(
+      'Heb je al een wachtwoord (<a href="https://www.kavra.be">www.kavra.be</a>)? <b>Ja</b><img src=x onerror="alert(1)"><script>alert(2)</script>',
+    );
     expect(text(element).querySelector('a')?.textContent).toBe('www.kavra.be');
     expect(text(element).querySelector('b')?.textContent).toBe('Ja');
     expect(text(element).querySelector('script')).toBeNull();

@@ -24,7 +24,14 @@ import { NoWhitespaceValidator } from './no-whitespace.validator';
 const NRN = '85073003328';
 
 function answer(overrides: Partial<UserRecord> = {}): UserRecord {
-  return { JWTToken: 'jwt', IsPasswordCorrect: true, IsUsernameCorrect: true, IsPincodeSet: true, Account: { Id: 1, UserName: 'u', SiNumber: 2 }, ...overrides };
+  return {
+    JWTToken: 'jwt',
+    IsPasswordCorrect: true,
+    IsUsernameCorrect: true,
+    IsPincodeSet: true,
+    Account: { Id: 1, UserName: 'u', SiNumber: 2 },
+    ...overrides,
+  };
 }
 
 describe('NoWhitespaceValidator', () => {
@@ -58,7 +65,7 @@ describe('LoginNrnPage', () => {
         {
           provide: AuthenticationService,
           useValue: {
-                  AuthenticateUser: async (user: string, password: string) => {
+            AuthenticateUser: async (user: string, password: string) => {
               log.push(`authenticate ${user} ${password}`);
               const next = answers.shift();
               if (!next) throw new Error('no answer left');
@@ -89,17 +96,25 @@ describe('LoginNrnPage', () => {
           },
         },
         { provide: NetworkService, useValue: { deviceConnected: connected } },
-        { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`), trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`) } },
+        {
+          provide: AnalyticsService,
+          useValue: {
+            trackView: (name: string) => log.push(`view ${name}`),
+            trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`),
+          },
+        },
         { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), stored[key] ?? null), set: async () => undefined } },
         { provide: OfflineCopyAccess, useValue: { forgetWithoutMember: async () => undefined, claim: async () => undefined } },
         // The session's teardown is seen as the token slot being emptied.
         { provide: TokenSlot, useValue: { get: () => '', set: () => undefined, delete: () => log.push('teardown') } },
-        provideFakeOverlayControllers({ loadings: {
+        provideFakeOverlayControllers({
+          loadings: {
             create: async ({ message }: { message: string }) => ({
               present: async () => log.push(`loading ${message}`),
               dismiss: async () => log.push('loading dismissed'),
             }),
-          } }),
+          },
+        }),
         { provide: DeviceInfo, useValue: { isDevice: platform !== 'web', platform } },
         {
           provide: DeviceUi,

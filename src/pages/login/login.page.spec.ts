@@ -119,17 +119,25 @@ describe('LoginPage', () => {
               log.push(`errorManager ${String(failure)} ${[context, fatal, origin].filter((x) => x !== undefined).length}`),
           },
         },
-        { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`), trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`) } },
+        {
+          provide: AnalyticsService,
+          useValue: {
+            trackView: (name: string) => log.push(`view ${name}`),
+            trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`),
+          },
+        },
         { provide: KeyValueStore, useValue: { get: async (key: string) => (log.push(`read ${key}`), null), set: async () => undefined } },
         { provide: OfflineCopyAccess, useValue: { forgetWithoutMember: async () => undefined, claim: async () => undefined } },
         // The session's teardown is seen as the token slot being emptied.
         { provide: TokenSlot, useValue: { get: () => '', set: () => undefined, delete: () => log.push('teardown') } },
-        provideFakeOverlayControllers({ loadings: {
+        provideFakeOverlayControllers({
+          loadings: {
             create: async ({ message }: { message: string }) => ({
               present: async () => log.push(`loading ${message}`),
               dismiss: async () => log.push('loading dismissed'),
             }),
-          } }),
+          },
+        }),
         { provide: DeviceInfo, useValue: { isDevice: false, platform: 'web' } },
         { provide: DeviceUi, useValue: { lockPortrait: async () => log.push('lockPortrait'), showKeyboardAccessoryBar: async () => undefined } },
         { provide: AppConfig, useValue: { CSAM: 'https://idp.test/idp', redirectUri: REDIRECT, oauthClientId: 'pelo' } },

@@ -125,18 +125,22 @@ export class LoginPage implements OnInit {
     let redirected = false;
     try {
       // The redirect address is never loaded: its host would receive the one-time code.
-      attempt = await this.browser.open(url, {
-        loadStart: (loading) => {
-          if (redirected || !loading.includes(redirectWithCode)) return;
-          redirected = true;
-          attempt?.close();
-          if (this.browserWindow === attempt) this.browserWindow = undefined;
-          void this.FAS_login_api(urlParamsToJson(loading));
+      attempt = await this.browser.open(
+        url,
+        {
+          loadStart: (loading) => {
+            if (redirected || !loading.includes(redirectWithCode)) return;
+            redirected = true;
+            attempt?.close();
+            if (this.browserWindow === attempt) this.browserWindow = undefined;
+            void this.FAS_login_api(urlParamsToJson(loading));
+          },
+          exit: () => {
+            if (this.browserWindow === attempt) this.browserWindow = undefined;
+          },
         },
-        exit: () => {
-          if (this.browserWindow === attempt) this.browserWindow = undefined;
-        },
-      }, this.config.redirectUri);
+        this.config.redirectUri,
+      );
     } catch (error) {
       // Most often a popup blocker; the member must learn that nothing opened.
       console.debug('Identity-provider window not opened', error);
@@ -175,9 +179,9 @@ export class LoginPage implements OnInit {
   }
 
   async openModal(kind: 'csam' | 'nrn'): Promise<void> {
-    const texts = await firstValueFrom(
+    const texts = (await firstValueFrom(
       this.translate.get(['GLOBALS.nrn_info', 'GLOBALS.csam_info', 'LOGIN__PAGE.csam_info_btn_label', 'LOGIN__PAGE.nrn_info_btn_label']),
-    ) as Record<string, string>;
+    )) as Record<string, string>;
     const message = texts[`GLOBALS.${kind}_info`]!;
     // Named after the button that opens it.
     const title = texts[`LOGIN__PAGE.${kind}_info_btn_label`]!;

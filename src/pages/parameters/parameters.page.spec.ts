@@ -36,7 +36,14 @@ const CASES: readonly SwitchCase[] = [
     stored: false,
     keychain: ['keychain available?', 'keychain save Kavra 1234', 'keychain delete Kavra'],
   },
-  { name: 'on + lock-out in the modal (no value)', turn: true, modal: undefined, events: ['enabled', 'disabled'], stored: false, keychain: ['keychain delete Kavra'] },
+  {
+    name: 'on + lock-out in the modal (no value)',
+    turn: true,
+    modal: undefined,
+    events: ['enabled', 'disabled'],
+    stored: false,
+    keychain: ['keychain delete Kavra'],
+  },
   {
     name: 'on + biometry locked out',
     turn: true,

@@ -156,7 +156,9 @@ export class ParametersPage {
   async setting_info(entry: SettingEntry): Promise<void> {
     if (entry.translate_key_info_btn === undefined) return;
     this.analytics.trackEvent('clicks', { action: `${entry.translate_key_label} info button`, comment: 'params page' });
-    const alert = await (await this.overlayControllers.alerts()).create({
+    const alert = await (
+      await this.overlayControllers.alerts()
+    ).create({
       header: '',
       message: this.translate.instant(`SETTINGS_PAGE.${entry.translate_key_info_btn}`) as string,
       buttons: [{ text: this.text('GLOBALS.ok') }],
@@ -179,7 +181,9 @@ export class ParametersPage {
   }
 
   private async showLockedOutAlert(): Promise<void> {
-    const alert = await (await this.overlayControllers.alerts()).create({
+    const alert = await (
+      await this.overlayControllers.alerts()
+    ).create({
       header: '',
       message: this.text('MSG.fingerprint_ios_error__biometry_locked_out'),
       buttons: [{ text: this.text('GLOBALS.ok') }],

@@ -58,7 +58,10 @@ describe('PinCodeLoginPage', () => {
             },
           },
         },
-        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => storedUser, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') } },
+        {
+          provide: UserManagerProvider,
+          useValue: { getUserAsynch: async () => storedUser, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') },
+        },
       ],
     });
     if (options.fingerprint) TestBed.inject(AppSettingsProvider).app_settings['fingerprint']!.activated_by_user = true;
@@ -105,7 +108,13 @@ describe('PinCodeLoginPage', () => {
   it('drops the session when created, switches swiping off, and at entry sets the crash-report user', async () => {
     harness = pinHarness();
     TestBed.configureTestingModule({
-      providers: [...harness.providers, { provide: UserManagerProvider, useValue: { getUserAsynch: async () => USER, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') } }],
+      providers: [
+        ...harness.providers,
+        {
+          provide: UserManagerProvider,
+          useValue: { getUserAsynch: async () => USER, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') },
+        },
+      ],
     });
     TestBed.inject(SideMenuSwipe).enable(true);
     const fixture = TestBed.createComponent(PinCodeLoginPage);
@@ -120,7 +129,13 @@ describe('PinCodeLoginPage', () => {
     storedUser = null;
     harness = pinHarness();
     TestBed.configureTestingModule({
-      providers: [...harness.providers, { provide: UserManagerProvider, useValue: { getUserAsynch: async () => storedUser, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') } }],
+      providers: [
+        ...harness.providers,
+        {
+          provide: UserManagerProvider,
+          useValue: { getUserAsynch: async () => storedUser, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') },
+        },
+      ],
     });
     const fixture = TestBed.createComponent(PinCodeLoginPage);
     fixture.detectChanges();
@@ -159,7 +174,10 @@ describe('PinCodeLoginPage', () => {
   });
 
   it.each([
-    [{ silent_title: 't', silent_body: 'b', tap: true, uid: 1, viewed: false }, ['root push-notifications-manager--page', 'active push-notifications-manager--page', 'remove displayNewNotificationAlertAfterLogin']],
+    [
+      { silent_title: 't', silent_body: 'b', tap: true, uid: 1, viewed: false },
+      ['root push-notifications-manager--page', 'active push-notifications-manager--page', 'remove displayNewNotificationAlertAfterLogin'],
+    ],
     [{ silent_title: 't', silent_body: 'b', uid: 1, viewed: false }, ['root e-payments-list--page', 'alertNewNotification ""']],
   ])('after login with the pending message %j', async (message, tail) => {
     const { press } = await setUp({ stored: { displayNewNotificationAlertAfterLogin: message } });
@@ -375,7 +393,12 @@ describe('PinCodeLoginPage', () => {
       await wait(250);
       expect(harness.log).toEqual([]);
       await wait(50);
-      expect(harness.log.slice(0, 4)).toEqual(['keychain available?', 'keychain verify Kavra " "', 'event login_type {"sign_up_method":"fingerprint"}', 'preload e-payments-list--page']);
+      expect(harness.log.slice(0, 4)).toEqual([
+        'keychain available?',
+        'keychain verify Kavra " "',
+        'event login_type {"sign_up_method":"fingerprint"}',
+        'preload e-payments-list--page',
+      ]);
       expect(harness.log).toContain('pincodeLogin jan 1234 ""');
       harness.log.length = 0;
       // Entering again, or the connection coming back, does not prompt a second time.
@@ -418,12 +441,15 @@ describe('PinCodeLoginPage', () => {
       expect(TestBed.inject(AppSettingsProvider).fingerprintActivated()).toBe(false);
     });
 
-    it.each([KEY_PERMANENTLY_INVALIDATED, SECRET_KEY_NOT_AVAILABLE])('when verify fails with "%s", says the fingerprints changed and switches it off', async (text) => {
-      const { page } = await setUp({ fingerprint: true, connected: false });
-      harness.keychain.verifyAnswer = new KeychainError(text);
-      await page.showFingerprintLogin(true);
-      expect(harness.log.slice(2)).toEqual(['alert |MSG.fingerprint_modified_body', expect.stringMatching(/^store app-settings=/), 'keychain delete Kavra']);
-    });
+    it.each([KEY_PERMANENTLY_INVALIDATED, SECRET_KEY_NOT_AVAILABLE])(
+      'when verify fails with "%s", says the fingerprints changed and switches it off',
+      async (text) => {
+        const { page } = await setUp({ fingerprint: true, connected: false });
+        harness.keychain.verifyAnswer = new KeychainError(text);
+        await page.showFingerprintLogin(true);
+        expect(harness.log.slice(2)).toEqual(['alert |MSG.fingerprint_modified_body', expect.stringMatching(/^store app-settings=/), 'keychain delete Kavra']);
+      },
+    );
 
     it('a cancelled prompt changes nothing and the keypad stays usable', async () => {
       const { page, press, dots } = await setUp({ fingerprint: true, connected: false });

@@ -287,7 +287,9 @@ export class PinCodeLoginPage implements OnInit {
       ({ connected }) => connected || this.cannotReach(),
       (error: unknown) => console.debug('Connection not known', error),
     );
-    this.network.deviceConnected.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe((connected) => (connected ? this.unreachable.set(false) : this.cannotReach()));
+    this.network.deviceConnected
+      .pipe(skip(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe((connected) => (connected ? this.unreachable.set(false) : this.cannotReach()));
   }
 
   private cannotReach(): void {
@@ -301,7 +303,9 @@ export class PinCodeLoginPage implements OnInit {
   }
 
   private async errorAlert(message: string): Promise<void> {
-    const alert = await (await this.overlayControllers.alerts()).create({
+    const alert = await (
+      await this.overlayControllers.alerts()
+    ).create({
       header: '',
       message,
       cssClass: 'alert--error',

@@ -130,6 +130,11 @@ describe('PinCodeSetterConfirmPage', () => {
     await settle();
     expect(settings.fingerprintActivated()).toBe(false);
     const order = harness.log.filter((line) => /keychain|store app-settings|setPinCode/.test(line));
-    expect(order).toEqual([expect.stringMatching(/^store app-settings=.*"activated_by_user":false/), 'keychain delete Kavra', 'keychain delete Kavra', 'setPinCode 42 1234 0']);
+    expect(order).toEqual([
+      expect.stringMatching(/^store app-settings=.*"activated_by_user":false/),
+      'keychain delete Kavra',
+      'keychain delete Kavra',
+      'setPinCode 42 1234 0',
+    ]);
   });
 });

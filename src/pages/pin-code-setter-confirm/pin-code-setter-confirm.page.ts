@@ -82,7 +82,9 @@ export class PinCodeSetterConfirmPage {
       return;
     }
     const texts = await firstValueFrom(this.translate.get(['MSG.fingerprint_reset_after_pincode_reset', 'GLOBALS.cancel', 'GLOBALS.ok']));
-    const alert = await (await this.overlayControllers.alerts()).create({
+    const alert = await (
+      await this.overlayControllers.alerts()
+    ).create({
       header: '',
       message: texts['MSG.fingerprint_reset_after_pincode_reset'],
       cssClass: 'alert--error',

@@ -32,7 +32,10 @@ describe('PinCodeValidationModalPage', () => {
             },
           },
         },
-        { provide: UserManagerProvider, useValue: { getUserAsynch: async () => USER, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') } },
+        {
+          provide: UserManagerProvider,
+          useValue: { getUserAsynch: async () => USER, clearUser: () => undefined, forgetUser: () => harness.store.remove('user') },
+        },
       ],
     });
     TestBed.inject(SideMenuSwipe).enable(true);
@@ -80,7 +83,11 @@ describe('PinCodeValidationModalPage', () => {
   });
 
   it('a wrong PIN (404, with or without a body) uses an attempt and shows what is left; a network failure uses none', async () => {
-    answers = [async () => Promise.reject(wrongPin), async () => Promise.reject(new WebApiFailure(404, 'Not Found', '')), async () => Promise.reject(noConnection)];
+    answers = [
+      async () => Promise.reject(wrongPin),
+      async () => Promise.reject(new WebApiFailure(404, 'Not Found', '')),
+      async () => Promise.reject(noConnection),
+    ];
     const { press, errorBlock } = await setUp();
     await press('1111>');
     expect(stored('pinCodeRemainingAttempts')).toBe(4);

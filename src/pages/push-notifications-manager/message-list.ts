@@ -83,13 +83,15 @@ export class MessageList {
         });
         if (!this.has(uid)) return resolve();
         this.messages.update((list) => list.filter((r) => r.uid !== uid));
-        this.deps.update((history) => history.filter((r) => r.uid !== uid)).then(
-          () => resolve(),
-          (error: unknown) => {
-            console.debug('Message not deleted from storage', error);
-            resolve();
-          },
-        );
+        this.deps
+          .update((history) => history.filter((r) => r.uid !== uid))
+          .then(
+            () => resolve(),
+            (error: unknown) => {
+              console.debug('Message not deleted from storage', error);
+              resolve();
+            },
+          );
       }, REMOVE_AFTER_MS);
     });
   }

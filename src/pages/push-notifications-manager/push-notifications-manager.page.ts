@@ -48,7 +48,7 @@ const LONG_PRESS_MS = 500;
     IonItemOptions,
     IonItemOption,
     IonLabel,
-      IonRefresher,
+    IonRefresher,
     IonRefresherContent,
     MainHeaderComponent,
     TranslatePipe,

@@ -21,7 +21,9 @@ export interface ItemView {
       @for (item of items(); track item.name) {
         <ion-item [attr.data-testid]="'declared-' + item.name">
           <ion-label class="ion-text-wrap">
-            <h4><code>{{ item.name }}</code></h4>
+            <h4>
+              <code>{{ item.name }}</code>
+            </h4>
             <p>{{ item.text | translate }}</p>
           </ion-label>
         </ion-item>

@@ -66,7 +66,20 @@ export function sentView(record: AnalyticsRecord, time: Intl.DateTimeFormat): Se
   templateUrl: './telemetry-info.page.html',
   styleUrl: './telemetry-info.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonList, IonItem, IonLabel, IonToggleField, DeclaredItemsComponent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggleField,
+    DeclaredItemsComponent,
+    TranslatePipe,
+  ],
 })
 export class TelemetryInfoPage {
   private readonly analytics = inject(AnalyticsService);

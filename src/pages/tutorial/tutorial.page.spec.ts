@@ -28,7 +28,13 @@ describe('TutorialPage', () => {
               }),
           },
         },
-        { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`), trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`) } },
+        {
+          provide: AnalyticsService,
+          useValue: {
+            trackView: (name: string) => log.push(`view ${name}`),
+            trackEvent: (name: string, f: object) => log.push(`event ${name} ${JSON.stringify(f)}`),
+          },
+        },
         { provide: NavigationService, useValue: { setRoot: async (id: string) => (log.push(`root ${id}`), true) } },
       ],
     });
@@ -129,10 +135,23 @@ describe('TutorialPage', () => {
 
 describe('slideParts', () => {
   it.each([
-    ['Welcome to Kavra, the <b>web portal</b>.', [['Welcome to Kavra, the ', false], ['web portal', true], ['.', false]]],
+    [
+      'Welcome to Kavra, the <b>web portal</b>.',
+      [
+        ['Welcome to Kavra, the ', false],
+        ['web portal', true],
+        ['.', false],
+      ],
+    ],
     ['No marks at all', [['No marks at all', false]]],
     ['<b>All bold</b>', [['All bold', true]]],
-    ['Other <i>markup</i> & <b>bold', [['Other <i>markup</i> & ', false], ['bold', true]]],
+    [
+      'Other <i>markup</i> & <b>bold',
+      [
+        ['Other <i>markup</i> & ', false],
+        ['bold', true],
+      ],
+    ],
   ] as const)('%s', (text, expected) => {
     expect(slideParts(text).map((part) => [part.text, part.bold])).toEqual(expected);
   });

@@ -4,7 +4,6 @@ import { type BankAccount, electronic } from '../../models/bank-account';
 
 export { electronic } from '../../models/bank-account';
 
-
 /** The IBAN as the editor shows it while typing: groups of four from the left, no blank at the end. */
 export function groupIban(text: string): string {
   return text.replace(/ /g, '').replace(/(.{4})(?=.)/g, '$1 ');

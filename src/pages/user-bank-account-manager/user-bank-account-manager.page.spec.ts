@@ -64,14 +64,27 @@ describe('UserBankAccountManagerPage', () => {
         provideTranslateService({ loader: { provide: TranslateLoader, useClass: Loader } }),
         {
           provide: NavigationService,
-          useValue: { takeParams: () => params, dismissModal: async (value: unknown) => (log.push(`closed ${typeof value === 'string' ? value : 'with the account'}`), true) },
+          useValue: {
+            takeParams: () => params,
+            dismissModal: async (value: unknown) => (log.push(`closed ${typeof value === 'string' ? value : 'with the account'}`), true),
+          },
         },
         {
           provide: BankAccountProvider,
-          useValue: { UpdateBankAccount: write('update'), CreateBankAccount: write('create'), GetBankAccounts: () => (log.push('read accounts'), readAnswer()) },
+          useValue: {
+            UpdateBankAccount: write('update'),
+            CreateBankAccount: write('create'),
+            GetBankAccounts: () => (log.push('read accounts'), readAnswer()),
+          },
         },
-        provideLoggingOverlays((line) => log.push(line), () => confirmAnswer),
-        { provide: TransactionErrorsProvider, useValue: { errorManager: (_failure: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) } },
+        provideLoggingOverlays(
+          (line) => log.push(line),
+          () => confirmAnswer,
+        ),
+        {
+          provide: TransactionErrorsProvider,
+          useValue: { errorManager: (_failure: unknown, context: string, fatal: boolean) => log.push(`error "${context}" ${fatal}`) },
+        },
         { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`) } },
       ],
     });
@@ -156,7 +169,13 @@ describe('UserBankAccountManagerPage', () => {
       confirmAnswer = true;
       answer = () => Promise.reject(new WebApiFailure(409, 'Conflict', '{}'));
       await submit();
-      expect(log.slice(1)).toEqual([expect.stringMatching(/^confirm /), 'loading (no text)', 'update', 'loading dismissed', 'error "Update bank account error" false']);
+      expect(log.slice(1)).toEqual([
+        expect.stringMatching(/^confirm /),
+        'loading (no text)',
+        'update',
+        'loading dismissed',
+        'error "Update bank account error" false',
+      ]);
       expect(input('iban').value).toBe('BE71 0961 2345 6769');
       answer = async () => ({});
       await submit();
@@ -178,7 +197,12 @@ describe('UserBankAccountManagerPage', () => {
       it.each<[string, unknown, BankAccount[], string]>([
         ['no answer, the change filed', new WebApiFailure(0, '', undefined), [CHANGED], 'BANK_ACCOUNT_EDIT.change_arrived'],
         ['refused as pending: the first try was filed', PENDING, [CHANGED], 'BANK_ACCOUNT_EDIT.change_arrived'],
-        ['refused as pending: an earlier change', PENDING, [STORED, { ...STORED, BankAccountType: '1', WillBeDeleted: true }], 'BANK_ACCOUNT_EDIT.change_pending_earlier'],
+        [
+          'refused as pending: an earlier change',
+          PENDING,
+          [STORED, { ...STORED, BankAccountType: '1', WillBeDeleted: true }],
+          'BANK_ACCOUNT_EDIT.change_pending_earlier',
+        ],
       ])('%s: closes as a save does', async (_name, failure, accounts, said) => {
         answer = () => Promise.reject(failure);
         readAnswer = async () => accounts;
@@ -225,7 +249,7 @@ describe('UserBankAccountManagerPage', () => {
   describe('add mode', () => {
     beforeEach(() => (params = { user: USER }));
 
-    it('asks for consent and creates the member\'s general refund account with the numbers in capitals', async () => {
+    it("asks for consent and creates the member's general refund account with the numbers in capitals", async () => {
       await open();
       expect(title()).toBe('Bankrekening toevoegen');
       expect(submitButton().disabled).toBe(true);
@@ -233,11 +257,19 @@ describe('UserBankAccountManagerPage', () => {
       expect(input('iban').value).toBe('be71 0961 2345 6769');
       await type('bic', 'gebabebb');
       await submit();
-      expect(log).toEqual(['confirm |Toestemming:<ul><li>uitkeringen</li></ul>', 'loading (no text)', 'create', 'loading dismissed', 'closed with the account']);
+      expect(log).toEqual([
+        'confirm |Toestemming:<ul><li>uitkeringen</li></ul>',
+        'loading (no text)',
+        'create',
+        'loading dismissed',
+        'closed with the account',
+      ]);
       expect(JSON.stringify(sent[0])).toBe(
         JSON.stringify({
           AccountInUseTomorrow: false,
-          AllowedOperations: [{ Code: 99, DescriptionDutch: 'Alle terugbetalingen', DescriptionFrench: 'Tous les remboursements', DescriptionEnglish: 'All reimbursements' }],
+          AllowedOperations: [
+            { Code: 99, DescriptionDutch: 'Alle terugbetalingen', DescriptionFrench: 'Tous les remboursements', DescriptionEnglish: 'All reimbursements' },
+          ],
           BankAccountType: '1',
           SiBeneficiary: 310001002,
           SiTitular: 310001002,

@@ -34,11 +34,7 @@ describe('bank tab', () => {
     ['one general refund account', [account('1', 99)], { warning: false, add: false, rows: ['edit/-'] }],
     ['type "2" with code 99', [account('2', 99)], { warning: false, add: true, rows: ['edit/-'] }],
     ['type "1" with code 10', [account('1', 10)], { warning: false, add: true, rows: ['edit/-'] }],
-    [
-      'two accounts, one in use tomorrow',
-      [account('1', 10), account('2', 20, 'tomorrow')],
-      { warning: false, add: false, rows: ['-/-', '-/pending'] },
-    ],
+    ['two accounts, one in use tomorrow', [account('1', 10), account('2', 20, 'tomorrow')], { warning: false, add: false, rows: ['-/-', '-/pending'] }],
     ['one changed after the nightly run', [account('2', 10, 'changed')], { warning: false, add: false, rows: ['-/pending'] }],
     ['only one to be deleted', [account('1', 10), account('2', 20, 'deleted')], { warning: false, add: false, rows: ['-/-', '-/-'] }],
     [

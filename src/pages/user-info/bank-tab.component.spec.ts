@@ -112,7 +112,12 @@ describe('BankTabComponent', () => {
   });
 
   it.each<[string, unknown, BankAccount[], string]>([
-    ['no answer, the deletion filed', new WebApiFailure(0, '', undefined), [account('BE1', 'Alle', { WillBeDeleted: true })], 'BANK_ACCOUNT_EDIT.change_arrived'],
+    [
+      'no answer, the deletion filed',
+      new WebApiFailure(0, '', undefined),
+      [account('BE1', 'Alle', { WillBeDeleted: true })],
+      'BANK_ACCOUNT_EDIT.change_arrived',
+    ],
     ['no answer, nothing filed', new WebApiFailure(0, 'Timeout', undefined), [account('BE1', 'Alle')], 'BANK_ACCOUNT_EDIT.change_not_arrived'],
     [
       'refused as pending',

@@ -118,7 +118,9 @@ export class BankTabComponent {
   }
 
   async showBankInfo(): Promise<void> {
-    const alert = await (await this.overlayControllers.alerts()).create({
+    const alert = await (
+      await this.overlayControllers.alerts()
+    ).create({
       message: this.text('BANK_ACCOUNT_EDIT.info_button'),
       cssClass: 'alert--rich',
       htmlAttributes: { 'aria-label': String(this.translate.instant('USER_INFO.tab_bank_title')) },

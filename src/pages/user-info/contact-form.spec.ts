@@ -1,5 +1,15 @@
 import type { ContactData } from '../../models/contact';
-import { type ContactValues, type KeptAsStored, changeList, contactForm, emptyWorkingRecords, fillFrom, missesPrefix, newValues, splitNumber } from './contact-form';
+import {
+  type ContactValues,
+  type KeptAsStored,
+  changeList,
+  contactForm,
+  emptyWorkingRecords,
+  fillFrom,
+  missesPrefix,
+  newValues,
+  splitNumber,
+} from './contact-form';
 
 const record = (kind: number | null, value: string, type = 'Phone'): ContactData => ({
   CanBeUsed: true,

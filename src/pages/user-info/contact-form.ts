@@ -85,7 +85,6 @@ export function missesPrefix(form: ContactForm, key: NumberKey): boolean {
 export type ContactForm = ReturnType<typeof contactForm>;
 export type ContactValues = ReturnType<ContactForm['getRawValue']>;
 
-
 /** A stored phone number as its fields show it: split after a listed prefix, else whole and without prefix. */
 export function splitNumber(value: string): { readonly prefix?: string; readonly number: string } {
   const prefix = value.slice(0, 3);
@@ -97,9 +96,11 @@ export function splitNumber(value: string): { readonly prefix?: string; readonly
  * What the Web API's records put into the form and the working records: each record of kind 0, 1
  * or 3 replaces its kind's working record by a copy, a later one an earlier one; others are ignored.
  */
-export function fillFrom(
-  received: readonly ContactData[],
-): { readonly working: WorkingRecords; readonly values: Partial<ContactValues>; readonly keptAsStored: KeptAsStored } {
+export function fillFrom(received: readonly ContactData[]): {
+  readonly working: WorkingRecords;
+  readonly values: Partial<ContactValues>;
+  readonly keptAsStored: KeptAsStored;
+} {
   const working = emptyWorkingRecords();
   const values: Partial<ContactValues> = {};
   const keptAsStored: KeptAsStored = {};

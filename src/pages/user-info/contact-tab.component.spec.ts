@@ -56,7 +56,12 @@ describe('ContactTabComponent', () => {
   it('shows no form after a failed read, and reports it as the contact read', async () => {
     world.contactAnswer = () => Promise.reject(new WebApiFailure(500, 'Server Error', '{}'));
     await open();
-    expect(world.log).toEqual(['loading GLOBALS.loading_datas_msg', 'read contacts', 'loading dismissed', 'error "APi connection issue - contact details" false 500 Server Error']);
+    expect(world.log).toEqual([
+      'loading GLOBALS.loading_datas_msg',
+      'read contacts',
+      'loading dismissed',
+      'error "APi connection issue - contact details" false 500 Server Error',
+    ]);
     expect(query('contact-form')).toBeNull();
   });
 

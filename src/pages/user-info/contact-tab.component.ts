@@ -184,7 +184,9 @@ export class ContactTabComponent implements OnInit {
 
   private async showSavedToast(): Promise<void> {
     const ok = this.okText || String(this.translate.instant('GLOBALS.ok'));
-    const toast = await (await this.overlayControllers.toasts()).create({
+    const toast = await (
+      await this.overlayControllers.toasts()
+    ).create({
       message: String(this.translate.instant('USER_CONTACT_DETAILS_PAGE.changes_succeded')),
       position: 'top',
       // Under the header, whose buttons it would otherwise cover.

@@ -26,7 +26,19 @@ export type Segment = 'contact' | 'bank';
   templateUrl: './user-info.page.html',
   styleUrl: './user-info.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSegmentField, IonSegmentButton, IonButton, IonIcon, IonFab, IonFabButton, MainHeaderComponent, ContactTabComponent, BankTabComponent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonSegmentField,
+    IonSegmentButton,
+    IonButton,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    MainHeaderComponent,
+    ContactTabComponent,
+    BankTabComponent,
+    TranslatePipe,
+  ],
 })
 export class UserInfoPage {
   private readonly analytics = inject(AnalyticsService);

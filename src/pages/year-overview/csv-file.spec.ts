@@ -14,7 +14,12 @@ const LABELS: ExportLabels = {
   kinds: { refund: 'Terugbetaling', welfare: 'Uitkering', eattest: 'E-attest', other: 'Betaling' },
   states: ['Niet gevonden', 'Info niet gevonden', 'In behandeling', 'Betaling uitgevoerd', 'Geweigerd door bank', 'Ontvangen', 'Geweigerd', 'Onbepaald'],
   months: [],
-  words: { ...Object.fromEntries(WORDS.map((key) => [key, key.slice(4)])), line_payment: 'Betaling', line_eattest: 'E-attest', paid_to_fund: 'Aan het ziekenfonds' },
+  words: {
+    ...Object.fromEntries(WORDS.map((key) => [key, key.slice(4)])),
+    line_payment: 'Betaling',
+    line_eattest: 'E-attest',
+    paid_to_fund: 'Aan het ziekenfonds',
+  },
 };
 
 const payment = (IssueDate: string, TotalAmount: number, FlowDescriptionEnum = 0): ePaymentDTO => ({
@@ -49,7 +54,10 @@ describe('yearCsv', () => {
 
   it('quotes a field with a semicolon, a quote or a line break, and defuses one a spreadsheet would run', () => {
     const named = (Firstname: string, Lastname: string) => attest({ Authors: [{ Firstname, Lastname }], ExternalStatusEnum: 2 });
-    const { text, rows } = csvOf([], [named('Dr; An', 'Verhoeven'), named('An "Annie"', 'Peeters'), named('An', 'De\nSmet'), named('=HYPERLINK("x")', ''), named('-2+3', '')]);
+    const { text, rows } = csvOf(
+      [],
+      [named('Dr; An', 'Verhoeven'), named('An "Annie"', 'Peeters'), named('An', 'De\nSmet'), named('=HYPERLINK("x")', ''), named('-2+3', '')],
+    );
     expect(text).toContain('"Dr; An Verhoeven"');
     expect(rows.slice(1).map((row) => row[2])).toEqual(['Dr; An Verhoeven', 'An "Annie" Peeters', 'An De\nSmet', `'=HYPERLINK("x")`, `'-2+3`]);
     expect(rows.slice(1).every((row) => row.length === WORDS.length)).toBe(true);

@@ -59,7 +59,13 @@ interface Segment {
         }
         @for (bar of bars(); track $index; let month = $index) {
           @for (segment of bar; track segment.kind) {
-            <rect [attr.class]="'chart__bar kavra-kind--' + segment.kind" [attr.x]="month * 10 + 2" [attr.width]="barWidth" [attr.y]="segment.y" [attr.height]="segment.height" />
+            <rect
+              [attr.class]="'chart__bar kavra-kind--' + segment.kind"
+              [attr.x]="month * 10 + 2"
+              [attr.width]="barWidth"
+              [attr.y]="segment.y"
+              [attr.height]="segment.height"
+            />
           }
         }
       </svg>

@@ -26,7 +26,9 @@ class InThreadWorker {
   }
 
   postMessage(request: ExportRequest): void {
-    void makeInPlace(request, (done) => this.listener?.({ data: { kind: 'progress', done } })).then((bytes) => this.listener?.({ data: { kind: 'done', bytes } }));
+    void makeInPlace(request, (done) => this.listener?.({ data: { kind: 'progress', done } })).then((bytes) =>
+      this.listener?.({ data: { kind: 'done', bytes } }),
+    );
   }
 
   terminate(): void {
@@ -67,7 +69,13 @@ describe('YearOverviewPage', () => {
       providers: [
         translationsOf(CATALOGUES),
         notingPageServices((line) => log.push(line)),
-        { provide: AnalyticsService, useValue: { trackView: (name: string) => log.push(`view ${name}`), trackEvent: (name: string, fields: object) => log.push(`event ${name} ${JSON.stringify(fields)}`) } },
+        {
+          provide: AnalyticsService,
+          useValue: {
+            trackView: (name: string) => log.push(`view ${name}`),
+            trackEvent: (name: string, fields: object) => log.push(`event ${name} ${JSON.stringify(fields)}`),
+          },
+        },
         {
           provide: PaymentsProvider,
           useValue: {
@@ -75,7 +83,10 @@ describe('YearOverviewPage', () => {
             GET_ePaymentsList: (si: number) => (log.push(`payments ${si}`), paymentsAnswer().then((PaymentList) => ({ PaymentList }))),
           },
         },
-        { provide: EAttestsProvider, useValue: { GET_eAttests: (year: number) => (log.push(`e-attests ${year}`), attestsAnswer(year).then((InfoList) => ({ InfoList }))) } },
+        {
+          provide: EAttestsProvider,
+          useValue: { GET_eAttests: (year: number) => (log.push(`e-attests ${year}`), attestsAnswer(year).then((InfoList) => ({ InfoList }))) },
+        },
         { provide: UserManagerProvider, useValue: { getUser: () => USER } },
         { provide: SessionService, useValue: { state: () => 'unlocked', storedUser: async () => USER } },
         { provide: NavigationService, useValue: { push: async (id: string, params: NavParams) => pushed.push([id, params]) } },
@@ -120,7 +131,14 @@ describe('YearOverviewPage', () => {
     paymentsAnswer = failing;
     attestsAnswer = failing;
     const page = await open();
-    expect(log).toEqual(['loading Gegevens laden...', `e-attests ${YEAR}`, 'memory 310001001', 'payments 310001001', 'loading dismissed', 'error "APi connection issue - year overview not loaded" false']);
+    expect(log).toEqual([
+      'loading Gegevens laden...',
+      `e-attests ${YEAR}`,
+      'memory 310001001',
+      'payments 310001001',
+      'loading dismissed',
+      'error "APi connection issue - year overview not loaded" false',
+    ]);
     expect(text('year-summary')).toBeNull();
 
     paymentsAnswer = async () => PAYMENTS;
@@ -161,7 +179,9 @@ describe('YearOverviewPage', () => {
     onTestFinished(() => void vi.unstubAllGlobals());
     const page = await open();
     await page.share('csv');
-    expect(shared.map(({ name, type, title }) => ({ name, type, title }))).toEqual([{ name: `kavra-jaaroverzicht-${YEAR}.csv`, type: 'text/csv;charset=utf-8', title: `Mijn jaaroverzicht ${YEAR}` }]);
+    expect(shared.map(({ name, type, title }) => ({ name, type, title }))).toEqual([
+      { name: `kavra-jaaroverzicht-${YEAR}.csv`, type: 'text/csv;charset=utf-8', title: `Mijn jaaroverzicht ${YEAR}` },
+    ]);
     expect(new TextDecoder().decode(shared[0]!.bytes).split('\r\n')).toHaveLength(4);
     expect(log.filter((line) => line.startsWith('event'))).toEqual(['event export {"format":"csv"}']);
   });

@@ -33,7 +33,18 @@ import { UserManagerProvider } from '../../providers/user-manager.service';
 import { CURRENT_YEAR_POSITION, buildYears, isOffered } from '../e-attests-list/eattest-rows';
 import { EXPORT_WORDS, type ExportFormat, type ExportLabels, exportFileName, momentText } from './year-export';
 import { YearChartComponent } from './year-chart.component';
-import { KIND_KEYS, type PaymentsOfYear, REFUND_KINDS, type RefundKind, type YearSummary, combineYear, isEmptyYear, isPositive, summariseAttests, summarisePayments } from './year-summary';
+import {
+  KIND_KEYS,
+  type PaymentsOfYear,
+  REFUND_KINDS,
+  type RefundKind,
+  type YearSummary,
+  combineYear,
+  isEmptyYear,
+  isPositive,
+  summariseAttests,
+  summarisePayments,
+} from './year-summary';
 
 const TEXTS = 'YEAR_OVERVIEW__PAGE.';
 const NO_ATTESTS = summariseAttests([]);
@@ -54,7 +65,19 @@ export interface ShownKind {
   templateUrl: './year-overview.page.html',
   styleUrl: './year-overview.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, MainHeaderComponent, OfflineBannerComponent, ListRefresherComponent, YearChoiceComponent, YearChartComponent, AmountFormatPipe, NoBreakHyphenPipe, TranslatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    MainHeaderComponent,
+    OfflineBannerComponent,
+    ListRefresherComponent,
+    YearChoiceComponent,
+    YearChartComponent,
+    AmountFormatPipe,
+    NoBreakHyphenPipe,
+    TranslatePipe,
+  ],
 })
 export class YearOverviewPage implements OnInit {
   private readonly payments = inject(PaymentsProvider);
@@ -80,7 +103,11 @@ export class YearOverviewPage implements OnInit {
   protected readonly years = signal(buildYears(new Date()));
   protected readonly yearIndex = signal(CURRENT_YEAR_POSITION);
   protected readonly year = computed(() => this.years()[this.yearIndex()]!.value);
-  protected readonly yearOptions = computed(() => this.years().map((option, position) => ({ ...option, position })).filter(isOffered));
+  protected readonly yearOptions = computed(() =>
+    this.years()
+      .map((option, position) => ({ ...option, position }))
+      .filter(isOffered),
+  );
   /** Every payment of the member, all years; null until the first answer. */
   protected readonly paymentList = signal<readonly ePaymentDTO[] | null>(null);
   /** The e-attests of the year they were asked for. */
@@ -133,7 +160,9 @@ export class YearOverviewPage implements OnInit {
     }));
   });
   /** The same kinds leave the chart's bars as they are when the e-attests come in. */
-  protected readonly chartKinds = computed(() => this.kinds().map((shown) => shown.kind), { equal: (a, b) => a.length === b.length && a.every((kind, at) => kind === b[at]) });
+  protected readonly chartKinds = computed(() => this.kinds().map((shown) => shown.kind), {
+    equal: (a, b) => a.length === b.length && a.every((kind, at) => kind === b[at]),
+  });
   /** January to December, in words. */
   protected readonly monthNames = computed(() => {
     const language = this.language();
@@ -201,7 +230,10 @@ export class YearOverviewPage implements OnInit {
   private async showCopies(year: number, payments: boolean, attests: boolean): Promise<void> {
     const member = copyOwner(this.user);
     if (member === undefined) return;
-    const [paid, cared] = await Promise.all([payments ? this.copies.read(member, 'payments') : null, attests ? this.copies.read(member, eattestsCopy(year)) : null]);
+    const [paid, cared] = await Promise.all([
+      payments ? this.copies.read(member, 'payments') : null,
+      attests ? this.copies.read(member, eattestsCopy(year)) : null,
+    ]);
     if (this.year() !== year) return;
     if (paid !== null) this.paymentList.set(paid.items);
     if (cared !== null) this.attestList.set({ year, list: cared.items });

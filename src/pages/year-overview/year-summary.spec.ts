@@ -23,18 +23,22 @@ const payment = (IssueDate: string, TotalAmount: number, FlowDescriptionEnum = 0
 
 describe('summariseYear: the payments', () => {
   it('adds refunds by kind and payments to the fund in exact decimals, only of the year chosen', () => {
-    const summary = summariseYear(2026, [
-      payment('2026-01-10T00:00:00', 0.1, 0),
-      payment('2026-01-11T00:00:00', 0.2, 1),
-      payment('2026-02-01T00:00:00', 0.7, 2),
-      payment('2026-03-01T00:00:00', 120.45, 3),
-      payment('2026-03-02T00:00:00', 9.99, 4),
-      payment('2026-03-03T00:00:00', 1, 9),
-      payment('2026-04-01T00:00:00', -12.3, 1),
-      payment('2026-04-02T00:00:00', 0, 1),
-      payment('2025-12-31T00:00:00', 500, 0),
-      payment('2027-01-01T00:00:00', 500, 0),
-    ], []);
+    const summary = summariseYear(
+      2026,
+      [
+        payment('2026-01-10T00:00:00', 0.1, 0),
+        payment('2026-01-11T00:00:00', 0.2, 1),
+        payment('2026-02-01T00:00:00', 0.7, 2),
+        payment('2026-03-01T00:00:00', 120.45, 3),
+        payment('2026-03-02T00:00:00', 9.99, 4),
+        payment('2026-03-03T00:00:00', 1, 9),
+        payment('2026-04-01T00:00:00', -12.3, 1),
+        payment('2026-04-02T00:00:00', 0, 1),
+        payment('2025-12-31T00:00:00', 500, 0),
+        payment('2027-01-01T00:00:00', 500, 0),
+      ],
+      [],
+    );
     expect(plain(summary.refunds)).toEqual({ refund: '1', welfare: '120.45', eattest: '9.99', other: '1' });
     expect(plain(summary.refundTotal)).toBe('132.44');
     expect(plain(summary.paidToFund)).toBe('-12.3');
@@ -117,18 +121,24 @@ describe('summariseYear: care with an e-attest', () => {
   });
 
   it('gives each provider its totals, the most paid first', () => {
-    expect(plain(summary.providers)).toEqual(plain([
-      { name: 'Pieter De Smet', count: 2, paid: '60.50', refunded: '0', ownShare: '0', open: '60.50' },
-      { name: 'An Verhoeven', count: 2, paid: '35.10', refunded: '21.60', ownShare: '13.50', open: '0' },
-      { name: '', count: 1, paid: '10', refunded: '7', ownShare: '3', open: '0' },
-    ]));
+    expect(plain(summary.providers)).toEqual(
+      plain([
+        { name: 'Pieter De Smet', count: 2, paid: '60.50', refunded: '0', ownShare: '0', open: '60.50' },
+        { name: 'An Verhoeven', count: 2, paid: '35.10', refunded: '21.60', ownShare: '13.50', open: '0' },
+        { name: '', count: 1, paid: '10', refunded: '7', ownShare: '3', open: '0' },
+      ]),
+    );
   });
 
   it('splits a provider with one paid and one open e-attest so that its figures add up to what was paid', () => {
-    const [provider] = summariseYear(2026, [], [
-      attest({ Authors: [{ Firstname: 'Lien', Lastname: 'Claes' }], ExternalStatusEnum: 3, PayedAmount: 40, PayedSupplement: 2.5, AmountVI: '30.10' }),
-      attest({ Authors: [{ Firstname: 'Lien', Lastname: 'Claes' }], ExternalStatusEnum: 2, PayedAmount: 25.3, PayedSupplement: 0.7, AmountVI: 20 }),
-    ]).providers;
+    const [provider] = summariseYear(
+      2026,
+      [],
+      [
+        attest({ Authors: [{ Firstname: 'Lien', Lastname: 'Claes' }], ExternalStatusEnum: 3, PayedAmount: 40, PayedSupplement: 2.5, AmountVI: '30.10' }),
+        attest({ Authors: [{ Firstname: 'Lien', Lastname: 'Claes' }], ExternalStatusEnum: 2, PayedAmount: 25.3, PayedSupplement: 0.7, AmountVI: 20 }),
+      ],
+    ).providers;
     expect(plain(provider)).toEqual({ name: 'Lien Claes', count: 2, paid: '68.5', refunded: '30.1', ownShare: '12.4', open: '26' });
   });
 });

@@ -290,7 +290,8 @@ function sumAttests(attests: readonly eAttestDTO[]): AttestsOfYear {
     }
     const name = authorName(record);
     let provider = byProvider.get(name);
-    if (provider === undefined) byProvider.set(name, (provider = { count: 0, paid: new DecimalSum(), refunded: new DecimalSum(), settled: new DecimalSum(), open: new DecimalSum() }));
+    if (provider === undefined)
+      byProvider.set(name, (provider = { count: 0, paid: new DecimalSum(), refunded: new DecimalSum(), settled: new DecimalSum(), open: new DecimalSum() }));
     const { amount, supplement, refunded } = amounts;
     provider.count += 1;
     provider.paid.add(amount, supplement);
