@@ -321,6 +321,7 @@ test.describe('another member', () => {
   test('signing in on the same browser finds no copy of the member before', async ({ page, context }) => {
     await unlockAsSophie(page);
     await copyKept(page, 'payments');
+    const sophies = (await copyNames(page)).map((name) => name.slice(0, name.indexOf('/') + 1));
     await page.close();
 
     const next = await context.newPage();
@@ -333,6 +334,8 @@ test.describe('another member', () => {
     await signInAs(next, TOM.nationalNumber, TOM.pin);
     await expect(payments(next).locator(ROW).first()).toBeVisible();
     await copyKept(next, 'payments');
+    // The full sign-in that brought Tom took Sophie's records away with it.
+    expect((await copyNames(next)).filter((name) => sophies.some((prefix) => name.startsWith(prefix)))).toEqual([]);
     await fromMenu(next, 'E-attests', /#\/e-attests-list$/);
     await context.setOffline(true);
     await fromMenu(next, 'E-payments', /#\/e-payments-list$/);
