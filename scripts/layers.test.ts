@@ -24,11 +24,11 @@ function tsFiles(folder: string): string[] {
 function shellImports(folder: string): string[] {
   return tsFiles(join(ROOT, folder)).flatMap((file) =>
     importedModules(readFileSync(file, 'utf8'))
-      .filter((spec) => {
-        const target = resolve(dirname(file), spec);
+      .filter((specifier) => {
+        const target = resolve(dirname(file), specifier);
         return target === SHELL || target.startsWith(SHELL + sep);
       })
-      .map((spec) => `${relative(ROOT, file)} imports ${spec}`),
+      .map((specifier) => `${relative(ROOT, file)} imports ${specifier}`),
   );
 }
 
