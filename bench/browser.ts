@@ -3,22 +3,10 @@
 // thousands of records, and the three figures measured from outside the app (it carries no
 // marks): first rows after the answer, a search to the rows shown, the longest task while scrolling,
 // each with the same figure of a blank page measured in the same run, and the host's pace.
-import { appendFileSync, existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { appendFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_MEMBERS } from '../server/src/seed.ts';
-import {
-  CPU_SLOWDOWN,
-  type TraceEvent,
-  hostPace,
-  hostPaceLine,
-  launchChromium,
-  median,
-  pixel7,
-  range,
-  startReferenceServer,
-  watchFirstRows,
-} from './common.ts';
+import { CPU_SLOWDOWN, type TraceEvent, hostPace, hostPaceLine, launchChromium, median, pixel7, range, startBuiltApp, watchFirstRows } from './common.ts';
 
 export const RUNS = Number(process.env['RUNS'] ?? 5);
 export const LIMITS = { firstRows: 150, search: 16, scrollTask: 50 };
@@ -279,12 +267,7 @@ export async function bench(
   list: ListUnderTest,
   rowHeight: number,
 ): Promise<void> {
-  const staticDir = process.env['STATIC_DIR'];
-  if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
-    console.error('Set STATIC_DIR to the browser folder of a production build (with index.html).');
-    process.exit(2);
-  }
-  const server = await startReferenceServer(resolve(staticDir));
+  const server = await startBuiltApp();
   const browser = await launchChromium();
   const firstRows: number[] = [];
   const searches: number[] = [];

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // What the browser benchmarks share: the browser, the reference server, the host's pace, medians.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -74,6 +74,16 @@ export interface TraceEvent {
 export interface ReferenceServer {
   readonly url: string;
   stop(): void;
+}
+
+/** The production build named by STATIC_DIR, served by the reference server; the run stops when there is none. */
+export function startBuiltApp(): Promise<ReferenceServer> {
+  const staticDir = process.env['STATIC_DIR'];
+  if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
+    console.error('Set STATIC_DIR to the browser folder of a production build (with index.html).');
+    process.exit(2);
+  }
+  return startReferenceServer(resolve(staticDir));
 }
 
 /** The reference server on a fresh data folder, serving the build in `staticDir`; on a free port unless `env.PORT` names one. */

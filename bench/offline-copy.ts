@@ -13,9 +13,7 @@
 //                   drawn (two animation frames after the rows change, so at most a frame late)
 import type { Browser, Page } from '@playwright/test';
 import { BULK, RUNS, mainThreadOf, measureFloor, returningDevice, signIn } from './browser.ts';
-import { CPU_SLOWDOWN, ROW, ROW_TEXTS, hostPace, hostPaceLine, launchChromium, median, range, startReferenceServer, watchFirstRows } from './common.ts';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { CPU_SLOWDOWN, ROW, ROW_TEXTS, hostPace, hostPaceLine, launchChromium, median, range, startBuiltApp, watchFirstRows } from './common.ts';
 
 const LIMITS = { saveTask: 50, fromCopy: 150 };
 const REQUEST = '/Payments/GetPaymentsByAccountList';
@@ -82,12 +80,7 @@ async function pull(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-const staticDir = process.env['STATIC_DIR'];
-if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
-  console.error('Set STATIC_DIR to the browser folder of a production build (with index.html).');
-  process.exit(2);
-}
-const server = await startReferenceServer(resolve(staticDir));
+const server = await startBuiltApp();
 const browser = await launchChromium();
 const figures = { firstSave: [] as number[], nextSave: [] as number[], fromCopy: [] as number[] };
 const floors = { firstRows: [] as number[], scroll: [] as number[] };

@@ -14,11 +14,9 @@
 //                network into the page and the parse: the blank page spends most of its time there.
 //   PDF          the tap on "Deel als PDF" -> the download, and the longest main-thread task meanwhile
 //                (the blank page: the same answers' text handed over as a download)
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { BULK, RUNS, returningDevice, shown, signIn } from './browser.ts';
-import { CPU_SLOWDOWN, type TraceEvent, hostPace, hostPaceLine, launchChromium, median, range, startReferenceServer } from './common.ts';
+import { CPU_SLOWDOWN, type TraceEvent, hostPace, hostPaceLine, launchChromium, median, range, startBuiltApp } from './common.ts';
 
 const LIMITS = { firstView: 150, yearSwitch: 50, pdf: 3_000, pdfTask: 100 };
 const REQUEST = '/EAttest/GetEAttestList';
@@ -164,12 +162,7 @@ function longTasks(trace: { traceEvents: TraceEvent[] }): void {
   }
 }
 
-const staticDir = process.env['STATIC_DIR'];
-if (!staticDir || !existsSync(join(staticDir, 'index.html'))) {
-  console.error('Set STATIC_DIR to the browser folder of a production build (with index.html).');
-  process.exit(2);
-}
-const server = await startReferenceServer(resolve(staticDir));
+const server = await startBuiltApp();
 const browser = await launchChromium();
 const figures = {
   firstView: [] as number[],
